@@ -1,0 +1,42 @@
+import { BLE } from './link/ble';
+import { HalBLE } from './link/halble';
+import { HalBTM } from './link/halbtm';
+import { Lexo } from './locale/lexo';
+import type { Platform } from './platform/types';
+import { Shell } from './shell/shell';
+import { G } from './ui/g';
+import { UI } from './ui/local';
+import { Screens } from './ui/screens';
+import { OVU } from './update/ovu';
+
+export interface App {
+  BLE: BLE;
+  halBLE: HalBLE;
+  halBTM: HalBTM;
+  g_: G;
+  UI: UI;
+  Lexo: Lexo;
+  OVU: OVU;
+  shell: Shell;
+  screens: Screens;
+  platform: Platform;
+  navigate(request: string): void; // issue a NavigationRequest, as a control would
+  start(): void; // the code-load step of start-up; the platform's ready event does the rest
+}
+
+/** The composition root: builds every module object once and wires them to each other. */
+export function createApp(platform: Platform, root: HTMLElement): App {
+  const app = { platform } as App;
+  app.screens = new Screens(root);
+  app.Lexo = new Lexo(platform, app);
+  app.BLE = new BLE(platform, app);
+  app.halBLE = new HalBLE(app);
+  app.halBTM = new HalBTM(app);
+  app.UI = new UI(app);
+  app.g_ = new G(platform, app, app.screens);
+  app.OVU = new OVU(app);
+  app.shell = new Shell(app, app.screens);
+  app.navigate = (request) => app.g_.navigate(request);
+  app.start = () => app.shell.start();
+  return app;
+}

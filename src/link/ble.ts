@@ -1,0 +1,197 @@
+import type { App } from '../app';
+import type { Platform } from '../platform/types';
+import type { DeviceChoice, MessageReceiver } from '../types';
+import * as connection from './connection';
+import * as control from './control';
+import * as frames from './frames';
+import * as writer from './writer';
+
+export type Timer = ReturnType<typeof setTimeout>;
+export type ByteReceiver = (bytes: Uint8Array | null) => void;
+
+/** The device record: identifiers of the device and of its two GATT sets. */
+export interface DeviceRecord {
+  Id: string;
+  Name: string;
+  serviceUUID: string;
+  receiveCharacteristic: string;
+  sendCharacteristic: string;
+  ALTserviceUUID: string;
+  ALTreceiveCharacteristic: string;
+  ALTsendCharacteristic: string;
+}
+
+export interface GattSet {
+  service: string;
+  send: string;
+  receive: string;
+}
+
+/**
+ * The link: receive side, writer and connection state of the one device in use.
+ * The operations live in frames.ts, writer.ts, connection.ts and control.ts.
+ */
+export class BLE {
+  // Receive side
+  responseSize = 0;
+  responseCallback: (bytes: Uint8Array) => void;
+  responseTimeout: Timer | null = null;
+  bytesReceived = 0;
+  msgdata: Uint8Array = new Uint8Array(0);
+  msgsize = 0;
+  msgtype = 0;
+  state = 0;
+  ctrl_type = 0;
+  ctrl_value = 0;
+  ctrl_state = 0;
+  jsondata = '';
+  readcallback: MessageReceiver = () => {};
+
+  // Writer
+  outgoingdata: Uint8Array | null = null;
+  packetsPending = 0;
+  maxQueuedPackets = 4;
+  packetDelay = 15;
+  sendVar: ReturnType<typeof setInterval> | null = null;
+  sendcomplete: () => void = () => {};
+  sendfailed: (reason?: unknown) => void = () => {};
+  timerTryConnect: Timer | null = null;
+  userDisconnect = false;
+  isConnected = 0;
+
+  // Connection
+  device: DeviceRecord = {
+    Id: '',
+    Name: '',
+    serviceUUID: '1be957ee-b862-4f94-b1fc-7e7317c62609',
+    receiveCharacteristic: '5ba38329-1067-4e34-82aa-9848412549d6',
+    sendCharacteristic: '1da40c22-a2b6-48e2-8387-1bf2b92a64e9',
+    ALTserviceUUID: 'B8E06067-62AD-41BA-9231-206AE80AB551',
+    ALTreceiveCharacteristic: 'F897177B-AEE8-4767-8ECC-CC694FD5FCEE',
+    ALTsendCharacteristic: 'BF45E40A-DE2A-4BC8-BBA0-E5D6065F1B4B',
+  };
+  /** The set in use: the main set, or the alternative one once subscribing with the main set failed. */
+  gatt: GattSet = {
+    service: this.device.serviceUUID,
+    send: this.device.sendCharacteristic,
+    receive: this.device.receiveCharacteristic,
+  };
+  lastConnection = { deviceId: '', time: 0 };
+  active = 0;
+  connected: () => void = () => {};
+  error: ((text: string) => void) | null = null;
+  SerialNum = '';
+
+  // Control requests
+  controlstate = 0;
+  cgiUID = '';
+
+  constructor(
+    readonly platform: Platform,
+    readonly app: App,
+  ) {
+    this.responseCallback = (bytes) => this.consoleLog(bytes);
+  }
+
+  log(line: string): void {
+    this.platform.log(line);
+  }
+
+  // Receive side
+  consoleLog(bytes: Uint8Array): void {
+    frames.consoleLog(this, bytes);
+  }
+  onmessage(bytes: Uint8Array): void {
+    frames.onmessage(this, bytes);
+  }
+  onmessageApp(bytes: Uint8Array): void {
+    frames.onmessageApp(this, bytes);
+  }
+  processpacket(payload: Uint8Array, compressed: boolean): void {
+    frames.processpacket(this, payload, compressed);
+  }
+  decompress(payload: Uint8Array): Uint8Array {
+    return frames.decompress(this, payload);
+  }
+  sendFlowControl(): void {
+    frames.sendFlowControl(this);
+  }
+  sendFail(): void {
+    frames.sendFail(this);
+  }
+
+  // Writer
+  send(command: string | Map<string, string>): void {
+    writer.send(this, command);
+  }
+  write(bytes: Uint8Array | number[], onComplete: () => void, onFail: (reason?: unknown) => void): void {
+    writer.write(this, bytes, onComplete, onFail);
+  }
+  writeHex(hex: string, onComplete: () => void, onFail: (reason?: unknown) => void): void {
+    writer.writeHex(this, hex, onComplete, onFail);
+  }
+  parseHexString(hex: string): Uint8Array {
+    return writer.parseHexString(hex);
+  }
+  sendMessage(request: Uint8Array | number[], size: number, receiver: ByteReceiver, timeoutMs: number): void {
+    writer.sendMessage(this, request, size, receiver, timeoutMs);
+  }
+  increaseTimings(): void {
+    writer.increaseTimings(this);
+  }
+  sender(): void {
+    writer.sender(this);
+  }
+  startSender(): void {
+    writer.startSender(this);
+  }
+  stopSender(): void {
+    writer.stopSender(this);
+  }
+
+  // Connection
+  initialize(
+    device: DeviceChoice,
+    open: () => void,
+    error: (text: string) => void,
+    message: MessageReceiver,
+  ): void {
+    connection.initialize(this, device, open, error, message);
+  }
+  onEnable(): void {
+    connection.onEnable(this);
+  }
+  onDiscoverDevice(report: { id: string; name?: string }): void {
+    connection.onDiscoverDevice(this, report);
+  }
+  openconnection(id: string): void {
+    connection.openconnection(this, id);
+  }
+  onconnect(): void {
+    connection.onconnect(this);
+  }
+  ondisconnect(reason?: unknown): void {
+    connection.ondisconnect(this, reason);
+  }
+  close(): void {
+    connection.close(this);
+  }
+  resetStatus(keepId = false): void {
+    connection.resetStatus(this, keepId);
+  }
+  generateError(text: string): (reason?: unknown) => void {
+    return connection.generateError(this, text);
+  }
+  displayError(text: string): void {
+    connection.displayError(this, text);
+  }
+  /** Ends the start-up: application mode, connected, and the screens told. */
+  enterApplicationMode(): void {
+    connection.enterApplicationMode(this);
+  }
+
+  // Control requests
+  processcontrolpacket(payload: Uint8Array): void {
+    control.processcontrolpacket(this, payload);
+  }
+}

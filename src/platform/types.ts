@@ -1,0 +1,121 @@
+/** The ports: everything the app needs from outside reaches it through these. */
+
+export interface Platform {
+  ble: BleCentral | null; // null: no Bluetooth central at all
+  files: FileStore;
+  kv: KeyValueStore;
+  http: HttpClient;
+  system: SystemServices;
+  lifecycle: Lifecycle;
+  charts: ChartFactory;
+  settings: Settings;
+  log(line: string): void; // the diagnostic log
+}
+
+export interface ScanReport {
+  id: string;
+  name?: string;
+}
+
+export interface BleCentral {
+  // Scan without a service filter; every advertisement is reported; stops by itself after durationMs when given.
+  startScan(onReport: (report: ScanReport) => void, durationMs?: number): Promise<void>;
+  stopScan(): Promise<void>;
+  // Resolves once connected; rejects for a failed attempt; onLoss reports a later loss of the connection.
+  connect(deviceId: string, onLoss: (reason: string) => void): Promise<void>;
+  startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onData: (bytes: Uint8Array) => void,
+  ): Promise<void>;
+  writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    bytes: Uint8Array,
+  ): Promise<void>; // at most 20 bytes per call
+  disconnect(deviceId: string): Promise<void>;
+}
+// UUIDs are compared without regard to case.
+
+export type FileErrorKind =
+  'QUOTA_EXCEEDED' | 'NOT_FOUND' | 'SECURITY' | 'INVALID_MODIFICATION' | 'INVALID_STATE' | 'UNKNOWN';
+
+export class FileStoreError extends Error {
+  constructor(
+    readonly kind: FileErrorKind,
+    message?: string,
+  ) {
+    super(message ?? kind);
+    this.name = 'FileStoreError';
+  }
+}
+
+export interface FileStore {
+  dataDirectory(): Promise<DataDirectory>; // rejects with FileStoreError
+}
+export interface DataDirectory {
+  // paths are relative to the data directory, '/'-separated
+  stat(path: string): Promise<'file' | 'directory' | null>;
+  mkdir(path: string): Promise<void>; // one level; the parent must exist
+  readFile(path: string): Promise<Uint8Array>;
+  writeFile(path: string, bytes: Uint8Array): Promise<void>; // creates or replaces the whole content
+}
+// A path with a '..' segment, a backslash or a NUL is refused with kind 'SECURITY' by every adapter.
+
+export interface KeyValueStore {
+  // synchronous, like localStorage; adapters preload
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  body: Uint8Array;
+}
+export interface HttpClient {
+  // rejects when no answer arrives
+  post(url: string, body: string, headers: Record<string, string>): Promise<HttpResponse>;
+}
+
+export interface SystemServices {
+  isIOS: boolean;
+  runtimeLanguageTag: string; // available at once (iOS path)
+  preferredLanguageTag(): Promise<string>; // the system's service (other platforms); may reject
+  alert(text: string): void; // modal alert with one text
+  keepAwake(on: boolean): void;
+}
+
+export interface Lifecycle {
+  // each registers one handler
+  onReady(handler: () => void): void;
+  onPause(handler: () => void): void;
+  onResume(handler: () => void): void;
+  onBackButton(handler: () => void): void;
+  onLeave(handler: () => void): void; // back at the start location, or the app is closing
+}
+
+export interface ChartOptions {
+  minValue: number;
+  maxValue: number;
+  precision: number;
+}
+export interface TimeSeries {
+  append(timeMs: number, value: number): void;
+}
+export interface StreamingChart {
+  addSeries(lineWidthPx: number): TimeSeries;
+  start(): void;
+  stop(): void;
+}
+export interface ChartFactory {
+  create(canvas: HTMLCanvasElement, options: ChartOptions): StreamingChart;
+}
+
+export interface Settings {
+  updateServer: string; // scheme and host, e.g. https://updates.example.com
+  launchGreeting: string; // 8 hexadecimal digits
+  seedStep: number;
+}
