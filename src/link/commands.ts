@@ -1,0 +1,162 @@
+import type { CommandMap } from '../types';
+
+/** Kinds of the blocks the app writes: a 16-bit big-endian kind, a 16-bit length, the payload. */
+export const BLOCK = {
+  DATA: 0x0004, // data block; an empty one closes a list
+  CONTROL: 0x0008, // control block: code, value, 0, 0
+} as const;
+
+/** Fixed commands, written as hexadecimal text. */
+export const FIXED = {
+  START: '00620000', // start command: the device's remote application
+  STOP: '00630000', // stop command: ends the dialogue
+} as const;
+
+/** Command codes of the control block for user input, by target. */
+export const INPUT_CODE = {
+  MENU: 0x29, // menu id below 256
+  MENU16: 0x32, // menu id of 16 bits, in a data block
+  KEY: 0x2a, // key id
+  KEY_POST: 0x7f, // key id of a command that carries a key named post
+  PARAMETER: 0x2b, // ticked parameters, 16 bits each, closed by an empty data block
+  BUTTON: 0x2c, // button id
+  TEXT: 0x2d, // UTF-8 text in a data block
+  INTEGER: 0x2e, // integer below 256
+  RANGE: 0x2f, // start and end, 32 bits each, in a data block
+  INTEGER16: 0x30, // integer of 16 bits, in a data block
+} as const;
+
+/** Splits a command text into its pairs: only pieces of exactly one key and one value are kept. */
+export function parseCommand(text: string): CommandMap {
+  const map: CommandMap = new Map();
+  for (const piece of text.split('&')) {
+    const parts = piece.split('=');
+    if (parts.length === 2) map.set(parts[0], parts[1]);
+  }
+  return map;
+}
+
+export function joinCommand(map: CommandMap): string {
+  return [...map].map(([k, v]) => `${k}=${v}`).join('&');
+}
+
+/** A decimal integer from the start of the text (sign allowed), or null when there is none. */
+export function readInteger(value: string | undefined): number | null {
+  if (value === undefined) return null;
+  const n = parseInt(value, 10);
+  return Number.isNaN(n) ? null : n;
+}
+
+/** Text to UTF-8 bytes, one to three bytes per 16-bit code unit; surrogate halves are encoded alone. */
+export function stringToUint(text: string): Uint8Array {
+  const out = new Uint8Array(text.length * 3);
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out[n++] = c;
+    } else if (c < 0x800) {
+      out[n++] = 0xc0 | (c >> 6);
+      out[n++] = 0x80 | (c & 0x3f);
+    } else {
+      out[n++] = 0xe0 | (c >> 12);
+      out[n++] = 0x80 | ((c >> 6) & 0x3f);
+      out[n++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return out.slice(0, n);
+}
+
+function controlBlock(code: number, value = 0): number[] {
+  return [0x00, BLOCK.CONTROL, 0x00, 0x04, code, value & 0xff, 0x00, 0x00];
+}
+
+function dataBlock(payload: ArrayLike<number>): number[] {
+  return [0x00, BLOCK.DATA, (payload.length >> 8) & 0xff, payload.length & 0xff, ...Array.from(payload)];
+}
+
+function u16(n: number): number[] {
+  return [(n >> 8) & 0xff, n & 0xff];
+}
+
+function u32(n: number): number[] {
+  return [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+}
+
+/** One byte below 256, else the 16-bit form in a data block; not a number selects the 16-bit form. */
+function smallOrWide(value: string | undefined, small: number, wide: number): number[] {
+  const n = readInteger(value);
+  if (n !== null && n < 256) return controlBlock(small, n);
+  return [...controlBlock(wide), ...dataBlock(u16(n ?? 0))];
+}
+
+/** Percent escapes of the text form are decoded; a text that is not well-formed goes as it is. */
+function decodeText(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+export type InputEncoding =
+  | { kind: 'bytes'; bytes: Uint8Array; log: string[] }
+  | { kind: 'none'; log: string[] }
+  | { kind: 'unknown-target'; target: string };
+
+/** Encodes an input command (function=input) into the blocks the device understands. */
+export function encodeInput(map: CommandMap): InputEncoding {
+  const target = map.get('target');
+  const value = map.get('value');
+  const log: string[] = [];
+  let bytes: number[];
+  switch (target) {
+    case undefined:
+      return { kind: 'none', log };
+    case 'menu':
+      bytes = smallOrWide(value, INPUT_CODE.MENU, INPUT_CODE.MENU16);
+      break;
+    case 'integer':
+      bytes = smallOrWide(value, INPUT_CODE.INTEGER, INPUT_CODE.INTEGER16);
+      break;
+    case 'key':
+      bytes = controlBlock(map.has('post') ? INPUT_CODE.KEY_POST : INPUT_CODE.KEY, readInteger(value) ?? 0);
+      break;
+    case 'button':
+      bytes = controlBlock(INPUT_CODE.BUTTON, readInteger(value) ?? 0);
+      break;
+    case 'text': {
+      const text = map.get('value1');
+      if (text === undefined) return { kind: 'none', log };
+      bytes = [...controlBlock(INPUT_CODE.TEXT), ...dataBlock(stringToUint(decodeText(text)))];
+      log.push(`Send text: ${hexOf(bytes)}`);
+      break;
+    }
+    case 'range': {
+      const start = readInteger(map.get('start')) ?? 0;
+      const end = readInteger(map.get('end')) ?? 0;
+      log.push(`start: ${start} end: ${end}`);
+      bytes = [...controlBlock(INPUT_CODE.RANGE), ...dataBlock([...u32(start), ...u32(end)])];
+      break;
+    }
+    case 'parameter': {
+      const values: number[] = [];
+      for (const [key, v] of map) {
+        log.push(`Param: ${key} -> ${v}`);
+        if (key.startsWith('prm')) values.push(...u16(readInteger(v) ?? 0));
+      }
+      bytes = [...controlBlock(INPUT_CODE.PARAMETER), ...dataBlock(values), ...dataBlock([])];
+      log.push(`Send parameter data: ${hexOf(bytes)}`);
+      break;
+    }
+    default:
+      return { kind: 'unknown-target', target };
+  }
+  return { kind: 'bytes', bytes: Uint8Array.from(bytes), log };
+}
+
+export function hexOf(bytes: ArrayLike<number>): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i++) s += (bytes[i] & 0xff).toString(16).padStart(2, '0');
+  return s;
+}

@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, type App } from '../app';
+import { createTestPlatform, type TestPlatform } from '../platform/memory/platform';
+import { FakeCentral } from '../../test/fakeCentral';
+
+function connectedApp(): { app: App; central: FakeCentral; platform: TestPlatform } {
+  const central = new FakeCentral();
+  const platform = createTestPlatform({ ble: central });
+  const app = createApp(platform, document.createElement('div'));
+  app.BLE.device.Id = 'dev-1';
+  app.BLE.isConnected = 1;
+  app.BLE.startSender();
+  return { app, central, platform };
+}
+
+function hex(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('send: bytes written for each command', () => {
+  it.each([
+    ['function=input&target=menu&value=3&id=', '00 08 00 04 29 03 00 00'],
+    ['function=input&target=menu&value=300&id=', '00 08 00 04 32 00 00 00 00 04 00 02 01 2C'],
+    ['function=input&target=menu&value=255&id=', '00 08 00 04 29 FF 00 00'],
+    ['function=input&target=menu&value=256&id=', '00 08 00 04 32 00 00 00 00 04 00 02 01 00'],
+    ['function=input&target=menu&value=-1&id=', '00 08 00 04 29 FF 00 00'],
+    ['function=input&target=menu&id=', '00 08 00 04 32 00 00 00 00 04 00 02 00 00'],
+    ['function=input&target=menu&value=abc&id=', '00 08 00 04 32 00 00 00 00 04 00 02 00 00'],
+    ['function=input&target=key&value=1&id=', '00 08 00 04 2A 01 00 00'],
+    ['function=input&target=key&option=post&value=5&id=', '00 08 00 04 2A 05 00 00'],
+    ['function=input&target=key&post=1&value=5&id=', '00 08 00 04 7F 05 00 00'],
+    ['function=input&target=button&value=2&id=', '00 08 00 04 2C 02 00 00'],
+    ['function=input&target=integer&value=7&id=', '00 08 00 04 2E 07 00 00'],
+    ['function=input&target=integer&value=1000&id=', '00 08 00 04 30 00 00 00 00 04 00 02 03 E8'],
+    ['function=input&target=integer&value=513&id=', '00 08 00 04 30 00 00 00 00 04 00 02 02 01'],
+    [
+      'function=input&target=range&start=0&end=9&id=',
+      '00 08 00 04 2F 00 00 00 00 04 00 08 00 00 00 00 00 00 00 09',
+    ],
+    [
+      'function=input&target=range&start=-2&end=70000&id=',
+      '00 08 00 04 2F 00 00 00 00 04 00 08 FF FF FF FE 00 01 11 70',
+    ],
+    [
+      'function=input&target=parameter&id=&prm0=12&prm2=40',
+      '00 08 00 04 2B 00 00 00 00 04 00 04 00 0C 00 28 00 04 00 00',
+    ],
+    ['function=input&target=parameter&id=', '00 08 00 04 2B 00 00 00 00 04 00 00 00 04 00 00'],
+    ['function=input&target=text&value1=AB&id=', '00 08 00 04 2D 00 00 00 00 04 00 02 41 42'],
+    ['function=input&target=text&value1=AB&value2=CD&id=', '00 08 00 04 2D 00 00 00 00 04 00 02 41 42'],
+    ['function=input&target=text&value1=%C3%A9&id=', '00 08 00 04 2D 00 00 00 00 04 00 02 C3 A9'],
+    ['function=input&target=text&value1=é&id=', '00 08 00 04 2D 00 00 00 00 04 00 02 C3 A9'],
+    ['function=input&target=text&id=', ''],
+    ['function=input&target=bogus&value=1&id=', ''],
+    ['function=input&id=', ''],
+    ['function=hello', ''],
+    ['target=menu&value=3', ''],
+  ])('%s', async (command, expected) => {
+    const { app, central } = connectedApp();
+    app.BLE.send(command);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(central.writtenHex()).toBe(hex(expected));
+  });
+
+  it('takes the key/value map form as well as the text', async () => {
+    const { app, central } = connectedApp();
+    app.BLE.send(
+      new Map([
+        ['function', 'input'],
+        ['target', 'key'],
+        ['value', '2'],
+        ['handler', 'BLE'],
+        ['id', ''],
+      ]),
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    expect(central.writtenHex()).toBe('00 08 00 04 2A 02 00 00');
+  });
+
+  it('writes nothing while not connected, after logging the command', async () => {
+    const { app, central, platform } = connectedApp();
+    app.BLE.isConnected = 0;
+    app.BLE.send('function=input&target=menu&value=3&id=');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(central.writes).toHaveLength(0);
+    expect(platform.logLines).toContain('Sending: function=input&target=menu&value=3&id=');
+  });
+
+  it('logs unknown targets and functions', () => {
+    const { app, platform } = connectedApp();
+    app.BLE.send('function=input&target=bogus&id=');
+    app.BLE.send('function=hello&id=');
+    expect(platform.logLines).toContain('Warning! Undefined input target: bogus');
+    expect(platform.logLines).toContain('Warning! Undefined function: hello');
+  });
+
+  it('repeats the start command every 2000 ms until bytes arrive in application mode', async () => {
+    const { app, central } = connectedApp();
+    app.BLE.send('function=connect');
+    await vi.advanceTimersByTimeAsync(4100);
+    expect(central.writes.map((w) => w.time)).toEqual([15, 2010, 4005]);
+    expect(central.writtenHex()).toBe('00 62 00 00 00 62 00 00 00 62 00 00');
+    clearTimeout(app.BLE.timerTryConnect!);
+  });
+
+  it('disconnect: stop command, then after 100 ms the link is closed and a scan starts', async () => {
+    const { app, central } = connectedApp();
+    const close = vi.spyOn(app.BLE, 'close');
+    const scan = vi.spyOn(app.shell, 'scanQXBLEdevices');
+    app.BLE.send('function=disconnect&id=force');
+    expect(app.BLE.userDisconnect).toBe(true);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(central.writtenHex()).toBe('00 63 00 00');
+    expect(close).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(scan).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the alert when a command fails to go out', async () => {
+    const { app, central, platform } = connectedApp();
+    central.failWrites = 1;
+    app.BLE.send('function=input&target=key&value=1&id=');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(platform.system.alerts).toEqual(['Failed writing data to the remote device']);
+  });
+});
+
+describe('paced writer', () => {
+  it('sends 45 bytes as 20, 20 and 5 in three consecutive periods', async () => {
+    const { app, central } = connectedApp();
+    app.BLE.write(
+      new Uint8Array(45).map((_, i) => i),
+      () => {},
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    expect(central.writes.map((w) => w.bytes.length)).toEqual([20, 20, 5]);
+    expect(central.writes.map((w) => w.time)).toEqual([15, 30, 45]);
+    expect(central.writes[2].bytes).toEqual(Uint8Array.of(40, 41, 42, 43, 44));
+    expect(central.writes[0].characteristic).toBe(app.BLE.device.sendCharacteristic);
+  });
+
+  it('sends nothing while maxQueuedPackets writes are outstanding, and goes on as they complete', async () => {
+    const { app, central } = connectedApp();
+    central.holdWrites = true;
+    const done = vi.fn();
+    app.BLE.write(new Uint8Array(200), done, () => {});
+    await vi.advanceTimersByTimeAsync(150);
+    expect(central.writes).toHaveLength(4);
+    central.completeWrites(1);
+    await vi.advanceTimersByTimeAsync(15);
+    expect(central.writes).toHaveLength(5);
+    central.holdWrites = false;
+    central.completeWrites();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(central.writes).toHaveLength(10);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('frees the place of a failed write, so failures never stop the writer', async () => {
+    const { app, central } = connectedApp();
+    central.failWrites = 6;
+    const failed = vi.fn();
+    app.BLE.write(new Uint8Array(200), () => {}, failed);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(central.writes).toHaveLength(10);
+    expect(failed).toHaveBeenCalledTimes(6);
+    expect(failed).toHaveBeenCalledWith('Write failed');
+    expect(app.BLE.packetsPending).toBe(0);
+  });
+
+  it('reports only to the most recent request', async () => {
+    const { app } = connectedApp();
+    const first = vi.fn();
+    const second = vi.fn();
+    app.BLE.write([1, 2, 3], first, () => {});
+    app.BLE.write([4, 5, 6], second, () => {});
+    await vi.advanceTimersByTimeAsync(50);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('parses hexadecimal text in either case and ignores an odd last digit', () => {
+    const { app } = connectedApp();
+    expect([...app.BLE.parseHexString('00aAfF1')]).toEqual([0x00, 0xaa, 0xff]);
+  });
+});
+
+describe('increaseTimings', () => {
+  it('steps from 15 ms and 4 to 50 ms and 2, and stores the pace', () => {
+    const { app, platform } = connectedApp();
+    const steps: [number, number][] = [];
+    for (let i = 0; i < 8; i++) {
+      app.BLE.increaseTimings();
+      steps.push([app.BLE.packetDelay, app.BLE.maxQueuedPackets]);
+    }
+    expect(steps).toEqual([
+      [20, 3],
+      [25, 2],
+      [30, 2],
+      [35, 2],
+      [40, 2],
+      [45, 2],
+      [50, 2],
+      [50, 2],
+    ]);
+    expect(JSON.parse(platform.kv.getItem('timings')!)).toEqual({ packet_delay: 50, max_queued: 2 });
+    expect(platform.logLines).toContain('Timings adjusted: 50ms between frames, 2 maximum packets in queue');
+  });
+
+  it('restarts the sender with the new period', async () => {
+    const { app, central } = connectedApp();
+    app.BLE.increaseTimings();
+    app.BLE.write(
+      new Uint8Array(40),
+      () => {},
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(45);
+    expect(central.writes.map((w) => w.time)).toEqual([20, 40]);
+  });
+
+  it('stores nothing on iOS', () => {
+    const { app, platform } = connectedApp();
+    platform.system.isIOS = true;
+    app.BLE.increaseTimings();
+    expect(platform.kv.getItem('timings')).toBeNull();
+  });
+});
+
+describe('sendMessage', () => {
+  it('times out about 1000 ms after the request left the queue, then logs and drops late bytes', async () => {
+    const { app, central } = connectedApp();
+    const receiver = vi.fn();
+    app.BLE.write(
+      new Uint8Array(60),
+      () => {},
+      () => {},
+    ); // three periods ahead of the request
+    app.BLE.sendMessage(app.BLE.parseHexString('5f' + 'ff'.repeat(19)), 4, receiver, 1000);
+    await vi.advanceTimersByTimeAsync(60);
+    const leftAt = central.writes[3].time;
+    expect(leftAt).toBe(60);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(receiver).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2);
+    expect(receiver).toHaveBeenCalledWith(null);
+    expect(app.BLE.responseSize).toBe(0);
+    expect(app.BLE.responseTimeout).toBeNull();
+  });
+
+  it('starts no timer when the request never leaves the queue, and reports the error', async () => {
+    const { app, central } = connectedApp();
+    const error = vi.fn();
+    app.BLE.error = error;
+    central.failWrites = 1;
+    const receiver = vi.fn();
+    app.BLE.sendMessage([0xf4], 4, receiver, 1000);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(receiver).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith('Error sending data: "Write failed"');
+  });
+});
