@@ -29,9 +29,9 @@ export function deviceFilePath(serial: string, name: string): string {
   return (serial + name).replace(/^\/+/, '');
 }
 
-/** The byte at a position, zero outside the file (past its end, before its start, or between bytes). */
+/** The byte at a position, zero past the end of the file. */
 function byteAt(file: Uint8Array, position: number): number {
-  return Number.isInteger(position) && position >= 0 && position < file.length ? file[position] : 0;
+  return position < file.length ? file[position] : 0;
 }
 
 function u32le(file: Uint8Array, position: number): number {
@@ -46,9 +46,12 @@ function u32le(file: Uint8Array, position: number): number {
 
 /**
  * The raw bytes of text `index` of a string file. Entry and text bytes past the end of the file
- * read as zero; the length is bounded by MAX_STRING_BYTES.
+ * read as zero; the length is bounded by MAX_STRING_BYTES. An index that is not a whole
+ * non-negative number addresses no entry and yields no bytes.
  */
 export function stringBytes(file: Uint8Array, index: number): Uint8Array {
+  // Only whole non-negative indices address an entry.
+  if (!Number.isSafeInteger(index) || index < 0) return new Uint8Array(0);
   const entry = STRING_ENTRY_SIZE * index;
   const offset = u32le(file, entry);
   const length = Math.min(u32le(file, entry + 4), MAX_STRING_BYTES);
