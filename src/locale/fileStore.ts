@@ -24,7 +24,9 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Success callback of a file-store helper. */
 export type Done = () => void;
+/** Failure callback of a file-store helper; it receives the file store's error. */
 export type Failed = (error: unknown) => void;
 
 /** Logs a fault raised by a caller's callback, so that it never escapes a file-store answer. */
