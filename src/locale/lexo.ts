@@ -1,12 +1,29 @@
 import type { App } from '../app';
 import type { DataDirectory, Platform } from '../platform/types';
+import { createDir, createFile, errorText, fileErrorName, type Done, type Failed } from './fileStore';
+import { FALLBACK_LANGUAGE_TAG, isLanguageCode, languageForTag, primarySubtag } from './language';
+import type { LanguageCode, StringTable } from './language';
+import { deviceFilePath, isConfinedFileName, localizedFileName, stringText } from './stringFiles';
+import { englishStrings } from './strings.en';
+import { japaneseStrings } from './strings.ja';
 
-export type StringTable = Readonly<Record<string, string>>;
+export type { StringTable } from './language';
 
-/** Application strings, language, and the device's string files. Placeholder until it is written. */
+/** A string file found in the data directory, ready to be read. */
+export interface OpenedStringFile {
+  dir: DataDirectory;
+  path: string; // relative to the data directory
+  name: string; // the name as logged, with its leading "/"
+}
+
+/**
+ * Application strings and language, the device's string files, and the data directory with the
+ * helpers that write into it.
+ */
 export class Lexo {
-  Language: Record<'en' | 'ja', StringTable> = { en: {}, ja: {} };
+  Language: Readonly<Record<LanguageCode, StringTable>> = { en: englishStrings, ja: japaneseStrings };
   CurrentLanguage: StringTable = this.Language.en;
+  /** Loaded device string files by file index; entries are replaced, never removed. */
   LanguageData = new Map<number, Uint8Array>();
   rootdir: DataDirectory | null = null;
 
@@ -15,31 +32,151 @@ export class Lexo {
     readonly app: App,
   ) {}
 
+  /** The key's text in the language in force, or "{KEY}" when the table has no such key. */
   GetString(key: string): string {
-    return this.CurrentLanguage[key] ?? `{${key}}`;
+    this.platform.log(`GetString: ${key}`);
+    return Object.hasOwn(this.CurrentLanguage, key) ? this.CurrentLanguage[key] : `{${key}}`;
   }
 
+  /** Puts the table of `code` ("en" or "ja", exactly) in force; false, and no change, for any other code. */
   SetLanguage(code: string): boolean {
-    if (code !== 'en' && code !== 'ja') return false;
+    if (!isLanguageCode(code)) return false;
     this.CurrentLanguage = this.Language[code];
     return true;
   }
 
+  /**
+   * Chooses the language from the system's preferred tag, then calls `done`: at once on iOS,
+   * later from the system's answer elsewhere. Also requests the data directory into `rootdir`.
+   */
   DetectLanguage(done?: () => void): void {
+    if (this.platform.system.isIOS) {
+      const tag = this.platform.system.runtimeLanguageTag;
+      this.requestDataDirectory();
+      this.settleLanguage(tag, done);
+      return;
+    }
+    let answer: Promise<string>;
+    try {
+      answer = this.platform.system.preferredLanguageTag();
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    answer
+      .then(
+        (tag) => tag,
+        () => {
+          this.platform.log('Error getting system language, setting English as default');
+          return FALLBACK_LANGUAGE_TAG;
+        },
+      )
+      .then((tag) => this.settleLanguage(tag, done))
+      .catch((fault: unknown) => this.platform.log(`Language detection failed: ${errorText(fault)}`));
+    this.requestDataDirectory();
+  }
+
+  private settleLanguage(tag: string, done?: () => void): void {
+    this.platform.log(`System language: ${primarySubtag(tag)}`);
+    const code = languageForTag(tag);
+    if (code) this.SetLanguage(code);
     done?.();
   }
 
+  private requestDataDirectory(): void {
+    let request: Promise<DataDirectory>;
+    try {
+      request = this.platform.files.dataDirectory();
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    request.then(
+      (dir) => this.onInitFs(dir),
+      (error: unknown) => this.errorHandler(error),
+    );
+  }
+
+  /** Keeps the data directory's handle. */
   onInitFs(dir: DataDirectory): void {
     this.rootdir = dir;
   }
 
-  OpenStringFile(_serial: string, _index: number, _name: string): void {}
-
-  LoadString(file: number, index: number): string {
-    return `_invalid_str_${file}_${index}`;
+  /**
+   * Opens the device's string file `name`, in the language in force, from the folder of `serial`
+   * and loads it under `index`. A file that cannot be opened, or a name that would leave the
+   * device's folder, ends the connection with the link's error dialog.
+   */
+  OpenStringFile(serial: string, index: number, name: string): void {
+    const fileName = localizedFileName(name, this.CurrentLanguage.LANGFILE_EXT);
+    if (!isConfinedFileName(name) || !isConfinedFileName(serial)) {
+      this.platform.log(`Refused string file name: ${JSON.stringify(name)}`);
+      this.unableToOpen(fileName);
+      return;
+    }
+    const dir = this.rootdir;
+    if (!dir) {
+      this.unableToOpen(fileName);
+      return;
+    }
+    const path = deviceFilePath(serial, fileName);
+    dir
+      .stat(path)
+      .then(
+        (kind) => {
+          if (kind === 'file') this.gotStringFile({ dir, path, name: fileName }, index);
+          else this.unableToOpen(fileName);
+        },
+        () => this.unableToOpen(fileName),
+      )
+      .catch((fault: unknown) => this.platform.log(`Opening string file failed: ${errorText(fault)}`));
   }
 
+  private unableToOpen(name: string): void {
+    this.platform.log(`Unable to open string file:${name}`);
+    this.app.BLE.close();
+    this.app.BLE.displayError(this.GetString('NO_FIRMWARE_AVAILABLE'));
+  }
+
+  /** Reads an opened string file whole and stores it under `index`; a failed read stores an empty file. */
+  gotStringFile(file: OpenedStringFile, index: number): void {
+    this.platform.log(`Adding StringFile ${file.name} at index ${index}`);
+    const store = (bytes: Uint8Array) => {
+      this.platform.log(`String file at index ${index} finished loading`);
+      this.LanguageData.set(index, bytes);
+    };
+    file.dir.readFile(file.path).then(store, (error: unknown) => {
+      this.errorHandler(error);
+      store(new Uint8Array(0));
+    });
+  }
+
+  /** The text under `index` of the string file loaded under `file`, never failing. */
+  LoadString(file: number, index: number): string {
+    this.platform.log(`LoadString: ${file} - ${index}`);
+    const bytes = this.LanguageData.get(file);
+    if (!bytes) {
+      this.platform.log(`FileIndex ${file} is invalid`);
+      return `_invalid_str_${file}_${index}`;
+    }
+    return stringText(bytes, index);
+  }
+
+  /** True when a string file (possibly empty) is loaded under `index`. */
   isFileIndexValid(index: number): boolean {
     return this.LanguageData.has(index);
+  }
+
+  /** Logs the kind of a file-store error as "Error: " and its name. */
+  errorHandler(error: unknown): void {
+    this.platform.log(`Error: ${fileErrorName(error)}`);
+  }
+
+  /** Makes the folders `names` as a path below `dir`; see fileStore.ts. */
+  createDir(dir: DataDirectory, names: readonly string[], ok?: Done, fail?: Failed): void {
+    createDir(this, dir, names, ok, fail);
+  }
+
+  /** Writes `bytes` as the whole file at `path` below `rootdir`, making missing folders first. */
+  createFile(path: string, bytes: Uint8Array, ok: Done, fail: Failed): void {
+    createFile(this, path, bytes, ok, fail);
   }
 }

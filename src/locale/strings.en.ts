@@ -1,0 +1,42 @@
+import type { StringTable } from './language';
+
+/** The English texts of the application, by key. */
+export const englishStrings: StringTable = {
+  START_SCAN: 'Start scan',
+  STOP_SCAN: 'Stop scan',
+  BACK: 'Back',
+  NEXT: 'NEXT',
+  CLOSE: 'Close',
+  UPDATE_AVAIABLE:
+    'An update is available on the server\n\nThe install process takes approximately 5 minutes. Would you like to update now?',
+  UPDATE_NEEDED:
+    'The firmware for this unit is not installed\n\nThe install process takes approximately 5 minutes. Would you like to install the firmware now?',
+  NO_FIRMWARE_AVAILABLE:
+    'The firmware for this unit is not installed and could not be downloaded from the server.\n\nPlease make sure you are connected to the internet and try again',
+  YES: 'Yes',
+  NO: 'No',
+  UPDATE_CHECK: 'Checking server for updates',
+  UPDATE_FAILED: 'Update failed',
+  ERROR: 'Error!',
+  INSTALLING_UPDATE: 'Installing update...',
+  LANGFILE_EXT: 'en',
+  ALREADY_CONNECTED:
+    'A connection to this device is already active. \nProbably form other terminal. \nDo you want to force a disconnection?',
+  START: 'Start',
+  SELECT_ALL: 'Select all',
+  DESELECT_ALL: 'Clear selection`',
+  NO_PROBLEMS_DETECTED: 'No problems detected',
+  NO_SYSTEMS_DETECTED: 'No systems detected',
+  CONFIRMATION: 'Confirmation',
+  SELECT_NN_ITEMS: 'Please select %d items',
+  NO_ITEMS_SELECTED: 'No items selected',
+  INPUT_FORMAT: 'Input format:',
+  INPUT_INVALID: 'Input data is invalid',
+  CONNECTING: 'Connecting...',
+  PLEASE_WAIT: 'Please wait',
+  DIAGNOSIS_ENDED: 'Diagnosis has ended.',
+  DATA_SENT_TO_SERVER: 'The Data was sent to the server successfully.',
+  SERVER_URL_NOT_SET: 'Server URL is NOT set!',
+  CONTACT_SW_ADMIN: 'Please contact the software administrator.',
+  HELP: 'HELP',
+};
