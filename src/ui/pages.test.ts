@@ -239,4 +239,24 @@ describe('status screens', () => {
     expect(h.frame.status.textContent).toBe('');
     expect(h.app.g_.gCurUiType).toBe('');
   });
+
+  it('the update page: blank title, no back button, status and footer cleared, text over an empty bar', () => {
+    const h = makeUiApp();
+    h.dispatch({ type: 'menu', data: { title: 'Menu', count: 0 }, batt_v: 12 });
+    h.frame.setFooter('f');
+    h.app.screens.show('main');
+    h.app.OVU.generateUpdatePage();
+    expect([h.title(), h.frame.status.textContent, h.footer(), h.frame.backButton.hidden]).toEqual([
+      ' ',
+      '',
+      '',
+      true,
+    ]);
+    const lines = [...h.content.querySelectorAll('.progress-text > div')].map((d) => d.textContent);
+    expect(lines).toEqual([h.s('UPDATE_CHECK'), '']);
+    expect(h.content.querySelector<HTMLElement>('.progress-fill')?.style.width).toBe('0%');
+    expect(h.content.querySelector<HTMLElement>('.progress-label')?.hidden).toBe(true);
+    expect(h.app.screens.current).toBe('diagnosis');
+    expect(h.app.g_.gCurUiType).toBe('menu');
+  });
 });
