@@ -8,6 +8,7 @@ const PATHS = {
   close: 'M6 6l12 12M18 6L6 18', // a cross
 } as const;
 
+/** The icons there are. */
 export type IconName = keyof typeof PATHS;
 
 /** Builds the named icon as an `svg` element marked `aria-hidden`. */

@@ -1,5 +1,7 @@
+/** The page ids of the three screens. */
 export type ScreenId = 'main' | 'diagnosis' | 'dialog';
 
+/** One screen: its element with a header, a content area and a footer. */
 export interface Screen {
   id: ScreenId;
   element: HTMLElement;
