@@ -135,7 +135,7 @@ const cases: Case[] = [
     messages: [{ function: 'connect', result: 'fail', message: 'Busy' }],
     check: (h) => {
       expect(h.title()).toBe(h.s('CONFIRMATION'));
-      expect(h.content.textContent).toContain(h.s('ALREADY_CONNECTED'));
+      expect(h.content.textContent).toContain(h.s('ALREADY_CONNECTED').replace(/\n/g, ' '));
       expect(h.close).not.toHaveBeenCalled();
     },
   },
