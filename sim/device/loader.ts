@@ -1,4 +1,4 @@
-import { checksum, concat, djb2, encodeText, fromHex, toHex, u32be, viewOf } from '../bytes';
+import { checksum, concat, djb2, encodeText, fromHex, toHex, viewOf } from '../bytes';
 import { LOADER_CMD, LOADER_REPLY, SECTOR, TIMESTAMP_REPLY_LENGTH } from './protocol';
 
 /** Commands of the loader, as the fault switches name them. */
@@ -257,9 +257,4 @@ export class Loader {
     }
     this.host.send(out);
   }
-}
-
-/** The image check value the loader verifies: djb2 of the program part, as 4 big-endian bytes. */
-export function imageCheckValue(program: Uint8Array): number[] {
-  return u32be(djb2(program));
 }
