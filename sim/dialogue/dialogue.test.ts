@@ -168,6 +168,29 @@ describe('data stream', () => {
     expect(stream!.data.parameter[1]).toMatchObject({ value: '100 %' });
   });
 
+  it('toggles the injector test on each switch code, which carries the chosen cylinder', () => {
+    const h = harness();
+    h.open();
+    h.menu(1, 5, 3);
+    expect(h.take()[1]).toMatchObject({
+      data: { type: 'select_switch', data: { select_list: { count: 4 } } },
+    });
+    const state = () => {
+      h.input({ kind: 'range', start: 0, end: 8 });
+      const [update, stream] = h.take();
+      const cut = stream!.data.parameter.filter((p: Ui) => p.value === '0.00 ms').map((p: Ui) => p.index);
+      return {
+        on: update!.data.data.switch_item.value,
+        selected: update!.data.data.select_list.selected,
+        cut,
+      };
+    };
+    h.input({ kind: 'integer', value: 512 + 3 });
+    expect(state()).toEqual({ on: 1, selected: 2, cut: [7] });
+    h.input({ kind: 'integer', value: 512 + 3 });
+    expect(state()).toEqual({ on: 0, selected: 2, cut: [] });
+  });
+
   it('refuses a parameter selection beyond the limit', () => {
     const h = harness();
     h.open();
