@@ -8,6 +8,7 @@ export function isIOSUserAgent(userAgent: string, maxTouchPoints = 0): boolean {
 
 interface WakeLockSentinelLike {
   release(): Promise<void>;
+  addEventListener?(type: 'release', listener: () => void): void;
 }
 interface WakeLockLike {
   request(type: 'screen'): Promise<WakeLockSentinelLike>;
@@ -27,6 +28,10 @@ export class BrowserSystem implements SystemServices {
     const nav = win.navigator;
     this.isIOS = isIOSUserAgent(nav.userAgent, nav.maxTouchPoints);
     this.runtimeLanguageTag = nav.language || 'en-US';
+    // The browser drops a wake lock whenever the page is hidden; take it again on return.
+    win.document.addEventListener('visibilitychange', () => {
+      if (win.document.visibilityState === 'visible' && this.wantAwake && !this.lock) this.keepAwake(true);
+    });
   }
 
   async preferredLanguageTag(): Promise<string> {
@@ -47,8 +52,14 @@ export class BrowserSystem implements SystemServices {
     if (on && !this.lock) {
       wakeLock.request('screen').then(
         (lock) => {
-          if (this.wantAwake) this.lock = lock;
-          else void lock.release().catch(() => {});
+          if (this.wantAwake && !this.lock) {
+            this.lock = lock;
+            lock.addEventListener?.('release', () => {
+              if (this.lock === lock) this.lock = null;
+            });
+          } else {
+            void lock.release().catch(() => {});
+          }
         },
         (error) => this.log(`wake lock refused: ${String(error)}`),
       );
