@@ -44,6 +44,7 @@ export interface PageOptions {
   /** The browser's language, e.g. 'ja-JP'; it sets navigator.language(s) and Accept-Language. */
   locale?: string;
   viewport?: { width: number; height: number };
+  colorScheme?: 'light' | 'dark';
 }
 
 /** One page in its own browser profile, with everything it logged or threw. */
@@ -68,6 +69,7 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
     locale: options.locale ?? 'en-US',
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
+    colorScheme: options.colorScheme ?? 'light',
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const close = async () => {

@@ -69,11 +69,13 @@ describe('demo: scan screen', () => {
     expect(sizes.every((w) => w > 0)).toBe(true);
   });
 
-  it('follows the browser language', async () => {
-    const o = await openPage(dev.url, { locale: 'ja-JP' });
+  it('opens with the browser language and colour scheme it is given', async () => {
+    const o = await openPage(dev.url, { locale: 'ja-JP', colorScheme: 'dark' });
     opened.push(o);
     expect(await o.page.evaluate(() => navigator.languages[0])).toBe('ja-JP');
-    await screenshot(o.page, 'scan-screen-ja');
+    const background = await o.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(background).toBe('rgb(15, 17, 21)');
+    await screenshot(o.page, 'scan-screen-ja-dark');
     expect(o.errors).toEqual([]);
   });
 });
