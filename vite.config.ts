@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { updateServerPlugin } from './sim/server/vite-plugin';
 
 export default defineConfig({
   // The state images of the readiness page are served as images/...
@@ -6,4 +7,5 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { target: 'es2022' },
+  plugins: [updateServerPlugin()],
 });
