@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UPDATE_PATHS } from '../sim/server/handler';
 import { openPage, screenshot, startDevServer, type DevServer, type OpenPage } from './harness';
 
 describe('demo: scan screen', () => {
@@ -67,6 +68,21 @@ describe('demo: scan screen', () => {
       );
     });
     expect(sizes.every((w) => w > 0)).toBe(true);
+  });
+
+  it("answers update requests at the page's own origin, the demo's update server", async () => {
+    const o = await openPage(dev.url);
+    opened.push(o);
+    const answer = await o.page.evaluate(async (path) => {
+      const response = await fetch(location.origin + path, {
+        method: 'POST',
+        headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+        body: 'serial=none',
+      });
+      return { status: response.status, type: response.headers.get('content-type') ?? '' };
+    }, UPDATE_PATHS.LIST);
+    expect(answer.status).not.toBe(404);
+    expect(answer.type).toContain('application/json');
   });
 
   it('opens with the browser language and colour scheme it is given', async () => {
