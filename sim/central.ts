@@ -1,5 +1,6 @@
 import type { BleCentral, ScanReport } from '../src/platform/types';
 import { GATT } from './config';
+import { createDialogue } from './dialogue';
 import type { CreateDialogue } from './dialogue/types';
 import { SimDevice, type SimDeviceConfig } from './device/device';
 import type { DeviceSession } from './device/session';
@@ -201,3 +202,31 @@ export class VirtualCentral implements BleCentral {
     }
   }
 }
+
+/** Options of the demo central; everything has a default. */
+export interface DemoCentralOptions {
+  /** Language the devices start in (default 'en'). */
+  language?: 'en' | 'ja';
+  /** Replaces the default devices. */
+  devices?: SimDeviceConfig[];
+  /** Settings applied to every default device (e.g. mtu 182, busy, installedStamp). */
+  device?: Partial<Omit<SimDeviceConfig, 'id' | 'name' | 'generation'>>;
+  latencyMs?: number;
+  advertiseIntervalMs?: number;
+  log?: (line: string) => void;
+}
+
+/** The central of demo mode: the default devices running the scripted dialogue. */
+export function createDemoCentral(options: DemoCentralOptions = {}): VirtualCentral {
+  const devices =
+    options.devices ?? defaultDevices(options.language).map((d) => ({ ...d, ...options.device, ...pick(d) }));
+  return new VirtualCentral({
+    createDialogue,
+    devices,
+    latencyMs: options.latencyMs,
+    advertiseIntervalMs: options.advertiseIntervalMs,
+    log: options.log,
+  });
+}
+
+const pick = (d: SimDeviceConfig) => ({ id: d.id, name: d.name, generation: d.generation });

@@ -2,7 +2,7 @@ import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DEMO_FIRMWARE, DEMO_KEL, serialText } from '../config';
 import { firmwareImage } from '../firmware';
-import { stringFileSet } from './standInStrings';
+import { stringFileSet } from '../dialogue/stringFiles';
 
 /** Paths the update server answers. */
 export const UPDATE_PATHS = {
@@ -19,7 +19,7 @@ export interface ServedDevice {
 
 export interface UpdateServerOptions {
   devices?: ServedDevice[];
-  /** The device string files of one language (default: a small stand-in set). */
+  /** The device string files of one language (default: the dialogue's set). */
   stringFiles?: (language: 'en' | 'ja') => { name: string; bytes: Uint8Array }[];
   /** Stamp ("mtime") of the string files. */
   stringsMtime?: string;
