@@ -1,3 +1,4 @@
+import { createDemoCentral } from '../../sim/central';
 import { defaultSettings } from '../settings';
 import { FetchHttpClient } from './browser/http';
 import { LocalStorageKeyValueStore } from './browser/kv';
@@ -8,13 +9,17 @@ import { MemoryFileStore } from './memory/files';
 import type { Platform } from './types';
 
 /**
- * The demo platform of a browser: browser storage, fetch, page lifecycle and smoothie charts, with
- * the update server taken from the page's own origin, where the dev server mounts it.
+ * The demo platform of a browser: the simulated devices' central, browser storage, fetch, page
+ * lifecycle and smoothie charts, with the update server taken from the page's own origin, where
+ * the dev server mounts it. The simulated devices start in the browser's language.
  */
 export function createDemoPlatform(win: Window = window): Platform {
   const log = (line: string) => console.debug(line);
   return {
-    ble: null,
+    ble: createDemoCentral({
+      language: /^ja(-|$)/i.test(win.navigator.language) ? 'ja' : 'en',
+      log: (line) => console.debug(`sim: ${line}`),
+    }),
     files: new MemoryFileStore(),
     kv: new LocalStorageKeyValueStore(safeLocalStorage(win), log),
     http: new FetchHttpClient(),
