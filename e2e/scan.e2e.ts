@@ -52,6 +52,20 @@ describe('demo: scan screen', () => {
     expect(o.errors).toEqual([]);
   });
 
+  it('the browser back step and Escape stay in the app', async () => {
+    const o = await openPage(dev.url);
+    opened.push(o);
+    const main = o.page.locator('section#main');
+    await expect.poll(() => main.locator('.content').getAttribute('aria-busy')).toBe('true');
+    await o.page.goBack();
+    await o.page.keyboard.press('Escape');
+    await o.page.goBack();
+    expect(o.page.url()).toBe(dev.url);
+    expect(await main.isVisible()).toBe(true);
+    expect(await o.page.evaluate(() => history.length)).toBeGreaterThanOrEqual(2);
+    expect(o.errors).toEqual([]);
+  });
+
   it('serves the readiness state images under images/', async () => {
     const o = await openPage(dev.url);
     opened.push(o);
