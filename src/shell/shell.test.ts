@@ -10,8 +10,9 @@ function setup(ble: FakeCentral | null = new FakeCentral()) {
   const app = createApp(platform, document.createElement('div'));
   const strings = { lang: 'en' };
   vi.spyOn(app.Lexo, 'GetString').mockImplementation((key) => `${strings.lang}:${key}`);
-  const appendToList = vi.spyOn(app.halBTM, 'appendToList');
-  const navigate = vi.spyOn(app.g_, 'navigate');
+  // The link's discovery is not under test here; its own scan restarts would blur the stop counts.
+  const appendToList = vi.spyOn(app.halBTM, 'appendToList').mockImplementation(() => {});
+  const navigate = vi.spyOn(app.g_, 'navigate').mockImplementation(() => {});
   const scan = app.shell.scanScreen;
   const button = () => app.shell.scanScreen.button;
   const rows = () => [...scan.screen.content.querySelectorAll('.device-list button')] as HTMLButtonElement[];
