@@ -20,15 +20,16 @@ function setup(ble: FakeCentral | null = new FakeCentral()) {
   return { app, platform, central: ble, strings, appendToList, navigate, scan, button, rows, stopCalls };
 }
 
-/** Starts the app and lets the platform report ready, with language detection answering at once. */
-function started(ble?: FakeCentral | null) {
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** Starts the app, lets the platform report ready and waits for language detection and the first scan. */
+async function started(ble?: FakeCentral | null) {
   const t = setup(ble);
   t.app.start();
   t.platform.lifecycle.ready!();
+  await settle();
   return t;
 }
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -74,15 +75,15 @@ describe('start-up', () => {
     expect(main.content.getAttribute('aria-busy')).toBe('true');
   });
 
-  it('keeps one activity animation however often a scan starts', () => {
-    const t = started();
+  it('keeps one activity animation however often a scan starts', async () => {
+    const t = await started();
     t.app.shell.scanQXBLEdevices();
     t.app.shell.scanQXBLEdevices();
     expect(t.scan.screen.content.querySelectorAll('.activity')).toHaveLength(1);
   });
 
-  it('keeps a throwing handler inside the platform callback and logs it', () => {
-    const t = started();
+  it('keeps a throwing handler inside the platform callback and logs it', async () => {
+    const t = await started();
     t.appendToList.mockImplementation(() => {
       throw new Error('boom');
     });
@@ -92,8 +93,8 @@ describe('start-up', () => {
 });
 
 describe('device list', () => {
-  it('lists named devices in order, duplicates kept, as buttons that start a connection', () => {
-    const t = started();
+  it('lists named devices in order, duplicates kept, as buttons that start a connection', async () => {
+    const t = await started();
     t.app.shell.addDevice({ id: 'A1' });
     t.app.shell.addDevice({ id: 'A2', name: '' });
     t.app.shell.addDevice({ id: 'AA:BB', name: 'KEL Demo' });
@@ -113,8 +114,8 @@ describe('device list', () => {
     ]);
   });
 
-  it('is emptied when a scan starts and created again with the first device', () => {
-    const t = started();
+  it('is emptied when a scan starts and created again with the first device', async () => {
+    const t = await started();
     t.app.shell.addDevice({ id: '1', name: 'KEL 1' });
     t.app.shell.scanQXBLEdevices();
     expect(t.scan.screen.content.querySelector('.device-list')).toBeNull();
@@ -125,7 +126,7 @@ describe('device list', () => {
 
 describe('stopping a scan', () => {
   it('stops at once from the button, and the cancelled timer does nothing later', async () => {
-    const t = started();
+    const t = await started();
     t.app.shell.addDevice({ id: '1', name: 'KEL 1' });
     t.button().click();
     expect(t.stopCalls()).toBe(1);
@@ -147,7 +148,7 @@ describe('stopping a scan', () => {
   });
 
   it('stops by itself after 10000 ms', async () => {
-    const t = started();
+    const t = await started();
     await vi.advanceTimersByTimeAsync(9999);
     expect(t.stopCalls()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -156,7 +157,7 @@ describe('stopping a scan', () => {
   });
 
   it('a scan started again runs its own full 10000 ms', async () => {
-    const t = started();
+    const t = await started();
     await vi.advanceTimersByTimeAsync(5000);
     t.app.shell.scanQXBLEdevices();
     await vi.advanceTimersByTimeAsync(5000);
@@ -166,7 +167,7 @@ describe('stopping a scan', () => {
   });
 
   it('logs a failed stop and leaves the screen scanning until a new scan starts', async () => {
-    const t = started();
+    const t = await started();
     t.central!.failStopScan = 'not scanning';
     await vi.advanceTimersByTimeAsync(10000);
     expect(t.platform.logLines).toContain('stopScan failed');
@@ -185,15 +186,15 @@ describe('stopping a scan', () => {
     expect(t.button().textContent).toBe('en:START_SCAN');
   });
 
-  it('finishes at once without a central', () => {
-    const t = started(null);
+  it('finishes at once without a central', async () => {
+    const t = await started(null);
     t.button().click();
     expect(t.button().textContent).toBe('en:START_SCAN');
     expect(t.scan.scanning).toBe(false);
   });
 
   it('a stop confirmed after a newer scan started leaves that scan showing', async () => {
-    const t = started();
+    const t = await started();
     t.button().click();
     t.app.shell.scanQXBLEdevices();
     await settle();
@@ -203,8 +204,8 @@ describe('stopping a scan', () => {
 });
 
 describe('pause and resume', () => {
-  it('do nothing while the link is finding or holding its device', () => {
-    const t = started();
+  it('do nothing while the link is finding or holding its device', async () => {
+    const t = await started();
     const send = vi.spyOn(t.app.BLE, 'send').mockImplementation(() => {});
     t.app.BLE.active = 1;
     t.app.BLE.isConnected = 1;
@@ -218,7 +219,7 @@ describe('pause and resume', () => {
   });
 
   it('on the scan screen: pause stops the scan, resume shows the scan screen and scans anew', async () => {
-    const t = started();
+    const t = await started();
     t.app.shell.addDevice({ id: '1', name: 'KEL 1' });
     t.platform.lifecycle.pause!();
     expect(t.platform.logLines).toContain('Stopping scan');
@@ -234,8 +235,8 @@ describe('pause and resume', () => {
     expect(t.scan.scanning).toBe(true);
   });
 
-  it('sends the pause disconnect after the link reconnected on its own', () => {
-    const t = started();
+  it('sends the pause disconnect after the link reconnected on its own', async () => {
+    const t = await started();
     const send = vi.spyOn(t.app.BLE, 'send').mockImplementation(() => {});
     t.app.BLE.active = 0;
     t.app.BLE.isConnected = 1;
@@ -247,8 +248,8 @@ describe('pause and resume', () => {
 });
 
 describe('back key and leaving', () => {
-  it('the back key taps the diagnosis back button, and does nothing while it is hidden', () => {
-    const t = started();
+  it('the back key taps the diagnosis back button, and does nothing while it is hidden', async () => {
+    const t = await started();
     t.app.g_.frame.enableHeaderBackButton(false);
     t.platform.lifecycle.backButton!();
     expect(t.navigate).not.toHaveBeenCalled();
@@ -258,8 +259,8 @@ describe('back key and leaving', () => {
     expect(t.navigate).toHaveBeenCalledExactlyOnceWith('#diagnosis?function=input&target=key&value=1');
   });
 
-  it('leaving sends a disconnect only for a held connection id', () => {
-    const t = started();
+  it('leaving sends a disconnect only for a held connection id', async () => {
+    const t = await started();
     const disconnect = vi.spyOn(t.app.g_, 'disconnect');
     t.platform.lifecycle.leave!();
     expect(disconnect).not.toHaveBeenCalled();
