@@ -5,7 +5,7 @@ import { LocalStorageKeyValueStore } from './browser/kv';
 import { BrowserLifecycle } from './browser/lifecycle';
 import { BrowserSystem } from './browser/system';
 import { SmoothieChartFactory } from './browser/charts';
-import { MemoryFileStore } from './memory/files';
+import { IndexedDbFileStore } from './browser/files';
 import type { Platform } from './types';
 
 /**
@@ -20,7 +20,7 @@ export function createDemoPlatform(win: Window = window): Platform {
       language: /^ja(-|$)/i.test(win.navigator.language) ? 'ja' : 'en',
       log: (line) => console.debug(`sim: ${line}`),
     }),
-    files: new MemoryFileStore(),
+    files: new IndexedDbFileStore(),
     kv: new LocalStorageKeyValueStore(safeLocalStorage(win), log),
     http: new FetchHttpClient(),
     system: new BrowserSystem(win, log),
