@@ -48,14 +48,14 @@ export function consoleLog(ble: BLE, bytes: Uint8Array): void {
 }
 
 /**
- * Entry of every notification. Bytes that the frame assembly passes back while it runs are queued
- * and taken in order once it returns, so a run of small frames in one notification does not nest.
- * Nothing thrown below escapes: it is logged and the next bytes are handled.
+ * Entry of every notification. Bytes that arrive while an earlier call is still being handled (a
+ * receiver that feeds the link) are queued and taken once it is done, and the rest of a frame is
+ * taken next, so a run of small frames in one notification does not nest. Nothing thrown below
+ * escapes: it is logged and the next bytes are handled.
  */
 export function onmessage(ble: BLE, bytes: Uint8Array): void {
   if (ble.rxBusy) {
-    // A view into the receive buffer must not be overwritten before its turn.
-    ble.rxQueue.push(bytes.buffer === ble.rxBuffer.buffer ? bytes.slice() : bytes);
+    ble.rxQueue.push(bytes);
     return;
   }
   ble.rxBusy = true;
@@ -148,7 +148,7 @@ export function onmessageApp(ble: BLE, bytes: Uint8Array): void {
       ble.msgdata = EMPTY;
       ble.state = UI_STATE.AWAIT_HEADER;
       ble.jsondata = '';
-      ble.onmessage(bytes);
+      passBack(ble, bytes);
       return;
     }
     appendReceived(ble, bytes);
@@ -163,9 +163,19 @@ export function onmessageApp(ble: BLE, bytes: Uint8Array): void {
   handleFrame(ble, frame.subarray(FRAME.HEADER_SIZE, frameEnd));
   if (rest.length > 0) {
     ble.log(`${Date.now()}: Reached end of packet, processing`);
-    // Through the entry again: a receive mode changed while the frame was handled applies.
-    ble.onmessage(rest);
+    passBack(ble, rest);
   }
+}
+
+/**
+ * Hands bytes that continue the current notification to the entry again, so that a receive mode
+ * changed while a frame was handled applies to them. Inside the entry's loop they are taken next,
+ * before anything that arrived meanwhile; as nothing writes to the receive buffer before that, a
+ * view into it needs no copy.
+ */
+function passBack(ble: BLE, bytes: Uint8Array): void {
+  if (ble.rxBusy) ble.rxQueue.unshift(bytes);
+  else ble.onmessage(bytes);
 }
 
 function handleFrame(ble: BLE, payload: Uint8Array): void {
