@@ -103,23 +103,33 @@ function collectResponse(ble: BLE, bytes: Uint8Array): void {
 
 /**
  * Appends to `msgdata` in a reusable buffer that grows by doubling, so a large frame arriving in
- * 20-byte notifications is not copied again for every one. `msgdata` may have been replaced from
- * outside (a reset empties it); only a view at the start of the buffer is extended in place.
+ * 20-byte notifications is not copied again for every one. The rest of a frame, a view into that
+ * buffer, becomes `msgdata` as it is, so a notification holding many frames is not copied once per
+ * frame. `msgdata` may have been replaced from outside (a reset empties it).
  */
 function appendReceived(ble: BLE, bytes: Uint8Array): void {
   const held = ble.msgdata;
-  const length = held.length + bytes.length;
   let buffer = ble.rxBuffer;
-  const inPlace =
-    held.length === 0 || (held.buffer === buffer.buffer && held.byteOffset === buffer.byteOffset);
-  if (!inPlace || length > buffer.length) {
+  if (held.length === 0 && bytes.buffer === buffer.buffer) {
+    ble.msgdata = bytes;
+    return;
+  }
+  const length = held.length + bytes.length;
+  const owned = held.length === 0 || held.buffer === buffer.buffer;
+  let start = held.length === 0 || !owned ? 0 : held.byteOffset - buffer.byteOffset;
+  if (owned && start + length <= buffer.length) {
+    // Whatever follows the held bytes in the buffer has been consumed already.
+  } else if (owned && length <= buffer.length) {
+    buffer.copyWithin(0, start, start + held.length);
+    start = 0;
+  } else {
     const grown = new Uint8Array(Math.max(length, buffer.length * 2, 256));
     grown.set(held);
     buffer = ble.rxBuffer = grown;
+    start = 0;
   }
-  // set() copies correctly even when `bytes` is a view into the same buffer (a passed-back rest).
-  buffer.set(bytes, held.length);
-  ble.msgdata = buffer.subarray(0, length);
+  buffer.set(bytes, start + held.length);
+  ble.msgdata = buffer.subarray(start, start + length);
 }
 
 /** Application mode: cuts the bytes into LinkFrames and handles each complete one. */
@@ -170,8 +180,7 @@ export function onmessageApp(ble: BLE, bytes: Uint8Array): void {
 /**
  * Hands bytes that continue the current notification to the entry again, so that a receive mode
  * changed while a frame was handled applies to them. Inside the entry's loop they are taken next,
- * before anything that arrived meanwhile; as nothing writes to the receive buffer before that, a
- * view into it needs no copy.
+ * before anything that arrived meanwhile, so nothing writes to the receive buffer before that.
  */
 function passBack(ble: BLE, bytes: Uint8Array): void {
   if (ble.rxBusy) ble.rxQueue.unshift(bytes);
