@@ -1,6 +1,6 @@
 import type { BLE } from './ble';
 import { toHex } from './hex';
-import { decompress as inflatePayload } from './inflate';
+import { INFLATE, decompress as inflatePayload } from './inflate';
 import { resolveStringRefs } from './strrefs';
 import { Utf8ArrayToStr } from './utf8';
 
@@ -39,8 +39,6 @@ export const RECEIPT = {
   RECEIVED: 'AA', // frame taken; for a termination frame: the message parsed
   FAILED: 'FF', // the completed message did not parse
 } as const;
-
-const EMPTY = new Uint8Array(0);
 
 /** The receiver of raw bytes nobody asked for: logs and drops them. */
 export function consoleLog(ble: BLE, bytes: Uint8Array): void {
@@ -85,9 +83,9 @@ function takeNotification(ble: BLE, bytes: Uint8Array): void {
 
 /** Raw response mode: collects until `responseSize` bytes are held, then hands all of them over. */
 function collectResponse(ble: BLE, bytes: Uint8Array): void {
-  if (ble.bytesReceived === 0) ble.msgdata = EMPTY;
+  if (ble.bytesReceived === 0) ble.rxLength = 0;
   appendReceived(ble, bytes);
-  ble.bytesReceived = ble.msgdata.length;
+  ble.bytesReceived = ble.rxLength;
   if (ble.bytesReceived < ble.responseSize) return;
   if (ble.responseTimeout !== null) {
     clearTimeout(ble.responseTimeout);
@@ -96,40 +94,41 @@ function collectResponse(ble: BLE, bytes: Uint8Array): void {
   }
   // The receiver keeps its own copy; the collection buffer is reused.
   const response = ble.msgdata.slice();
-  ble.msgdata = EMPTY;
+  ble.rxLength = 0;
   ble.bytesReceived = 0;
   ble.responseCallback(response);
 }
 
 /**
- * Appends to `msgdata` in a reusable buffer that grows by doubling, so a large frame arriving in
- * 20-byte notifications is not copied again for every one. The rest of a frame, a view into that
- * buffer, becomes `msgdata` as it is, so a notification holding many frames is not copied once per
- * frame. `msgdata` may have been replaced from outside (a reset empties it).
+ * Appends to `msgdata` (`rxLength` bytes of `rxBuffer` from `rxStart`) in a buffer that is reused
+ * and grows by doubling, so a large frame arriving in 20-byte notifications is not copied again for
+ * every one. The rest of a frame, a view into that buffer, becomes `msgdata` where it stands, so a
+ * notification holding many frames is not copied once per frame.
  */
 function appendReceived(ble: BLE, bytes: Uint8Array): void {
-  const held = ble.msgdata;
   let buffer = ble.rxBuffer;
-  if (held.length === 0 && bytes.buffer === buffer.buffer) {
-    ble.msgdata = bytes;
+  const held = ble.rxLength;
+  if (held === 0 && bytes.buffer === buffer.buffer) {
+    ble.rxStart = bytes.byteOffset - buffer.byteOffset;
+    ble.rxLength = bytes.length;
     return;
   }
-  const length = held.length + bytes.length;
-  const owned = held.length === 0 || held.buffer === buffer.buffer;
-  let start = held.length === 0 || !owned ? 0 : held.byteOffset - buffer.byteOffset;
-  if (owned && start + length <= buffer.length) {
-    // Whatever follows the held bytes in the buffer has been consumed already.
-  } else if (owned && length <= buffer.length) {
-    buffer.copyWithin(0, start, start + held.length);
-    start = 0;
-  } else {
-    const grown = new Uint8Array(Math.max(length, buffer.length * 2, 256));
-    grown.set(held);
-    buffer = ble.rxBuffer = grown;
+  const length = held + bytes.length;
+  let start = held === 0 ? 0 : ble.rxStart;
+  if (start + length > buffer.length) {
+    if (length <= buffer.length) {
+      // Whatever lies outside the held bytes has been consumed already.
+      buffer.copyWithin(0, start, start + held);
+    } else {
+      const grown = new Uint8Array(Math.max(length, buffer.length * 2, 256));
+      grown.set(buffer.subarray(start, start + held));
+      buffer = ble.rxBuffer = grown;
+    }
     start = 0;
   }
-  buffer.set(bytes, start + held.length);
-  ble.msgdata = buffer.subarray(start, start + length);
+  buffer.set(bytes, start + held);
+  ble.rxStart = start;
+  ble.rxLength = length;
 }
 
 /** Application mode: cuts the bytes into LinkFrames and handles each complete one. */
@@ -140,22 +139,24 @@ export function onmessageApp(ble: BLE, bytes: Uint8Array): void {
   }
   if (ble.msgsize === 0) {
     appendReceived(ble, bytes);
-    const first = ble.msgdata[0];
+    const buffer = ble.rxBuffer;
+    const at = ble.rxStart;
+    const first = buffer[at];
     if (first !== FRAME.HEADER_BYTE) {
       ble.log(`Found a bad header (${first}), skipping data `);
-      ble.msgdata = EMPTY;
+      ble.rxLength = 0;
       return;
     }
-    if (ble.msgdata.length < FRAME.HEADER_SIZE) return;
+    if (ble.rxLength < FRAME.HEADER_SIZE) return;
     ble.log('Found a header');
-    ble.msgtype = FRAME.HEADER_BYTE * 256 + ble.msgdata[1];
-    ble.msgsize = ble.msgdata[2] * 256 + ble.msgdata[3];
+    ble.msgtype = FRAME.HEADER_BYTE * 256 + buffer[at + 1];
+    ble.msgsize = buffer[at + 2] * 256 + buffer[at + 3];
   } else {
     if (bytes.length === FRAME.HEADER_SIZE && bytes[0] === FRAME.HEADER_BYTE) {
       // A header alone in its notification: the device started over; drop what was in progress.
       ble.log('Found a header at middle message');
       ble.msgsize = 0;
-      ble.msgdata = EMPTY;
+      ble.rxLength = 0;
       ble.state = UI_STATE.AWAIT_HEADER;
       ble.jsondata = '';
       passBack(ble, bytes);
@@ -164,16 +165,15 @@ export function onmessageApp(ble: BLE, bytes: Uint8Array): void {
     appendReceived(ble, bytes);
   }
   const frameEnd = FRAME.HEADER_SIZE + ble.msgsize;
-  if (ble.msgdata.length < frameEnd) return;
+  if (ble.rxLength < frameEnd) return;
 
   const frame = ble.msgdata;
-  const rest = frame.subarray(frameEnd);
   ble.msgsize = 0;
-  ble.msgdata = EMPTY;
+  ble.rxLength = 0;
   handleFrame(ble, frame.subarray(FRAME.HEADER_SIZE, frameEnd));
-  if (rest.length > 0) {
+  if (frame.length > frameEnd) {
     ble.log(`${Date.now()}: Reached end of packet, processing`);
-    passBack(ble, rest);
+    passBack(ble, frame.subarray(frameEnd));
   }
 }
 
@@ -258,9 +258,13 @@ function handOver(ble: BLE): void {
   );
 }
 
-/** Inflates a compressed UI payload; empty when it does not inflate. */
+/**
+ * Inflates a compressed UI payload; empty when it does not inflate. The result lives in the link's
+ * output area and is valid until the next call.
+ */
 export function decompress(ble: BLE, payload: Uint8Array): Uint8Array {
-  return inflatePayload(payload, (line) => ble.log(line));
+  if (ble.inflateArea.length < INFLATE.CAPACITY) ble.inflateArea = new Uint8Array(INFLATE.CAPACITY);
+  return inflatePayload(payload, (line) => ble.log(line), ble.inflateArea);
 }
 
 function confirm(ble: BLE, hex: string): void {

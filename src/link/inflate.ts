@@ -59,11 +59,15 @@ export function miniz_decompress(
 }
 
 /**
- * Inflates a compressed UI payload into a fresh array of at most 32768 bytes; an empty array when
- * it fails ("Decompression failed" is logged) or inflates to nothing.
+ * Inflates a compressed UI payload of at most 32768 bytes; an empty result when it fails
+ * ("Decompression failed" is logged) or inflates to nothing. `area`, when given, is the output
+ * area to use (at least 32768 bytes, reused by the caller): the result is then a view into it.
  */
-export function decompress(payload: Uint8Array, log: (line: string) => void): Uint8Array {
-  const area = new Uint8Array(INFLATE.CAPACITY);
+export function decompress(
+  payload: Uint8Array,
+  log: (line: string) => void,
+  area: Uint8Array = new Uint8Array(INFLATE.CAPACITY),
+): Uint8Array {
   const count = miniz_decompress(payload, payload.length, area, INFLATE.CAPACITY, log);
   if (count === 0) {
     log('Decompression failed');

@@ -5,16 +5,35 @@
 /** Code units converted per String.fromCharCode call, well below engines' argument limits. */
 const FROM_CHAR_CODE_BATCH = 8192;
 
+/** Whether a Uint16Array holds its units little-endian, as a UTF-16LE decoder reads them. */
+const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+
+/** Turns code units to text natively; only for units without surrogate halves, which it would replace. */
+const UTF16_DECODER = new TextDecoder('utf-16le', { ignoreBOM: true });
+
+/** Turns printable ASCII to text natively, where every dialect agrees. */
+const ASCII_DECODER = new TextDecoder('utf-8');
+
+function isPrintableAscii(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (b < 0x20 || b > 0x7f) return false;
+  }
+  return true;
+}
+
 /**
  * Decodes link bytes to text. NUL gives U+0000; 0x01-0x1F and stray continuation bytes vanish;
  * a two- or three-byte lead takes its next bytes whatever they are (0x00 for any past the end);
  * a lead of 0xF0 or above vanishes and its continuation bytes then vanish one by one.
  */
 export function Utf8ArrayToStr(bytes: Uint8Array): string {
+  if (isPrintableAscii(bytes)) return ASCII_DECODER.decode(bytes);
   const n = bytes.length;
   // Every byte yields at most one code unit.
   const units = new Uint16Array(n);
   let count = 0;
+  let surrogates = false;
   let i = 0;
   while (i < n) {
     const lead = bytes[i++];
@@ -28,9 +47,12 @@ export function Utf8ArrayToStr(bytes: Uint8Array): string {
     } else {
       const second = i < n ? bytes[i++] : 0;
       const third = i < n ? bytes[i++] : 0;
-      units[count++] = ((lead & 0x0f) << 12) | ((second & 0x3f) << 6) | (third & 0x3f);
+      const unit = ((lead & 0x0f) << 12) | ((second & 0x3f) << 6) | (third & 0x3f);
+      if (unit >= 0xd800 && unit <= 0xdfff) surrogates = true;
+      units[count++] = unit;
     }
   }
+  if (!surrogates && LITTLE_ENDIAN) return UTF16_DECODER.decode(units.subarray(0, count));
   let text = '';
   for (let start = 0; start < count; start += FROM_CHAR_CODE_BATCH) {
     const end = Math.min(count, start + FROM_CHAR_CODE_BATCH);
