@@ -28,3 +28,18 @@ export function passesPerSecond(pass: () => void, budgetMs = 1500): number {
   } while (elapsed < budgetMs);
   return (passes * 1000) / elapsed;
 }
+
+/**
+ * Measures `figure` and `reference` (passes per second) in alternating rounds and keeps the best
+ * round of each, so that a burst of load on the machine does not fall on one side only.
+ */
+export function bestOfRounds(figure: () => void, reference: () => void, rounds = 3, roundMs = 500) {
+  let best = { figure: 0, reference: 0 };
+  for (let i = 0; i < rounds; i++) {
+    best = {
+      reference: Math.max(best.reference, passesPerSecond(reference, roundMs)),
+      figure: Math.max(best.figure, passesPerSecond(figure, roundMs)),
+    };
+  }
+  return best;
+}

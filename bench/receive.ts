@@ -4,7 +4,7 @@ import { createApp } from '../src/app';
 import { stringToUint } from '../src/link/utf8';
 import { createTestPlatform } from '../src/platform/memory/platform';
 import type { Benchmark, BenchResult } from './measure';
-import { passesPerSecond } from './measure';
+import { bestOfRounds } from './measure';
 
 // Throughput of the link's receive side: UI messages, plain and compressed, arriving in 20-byte
 // notifications, assembled and handed to a dispatcher that parses them. The reference is what
@@ -101,31 +101,29 @@ function receivePath(logging: boolean): BenchResult {
     accepted?.();
   };
 
-  const perSecond = passesPerSecond(() => {
+  const native = nativeReference(sent);
+  const best = bestOfRounds(() => {
     for (const n of wire) ble.onmessage(n);
-  });
+  }, native);
   if (received === 0 || received % sent.length !== 0 || confirmations === 0) {
     throw new Error(`receive path lost messages: ${received} of a multiple of ${sent.length}`);
   }
-  return { figure: (perSecond * textBytes) / 1e6, reference: nativeReference(sent), unit: 'MB/s of text' };
+  const mb = (passes: number) => (passes * textBytes) / 1e6;
+  return { figure: mb(best.figure), reference: mb(best.reference), unit: 'MB/s of text' };
 }
 
-/** Node's zlib inflate (for the compressed messages), UTF-8 decoding and JSON.parse. */
-function nativeReference(sent: Message[]): number {
-  const textBytes = sent.reduce((n, m) => n + stringToUint(m.text).length, 0);
+/** One pass of Node's zlib inflate (for the compressed messages), UTF-8 decoding and JSON.parse. */
+function nativeReference(sent: Message[]): () => void {
   const payloads = sent.map((m) => {
     const bytes = Buffer.from(m.text, 'utf8');
     return { compressed: m.compressed, bytes: m.compressed ? deflateSync(bytes) : bytes };
   });
-  let sink = 0;
-  const perSecond = passesPerSecond(() => {
+  return () => {
     for (const p of payloads) {
       const text = (p.compressed ? inflateSync(p.bytes) : p.bytes).toString('utf8');
-      sink += JSON.parse(text).type.length;
+      if (typeof JSON.parse(text).type !== 'string') throw new Error('reference parsed nothing');
     }
-  });
-  if (sink === 0) throw new Error('reference parsed nothing');
-  return (perSecond * textBytes) / 1e6;
+  };
 }
 
 export const receiveBenchmarks: Benchmark[] = [

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { resolveStringRefs, STRING_REFS } from './strrefs';
 
@@ -49,6 +50,10 @@ describe('resolveStringRefs', () => {
     expect(resolve('_STR_1__STR_2_2', { '2_2': '5' }).result).toBe('<1.5>');
   });
 
+  it('resolves a reference whose mark an inserted text completes', () => {
+    expect(resolve('_ST_STR_1_1', { '1_1': 'R_2_2', '2_2': 'ok' }).result).toBe('ok');
+  });
+
   it('ends a text that refers to itself after 1000 replacements, and logs it', () => {
     const { result, calls, lines } = resolve('a_STR_1_1', { '1_1': '_STR_1_1' });
     expect(result).toBe('a_STR_1_1');
@@ -62,5 +67,28 @@ describe('resolveStringRefs', () => {
     expect(result.length).toBeGreaterThan(STRING_REFS.MAX_LENGTH - 100);
     expect(result.endsWith('_STR_1_1')).toBe(true);
     expect(lines).toHaveLength(1);
+  });
+
+  it('resolves as a search from the start after every replacement would', () => {
+    const fragment = fc.constantFrom('_STR_', '_', '1', '23', 'x', '_ST', 'R_', 'S', '$&');
+    const text = fc.array(fragment, { maxLength: 12 }).map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(text, fc.array(text, { minLength: 4, maxLength: 4 }), (input, inserts) => {
+        const load = (file: number, index: number) => inserts[(file + index) % 4];
+        let expected = input;
+        for (let n = 0; n < STRING_REFS.MAX_REPLACEMENTS; n++) {
+          const m = /_STR_(\d+)_(\d+)/.exec(expected);
+          if (!m) break;
+          const next =
+            expected.slice(0, m.index) +
+            load(Number(m[1]), Number(m[2])) +
+            expected.slice(m.index + m[0].length);
+          if (next.length > STRING_REFS.MAX_LENGTH) break;
+          expected = next;
+        }
+        expect(resolveStringRefs(input, load, () => {})).toBe(expected);
+      }),
+      { numRuns: 500 },
+    );
   });
 });

@@ -22,6 +22,33 @@ function digitsEnd(text: string, from: number): number {
   return i;
 }
 
+function isDigit(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  return c >= DIGIT_0 && c <= DIGIT_9;
+}
+
+/**
+ * Where a search from the start of the text would first find a reference after a replacement at
+ * `at`: nothing before `at` was one, so only a reference whose beginning lies before `at` and that
+ * the inserted text completes can come first. Its beginning is the start of "_STR_<digits>_<digits>",
+ * or of a part of it, that ends right at `at`.
+ */
+function searchStartAfter(text: string, at: number): number {
+  const mark = STRING_REFS.MARK;
+  let q = at;
+  while (q > 0 && isDigit(text, q - 1)) q--;
+  if (q > 0 && text.charCodeAt(q - 1) === UNDERSCORE) {
+    let r = q - 1;
+    while (r > 0 && isDigit(text, r - 1)) r--;
+    if (r < q - 1 && text.startsWith(mark, r - mark.length)) return r - mark.length;
+  }
+  if (text.startsWith(mark, q - mark.length)) return q - mark.length;
+  if (q === at) {
+    for (let k = mark.length - 1; k > 0; k--) if (text.startsWith(mark.slice(0, k), at - k)) return at - k;
+  }
+  return at;
+}
+
 /** A complete reference starting at `at` (where "_STR_" stands), or null. */
 function referenceAt(text: string, at: number): { end: number; file: number; index: number } | null {
   const fileStart = at + STRING_REFS.MARK.length;
@@ -38,8 +65,8 @@ function referenceAt(text: string, at: number): { end: number; file: number; ind
 
 /**
  * Replaces every string reference in `text` by the text `load` gives for it, inserted literally.
- * After each replacement the search starts again from the beginning, so references inside inserted
- * texts are resolved too. A "_STR_" that does not begin a complete reference stays as it is. The
+ * After each replacement the search goes on as if from the beginning, so references inside inserted
+ * texts, and those an inserted text completes, are resolved too. A "_STR_" that does not begin a complete reference stays as it is. The
  * work ends after 1000 replacements or when a replacement would pass 65536 code units; the cap
  * that stopped it is logged and the remaining references stay in place.
  */
@@ -68,6 +95,6 @@ export function resolveStringRefs(text: string, load: StringLoader, log: (line: 
     }
     result = result.slice(0, at) + inserted + result.slice(ref.end);
     replacements++;
-    from = 0;
+    from = searchStartAfter(result, at);
   }
 }
