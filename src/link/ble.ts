@@ -37,7 +37,16 @@ export class BLE {
   responseCallback: (bytes: Uint8Array) => void;
   responseTimeout: Timer | null = null;
   bytesReceived = 0;
-  msgdata: Uint8Array = new Uint8Array(0);
+  /** Bytes received and not yet consumed: `rxLength` bytes of `rxBuffer` from `rxStart` on. */
+  get msgdata(): Uint8Array {
+    return this.rxBuffer.subarray(this.rxStart, this.rxStart + this.rxLength);
+  }
+  /** Emptying keeps the buffer for reuse; other bytes are taken as they are and never written to. */
+  set msgdata(bytes: Uint8Array) {
+    if (bytes.length > 0) this.rxBuffer = bytes;
+    this.rxStart = 0;
+    this.rxLength = bytes.length;
+  }
   msgsize = 0;
   msgtype = 0;
   state = 0;
@@ -46,6 +55,17 @@ export class BLE {
   ctrl_state = 0;
   jsondata = '';
   readcallback: MessageReceiver = () => {};
+  /** Whether every notification is logged in hexadecimal ("Parsing incoming data: "). */
+  hexDumps = true;
+  /** Backing store of `msgdata`, reused and grown by doubling. */
+  rxBuffer: Uint8Array = new Uint8Array(0);
+  rxStart = 0;
+  rxLength = 0;
+  /** Bytes passed back to `onmessage` while it runs, taken in order when it returns. */
+  rxQueue: Uint8Array[] = [];
+  /** Output area of the inflater, reused for every compressed payload. */
+  inflateArea: Uint8Array = new Uint8Array(0);
+  rxBusy = false;
 
   // Writer
   outgoingdata: Uint8Array | null = null;

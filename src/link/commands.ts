@@ -1,4 +1,6 @@
 import type { CommandMap } from '../types';
+import { toHex } from './hex';
+import { stringToUint } from './utf8';
 
 /** Kinds of the blocks the app writes: a 16-bit big-endian kind, a 16-bit length, the payload. */
 export const BLOCK = {
@@ -45,26 +47,6 @@ export function readInteger(value: string | undefined): number | null {
   if (value === undefined) return null;
   const n = parseInt(value, 10);
   return Number.isNaN(n) ? null : n;
-}
-
-/** Text to UTF-8 bytes, one to three bytes per 16-bit code unit; surrogate halves are encoded alone. */
-export function stringToUint(text: string): Uint8Array {
-  const out = new Uint8Array(text.length * 3);
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) {
-      out[n++] = c;
-    } else if (c < 0x800) {
-      out[n++] = 0xc0 | (c >> 6);
-      out[n++] = 0x80 | (c & 0x3f);
-    } else {
-      out[n++] = 0xe0 | (c >> 12);
-      out[n++] = 0x80 | ((c >> 6) & 0x3f);
-      out[n++] = 0x80 | (c & 0x3f);
-    }
-  }
-  return out.slice(0, n);
 }
 
 function controlBlock(code: number, value = 0): number[] {
@@ -129,7 +111,7 @@ export function encodeInput(map: CommandMap): InputEncoding {
       const text = map.get('value1');
       if (text === undefined) return { kind: 'none', log };
       bytes = [...controlBlock(INPUT_CODE.TEXT), ...dataBlock(stringToUint(decodeText(text)))];
-      log.push(`Send text: ${hexOf(bytes)}`);
+      log.push(`Send text: ${toHex(Uint8Array.from(bytes))}`);
       break;
     }
     case 'range': {
@@ -146,17 +128,11 @@ export function encodeInput(map: CommandMap): InputEncoding {
         if (key.startsWith('prm')) values.push(...u16(readInteger(v) ?? 0));
       }
       bytes = [...controlBlock(INPUT_CODE.PARAMETER), ...dataBlock(values), ...dataBlock([])];
-      log.push(`Send parameter data: ${hexOf(bytes)}`);
+      log.push(`Send parameter data: ${toHex(Uint8Array.from(bytes))}`);
       break;
     }
     default:
       return { kind: 'unknown-target', target };
   }
   return { kind: 'bytes', bytes: Uint8Array.from(bytes), log };
-}
-
-export function hexOf(bytes: ArrayLike<number>): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i++) s += (bytes[i] & 0xff).toString(16).padStart(2, '0');
-  return s;
 }

@@ -1,0 +1,45 @@
+/** What one benchmark reports: its figure, the reference measured in the same run, and their unit. */
+export interface BenchResult {
+  figure: number;
+  reference: number;
+  unit: string;
+}
+
+/** A named benchmark; `run` must end within a few seconds. */
+export interface Benchmark {
+  name: string;
+  run(): BenchResult;
+}
+
+/**
+ * Runs `pass` repeatedly for about `budgetMs` (after a short warm-up) and returns passes per
+ * second. Always runs at least one timed pass.
+ */
+export function passesPerSecond(pass: () => void, budgetMs = 1500): number {
+  const warmUntil = performance.now() + Math.min(300, budgetMs / 5);
+  while (performance.now() < warmUntil) pass();
+  let passes = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  do {
+    pass();
+    passes++;
+    elapsed = performance.now() - start;
+  } while (elapsed < budgetMs);
+  return (passes * 1000) / elapsed;
+}
+
+/**
+ * Measures `figure` and `reference` (passes per second) in alternating rounds and keeps the best
+ * round of each, so that a burst of load on the machine does not fall on one side only.
+ */
+export function bestOfRounds(figure: () => void, reference: () => void, rounds = 3, roundMs = 500) {
+  let best = { figure: 0, reference: 0 };
+  for (let i = 0; i < rounds; i++) {
+    best = {
+      reference: Math.max(best.reference, passesPerSecond(reference, roundMs)),
+      figure: Math.max(best.figure, passesPerSecond(figure, roundMs)),
+    };
+  }
+  return best;
+}
