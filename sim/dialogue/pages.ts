@@ -101,7 +101,8 @@ export function longOperation(ctx: DeviceContext, plan: OperationPlan): Activity
   return {
     onInput(input) {
       if (input.kind === 'key' && input.value === KEY.NONE) return;
-      if (input.kind === 'key' && input.post && input.value === KEY.CANCEL) {
+      // The phone answers a poll with the waiting key under the plain key code, as any key press.
+      if (input.kind === 'key' && input.value === KEY.CANCEL) {
         ctx.log(`operation cancelled at step ${step}`);
         ctx.go((next) => notice(next, header, next.t('MSG_CANCELLED')));
         return;
