@@ -1,4 +1,5 @@
 import './styles/base.css';
+import './ui/ui.css';
 import { createApp } from './app';
 import { createDemoPlatform } from './platform/demo';
 

@@ -14,7 +14,6 @@ import * as router from './router';
 import type { Screens } from './screens';
 import { generateConnectingPage, generateErrorPage, generateForceDisconnectPage } from './statusPages';
 import { bindWindowEvents } from './windowEvents';
-import './ui.css';
 
 /** A renderer: called with the diagnosis screen's frame, the message type and its data. */
 export type Renderer = (frame: DiagnosisFrame, type: string, data: unknown) => void;
