@@ -46,6 +46,13 @@ export class BLE {
   ctrl_state = 0;
   jsondata = '';
   readcallback: MessageReceiver = () => {};
+  /** Whether every notification is logged in hexadecimal ("Parsing incoming data: "). */
+  hexDumps = true;
+  /** Backing store of `msgdata`, reused and grown by doubling. */
+  rxBuffer: Uint8Array = new Uint8Array(0);
+  /** Bytes passed back to `onmessage` while it runs, taken in order when it returns. */
+  rxQueue: Uint8Array[] = [];
+  rxBusy = false;
 
   // Writer
   outgoingdata: Uint8Array | null = null;

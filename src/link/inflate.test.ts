@@ -1,0 +1,92 @@
+import { deflateSync, gzipSync } from 'node:zlib';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { decompress, INFLATE, miniz_decompress } from './inflate';
+
+function inflateInto(input: Uint8Array, capacity: number = INFLATE.CAPACITY) {
+  const lines: string[] = [];
+  const output = new Uint8Array(capacity);
+  const count = miniz_decompress(input, input.length, output, capacity, (line) => lines.push(line));
+  return { count, output: output.subarray(0, count), lines };
+}
+
+function filled(length: number): Uint8Array {
+  return Uint8Array.from({ length }, (_, i) => 0x61 + (i % 26));
+}
+
+describe('miniz_decompress', () => {
+  it('gives what Node zlib deflated, for payloads fed in several slices and windows', () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ minLength: 1, maxLength: INFLATE.CAPACITY }),
+        fc.integer({ min: 0, max: 9 }),
+        (data, level) => {
+          const { count, output } = inflateInto(deflateSync(data, { level }));
+          expect(count).toBe(data.length);
+          expect(output).toEqual(data);
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+
+  it('takes incompressible data whose stream spans more than one 4096-byte input slice', () => {
+    let seed = 0x2545f491;
+    const data = Uint8Array.from({ length: 30000 }, () => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return seed & 0xff;
+    });
+    const input = deflateSync(data);
+    expect(input.length).toBeGreaterThan(3 * INFLATE.SLICE);
+    expect(inflateInto(input).output).toEqual(data);
+  });
+
+  it('accepts exactly the capacity and refuses one byte more, without a log line of its own', () => {
+    expect(inflateInto(deflateSync(filled(32768))).count).toBe(32768);
+    const over = inflateInto(deflateSync(filled(32769)));
+    expect(over.count).toBe(0);
+    expect(over.lines).toEqual([]);
+    expect(inflateInto(deflateSync(filled(101)), 100).count).toBe(0);
+  });
+
+  it.each([
+    ['a corrupt block', (z: Uint8Array) => z.map((b, i) => (i === 3 ? b ^ 0xff : b))],
+    ['a wrong check value', (z: Uint8Array) => z.map((b, i) => (i === z.length - 1 ? b ^ 0x01 : b))],
+    ['a bad zlib header', (z: Uint8Array) => z.map((b, i) => (i === 0 ? 0x00 : b))],
+    ['a stream cut short', (z: Uint8Array) => z.subarray(0, z.length - 6)],
+    ['a stream without its check value', (z: Uint8Array) => z.subarray(0, z.length - 4)],
+    ['a gzip stream', () => new Uint8Array(gzipSync(filled(500)))],
+  ])('fails with a log line for %s', (_name, spoil) => {
+    const result = inflateInto(spoil(new Uint8Array(deflateSync(filled(500)))));
+    expect(result.count).toBe(0);
+    expect(result.lines).toHaveLength(1);
+  });
+
+  it('reads only inputLength bytes of the input', () => {
+    const z = deflateSync(filled(300));
+    const padded = new Uint8Array(z.length + 10);
+    padded.set(z);
+    expect(miniz_decompress(padded, z.length - 1, new Uint8Array(400), 400)).toBe(0);
+    expect(miniz_decompress(padded, z.length, new Uint8Array(400), 400)).toBe(300);
+  });
+});
+
+describe('decompress', () => {
+  it('returns the inflated bytes and logs their count', () => {
+    const lines: string[] = [];
+    const payload = deflateSync(filled(1000));
+    const view = new Uint8Array(new Uint8Array([9, 9, ...payload]).buffer, 2, payload.length);
+    expect(decompress(view, (l) => lines.push(l))).toEqual(filled(1000));
+    expect(lines.some((l) => l.includes('1000'))).toBe(true);
+  });
+
+  it('returns nothing and logs "Decompression failed" for an overflow or a corrupt stream', () => {
+    for (const payload of [deflateSync(filled(32769)), Uint8Array.from([0x78, 0x9c, 1, 2, 3])]) {
+      const lines: string[] = [];
+      expect(decompress(payload, (l) => lines.push(l))).toHaveLength(0);
+      expect(lines.at(-1)).toBe('Decompression failed');
+    }
+  });
+});

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { resolveStringRefs, STRING_REFS } from './strrefs';
+
+function resolve(text: string, strings: Record<string, string> = {}) {
+  const calls: string[] = [];
+  const lines: string[] = [];
+  const result = resolveStringRefs(
+    text,
+    (file, index) => {
+      calls.push(`${file}_${index}`);
+      return strings[`${file}_${index}`] ?? `<${file}.${index}>`;
+    },
+    (line) => lines.push(line),
+  );
+  return { result, calls, lines };
+}
+
+describe('resolveStringRefs', () => {
+  it.each([
+    ['one reference', 'a_STR_12_345b', 'a<12.345>b'],
+    ['two adjoining references', '_STR_1_2_STR_1_3', '<1.2><1.3>'],
+    ['long digit runs with leading zeros', '_STR_007_0042', '<7.42>'],
+    ['no digits after "_STR_"', '_STR_x', '_STR_x'],
+    ['the text ends after "_STR_"', 'a_STR_', 'a_STR_'],
+    ['no "_" after the file number', '_STR_12x_3', '_STR_12x_3'],
+    ['the text ends after the file number', '_STR_12', '_STR_12'],
+    ['no digits after the "_"', '_STR_12_x', '_STR_12_x'],
+    ['an incomplete one before a complete one', '_STR_x _STR_4_5', '_STR_x <4.5>'],
+    ['a reference sharing the "_" of an incomplete one', '_STR_STR_4_5', '_STR<4.5>'],
+    ['lower-case is no reference', '_str_1_2 _invalid_str_1_2', '_str_1_2 _invalid_str_1_2'],
+  ])('%s', (_name, text, expected) => {
+    expect(resolve(text).result).toBe(expected);
+  });
+
+  it('passes file number and index to the loader', () => {
+    expect(resolve('_STR_12_345').calls).toEqual(['12_345']);
+  });
+
+  it('inserts texts literally, dollar signs and ampersands included', () => {
+    const inserted = "$& $1 $$ $` $' & \\n";
+    expect(resolve('[_STR_1_1]', { '1_1': inserted }).result).toBe(`[${inserted}]`);
+  });
+
+  it('resolves references inside inserted texts', () => {
+    expect(resolve('_STR_1_1', { '1_1': 'x_STR_1_2y', '1_2': 'Z' }).result).toBe('xZy');
+  });
+
+  it('resolves a reference that an inserted text completes with the text before it', () => {
+    expect(resolve('_STR_1__STR_2_2', { '2_2': '5' }).result).toBe('<1.5>');
+  });
+
+  it('ends a text that refers to itself after 1000 replacements, and logs it', () => {
+    const { result, calls, lines } = resolve('a_STR_1_1', { '1_1': '_STR_1_1' });
+    expect(result).toBe('a_STR_1_1');
+    expect(calls).toHaveLength(STRING_REFS.MAX_REPLACEMENTS);
+    expect(lines).toHaveLength(1);
+  });
+
+  it('ends a text that grows by referring to itself at 65536 characters, and logs it', () => {
+    const { result, lines } = resolve('_STR_1_1', { '1_1': `${'x'.repeat(100)}_STR_1_1` });
+    expect(result.length).toBeLessThanOrEqual(STRING_REFS.MAX_LENGTH);
+    expect(result.length).toBeGreaterThan(STRING_REFS.MAX_LENGTH - 100);
+    expect(result.endsWith('_STR_1_1')).toBe(true);
+    expect(lines).toHaveLength(1);
+  });
+});

@@ -1,0 +1,63 @@
+// The link's own UTF-8 dialect: three-byte sequences at most, so a character above U+FFFF travels
+// as two three-byte sequences, one per surrogate half. The decoder mirrors the device's reader: it
+// drops control bytes other than NUL and everything that looks like a four-byte sequence.
+
+/** Code units converted per String.fromCharCode call, well below engines' argument limits. */
+const FROM_CHAR_CODE_BATCH = 8192;
+
+/**
+ * Decodes link bytes to text. NUL gives U+0000; 0x01-0x1F and stray continuation bytes vanish;
+ * a two- or three-byte lead takes its next bytes whatever they are (0x00 for any past the end);
+ * a lead of 0xF0 or above vanishes and its continuation bytes then vanish one by one.
+ */
+export function Utf8ArrayToStr(bytes: Uint8Array): string {
+  const n = bytes.length;
+  // Every byte yields at most one code unit.
+  const units = new Uint16Array(n);
+  let count = 0;
+  let i = 0;
+  while (i < n) {
+    const lead = bytes[i++];
+    if (lead < 0x80) {
+      if (lead >= 0x20 || lead === 0) units[count++] = lead;
+    } else if (lead < 0xc0 || lead >= 0xf0) {
+      // stray continuation byte, or a four-byte lead: dropped
+    } else if (lead < 0xe0) {
+      const next = i < n ? bytes[i++] : 0;
+      units[count++] = ((lead & 0x1f) << 6) | (next & 0x3f);
+    } else {
+      const second = i < n ? bytes[i++] : 0;
+      const third = i < n ? bytes[i++] : 0;
+      units[count++] = ((lead & 0x0f) << 12) | ((second & 0x3f) << 6) | (third & 0x3f);
+    }
+  }
+  let text = '';
+  for (let start = 0; start < count; start += FROM_CHAR_CODE_BATCH) {
+    const end = Math.min(count, start + FROM_CHAR_CODE_BATCH);
+    text += String.fromCharCode.apply(null, units.subarray(start, end) as unknown as number[]);
+  }
+  return text;
+}
+
+/**
+ * Encodes text for the link: one, two or three bytes per 16-bit code unit; a surrogate half is
+ * encoded by itself, so no four-byte sequence is ever produced.
+ */
+export function stringToUint(text: string): Uint8Array {
+  const out = new Uint8Array(text.length * 3);
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out[n++] = c;
+    } else if (c < 0x800) {
+      out[n++] = 0xc0 | (c >> 6);
+      out[n++] = 0x80 | (c & 0x3f);
+    } else {
+      out[n++] = 0xe0 | (c >> 12);
+      out[n++] = 0x80 | ((c >> 6) & 0x3f);
+      out[n++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return out.slice(0, n);
+}
