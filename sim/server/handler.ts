@@ -1,0 +1,184 @@
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { DEMO_FIRMWARE, DEMO_KEL, serialText } from '../config';
+import { firmwareImage } from '../firmware';
+import { stringFileSet } from '../dialogue/stringFiles';
+
+/** Paths the update server answers. */
+export const UPDATE_PATHS = {
+  LIST: '/scantool/script/update.json.php', // file list of a device
+  GET: '/scantool/script/get.json.php', // one file's content; f=-1 closes the session
+} as const;
+
+/** A device the server knows, by its serial number text. */
+export interface ServedDevice {
+  serial: string;
+  password: string;
+  firmware: { name: string; mtime: string; programSize: number; padSize: number };
+}
+
+export interface UpdateServerOptions {
+  devices?: ServedDevice[];
+  /** The device string files of one language (default: the dialogue's set). */
+  stringFiles?: (language: 'en' | 'ja') => { name: string; bytes: Uint8Array }[];
+  /** Stamp ("mtime") of the string files. */
+  stringsMtime?: string;
+  log?: (line: string) => void;
+}
+
+/**
+ * Fault switches of the server. The counters are used up one request each; `slowMs` delays
+ * every answer while it is above 0.
+ */
+export interface ServerFaults {
+  /** Answer the next requests with status 500. */
+  status500: number;
+  /** Send the next file contents without the "B" "F" marks. */
+  missingMarks: number;
+  /** Answer the next list requests with a text that is not JSON. */
+  listNotJson: number;
+  /** Delay of every answer in ms. */
+  slowMs: number;
+}
+
+export type NextFunction = (error?: unknown) => void;
+
+/** A Node request handler (usable as connect middleware) with its fault switches. */
+export interface UpdateServerHandler {
+  (req: IncomingMessage, res: ServerResponse, next?: NextFunction): void;
+  readonly faults: ServerFaults;
+  /** Number of open download sessions. */
+  readonly openSessions: () => number;
+}
+
+interface ServedFile {
+  name: string;
+  mtime: string;
+  bytes: Uint8Array;
+}
+
+const MAX_BODY = 16 * 1024;
+const MAX_SESSIONS = 64;
+
+/** The demo device as the server knows it. */
+export function demoServedDevice(): ServedDevice {
+  return { serial: serialText(DEMO_KEL.serial), password: DEMO_KEL.password, firmware: { ...DEMO_FIRMWARE } };
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/**
+ * The local update server: file lists per device (password checked), file contents behind the
+ * "B" "F" marks, and the closing of a download session.
+ */
+export function createUpdateServerHandler(options: UpdateServerOptions = {}): UpdateServerHandler {
+  const devices = options.devices ?? [demoServedDevice()];
+  const strings = options.stringFiles ?? stringFileSet;
+  const log = options.log ?? (() => {});
+  const faults: ServerFaults = { status500: 0, missingMarks: 0, listNotJson: 0, slowMs: 0 };
+  const sessions = new Map<string, ServedFile[]>();
+
+  const filesOf = (device: ServedDevice): ServedFile[] => {
+    const fw = device.firmware;
+    const image = firmwareImage({ programSize: fw.programSize, padSize: fw.padSize, key: device.serial });
+    const mtime = options.stringsMtime ?? fw.mtime;
+    return [
+      { name: fw.name, mtime: fw.mtime, bytes: image },
+      ...(['en', 'ja'] as const).flatMap((lang) => strings(lang).map((f) => ({ ...f, mtime }))),
+    ];
+  };
+
+  const answer = (res: ServerResponse, status: number, type: string, body: string | Uint8Array) => {
+    const send = () => {
+      res.statusCode = status;
+      res.setHeader('Content-Type', type);
+      res.setHeader('Cache-Control', 'no-store');
+      res.end(body);
+    };
+    if (faults.slowMs > 0) setTimeout(send, faults.slowMs);
+    else send();
+  };
+
+  const list = (res: ServerResponse, form: URLSearchParams) => {
+    const serial = form.get('serial') ?? '';
+    const device = devices.find((d) => d.serial === serial);
+    const pwd = form.get('pwd') ?? '';
+    if (!device || !timingSafeEqual(digest(pwd), digest(device.password))) {
+      log(`list refused for serial ${JSON.stringify(serial)}`);
+      return answer(res, 403, 'application/json', JSON.stringify({ error: 'forbidden' }));
+    }
+    if (faults.listNotJson > 0) {
+      faults.listNotJson--;
+      return answer(res, 200, 'text/html', '<html><body>maintenance</body></html>');
+    }
+    const files = filesOf(device);
+    const sid = randomUUID();
+    sessions.set(sid, files);
+    if (sessions.size > MAX_SESSIONS) sessions.delete(sessions.keys().next().value!);
+    log(`list for ${serial}${form.get('default') === '1' ? ' (default)' : ''}: session ${sid}`);
+    const elements = [
+      { sid },
+      ...files.map((f, idx) => ({ name: f.name, mtime: f.mtime, idx, size: f.bytes.length })),
+    ];
+    answer(res, 200, 'application/json', JSON.stringify(elements));
+  };
+
+  const get = (res: ServerResponse, form: URLSearchParams) => {
+    const sid = form.get('sid') ?? '';
+    const files = sessions.get(sid);
+    const f = Number(form.get('f'));
+    if (!files || !Number.isInteger(f)) return answer(res, 404, 'text/plain', 'no such session');
+    if (f === -1) {
+      sessions.delete(sid);
+      log(`session ${sid} closed`);
+      return answer(res, 200, 'application/json', JSON.stringify({ result: 'closed' }));
+    }
+    const file = files[f];
+    if (!file) return answer(res, 404, 'text/plain', 'no such file');
+    let body: Uint8Array = new Uint8Array(2 + file.bytes.length);
+    body.set([0x42, 0x46]);
+    body.set(file.bytes, 2);
+    if (faults.missingMarks > 0) {
+      faults.missingMarks--;
+      body = file.bytes;
+    }
+    log(`session ${sid}: file ${f} (${file.name}, ${file.bytes.length} bytes)`);
+    answer(res, 200, 'application/octet-stream', body);
+  };
+
+  const handler = ((req: IncomingMessage, res: ServerResponse, next?: NextFunction) => {
+    const path = (req.url ?? '').split('?')[0];
+    const route = path === UPDATE_PATHS.LIST ? list : path === UPDATE_PATHS.GET ? get : null;
+    if (!route) {
+      if (next) return next();
+      return answer(res, 404, 'text/plain', 'not found');
+    }
+    if (req.method !== 'POST') return answer(res, 405, 'text/plain', 'method not allowed');
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY && !refused) {
+        refused = true;
+        answer(res, 413, 'text/plain', 'request too large');
+      }
+      if (!refused) chunks.push(chunk);
+    });
+    req.on('error', () => {
+      if (!refused) answer(res, 400, 'text/plain', 'bad request');
+      refused = true;
+    });
+    req.on('end', () => {
+      if (refused) return;
+      if (faults.status500 > 0) {
+        faults.status500--;
+        return answer(res, 500, 'text/plain', 'Internal Server Error');
+      }
+      route(res, new URLSearchParams(Buffer.concat(chunks).toString('utf8')));
+    });
+  }) as UpdateServerHandler;
+  Object.defineProperty(handler, 'faults', { value: faults });
+  Object.defineProperty(handler, 'openSessions', { value: () => sessions.size });
+  return handler;
+}
