@@ -193,6 +193,18 @@ describe('connection and start-up', () => {
     expect(r.ble.responseSize).toBe(-1);
   });
 
+  it('logs an open receiver that throws, and the link stays in application mode', async () => {
+    const r = rig();
+    r.opened.mockImplementation(() => {
+      throw new Error('boom');
+    });
+    await connect(r);
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(r.opened).toHaveBeenCalledTimes(1);
+    expect(r.platform.logLines).toContain('start-up failed: boom');
+    expect(r.ble.responseSize).toBe(-1);
+  });
+
   it('runs the update check of a first-generation device 1000 ms after the start command', async () => {
     const r = rig();
     const check = vi.spyOn(r.app.OVU, 'checkForUpdates').mockImplementation((_link, done) => done(''));

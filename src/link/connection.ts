@@ -51,6 +51,15 @@ function settle(call: () => Promise<void>): Promise<void> {
   }
 }
 
+/** Runs a platform report or timer expiry to its end; what it throws is logged, never passed on. */
+export function guarded(ble: BLE, what: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    ble.log(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 function clearTimer(timer: ReturnType<typeof setTimeout> | null): null {
   if (timer !== null) clearTimeout(timer);
   return null;
@@ -105,7 +114,7 @@ export function onEnable(ble: BLE): void {
     .catch(ble.generateError(LINK_ERROR.SCAN));
   ble.scanRestartTimer = setTimeout(() => {
     ble.scanRestartTimer = null;
-    ble.onEnable();
+    guarded(ble, 'scan restart', () => ble.onEnable());
   }, CONNECTION.SCAN_RESTART_MS);
 }
 
@@ -123,7 +132,7 @@ export function onDiscoverDevice(ble: BLE, report: { id: string; name?: string }
     ble.log(`connection will be open in ${wait}`);
     ble.connectWaitTimer = setTimeout(() => {
       ble.connectWaitTimer = null;
-      stopScanAndOpen(ble);
+      guarded(ble, 'opening', () => stopScanAndOpen(ble));
     }, wait);
   } else {
     stopScanAndOpen(ble);
@@ -137,7 +146,9 @@ function stopScanAndOpen(ble: BLE): void {
   settle(() => central.stopScan()).then(
     () => {
       ble.log('Scan complete');
-      if (generation === ble.linkGeneration && ble.device.Id !== '') ble.openconnection(ble.device.Id);
+      if (generation === ble.linkGeneration && ble.device.Id !== '') {
+        guarded(ble, 'opening', () => ble.openconnection(ble.device.Id));
+      }
     },
     () => {
       ble.log('stopScan failed');
@@ -154,14 +165,15 @@ export function openconnection(ble: BLE, id: string): void {
   if (!central) return;
   const generation = ++ble.linkGeneration;
   const current = () => generation === ble.linkGeneration;
-  const onLoss = (reason: string) => {
-    if (current()) ble.ondisconnect(reason);
-    else ble.log(`Ignored loss of an ended connection: ${reasonText(reason)}`);
-  };
+  const onLoss = (reason: string) =>
+    guarded(ble, 'loss report', () => {
+      if (current()) ble.ondisconnect(reason);
+      else ble.log(`Ignored loss of an ended connection: ${reasonText(reason)}`);
+    });
   settle(() => central.connect(id, onLoss)).then(
     () => {
       if (current()) {
-        ble.onconnect();
+        guarded(ble, 'connection report', () => ble.onconnect());
         return;
       }
       // Closed while the attempt was under way: the late connection is not kept.
@@ -169,7 +181,7 @@ export function openconnection(ble: BLE, id: string): void {
       settle(() => central.disconnect(id)).catch(() => ble.log('disconnect failed'));
     },
     (reason: unknown) => {
-      if (current()) ble.ondisconnect(reasonText(reason));
+      if (current()) guarded(ble, 'failed attempt report', () => ble.ondisconnect(reasonText(reason)));
       else ble.log(`Ignored failed attempt of an ended connection: ${reasonText(reason)}`);
     },
   );
@@ -254,7 +266,9 @@ export function scheduleReconnect(ble: BLE): void {
   const generation = ble.linkGeneration;
   ble.reconnectTimer = setTimeout(() => {
     ble.reconnectTimer = null;
-    if (generation === ble.linkGeneration && ble.device.Id !== '') ble.openconnection(ble.device.Id);
+    if (generation === ble.linkGeneration && ble.device.Id !== '') {
+      guarded(ble, 'reconnection', () => ble.openconnection(ble.device.Id));
+    }
   }, CONNECTION.RECONNECT_DELAY_MS);
 }
 

@@ -1,6 +1,6 @@
 import type { App } from '../app';
 import type { DeviceChoice } from '../types';
-import { LINK_ERROR, scheduleReconnect } from './connection';
+import { guarded, LINK_ERROR, scheduleReconnect } from './connection';
 import { deviceFamily, FAMILY_TRAITS, jumpToAppCMD, STARTUP } from './families';
 
 /** The family adapter: knows the device families by their advertised names. */
@@ -25,15 +25,16 @@ export class HalBLE {
     const afterStart = (waitMs: number, next: () => void) =>
       ble.writeHex(
         STARTUP.START_COMMAND,
-        () => setTimeout(() => current() && next(), waitMs),
+        () => setTimeout(() => current() && guarded(ble, 'start-up', next), waitMs),
         ble.generateError(LINK_ERROR.START_COMMAND),
       );
     if (family === 'first') {
       afterStart(STARTUP.FIRST_UPDATE_WAIT_MS, () =>
         this.app.OVU.checkForUpdates(ble, (result) => {
           if (!current()) return;
-          if (result === '') ble.enterApplicationMode();
-          else ble.displayError(result);
+          guarded(ble, 'start-up', () =>
+            result === '' ? ble.enterApplicationMode() : ble.displayError(result),
+          );
         }),
       );
     } else {
@@ -42,7 +43,7 @@ export class HalBLE {
         ble.sendMessage(
           jumpToAppCMD(),
           STARTUP.JUMP_REPLY_SIZE,
-          () => current() && ble.enterApplicationMode(),
+          () => current() && guarded(ble, 'start-up', () => ble.enterApplicationMode()),
           STARTUP.JUMP_TIMEOUT_MS,
         ),
       );
