@@ -92,6 +92,18 @@ describe('demo devices with the scripted dialogue', () => {
     expect(connect).toMatchObject({ function: 'connect', result: 'success' });
   });
 
+  it('the first-generation device launches from its loader with its greeting and answers the connect', async () => {
+    const central = createDemoCentral();
+    const phone = new TestPhone(central, 'sim-kel-demo');
+    await phone.connect();
+    await phone.write(hex('00620000'));
+    await phone.write([0x5f, ...new Array(19).fill(0x55)]);
+    expect([...phone.take()]).toEqual([...hex('4b454c31')]);
+    await phone.write(hex('00620000'), 500);
+    const found = messages(phone.take()) as Record<string, unknown>[];
+    expect(found).toContainEqual(expect.objectContaining({ function: 'connect', result: 'success' }));
+  });
+
   it('answers the connect with "Busy" when told to', async () => {
     const central = createDemoCentral({ device: { busy: true } });
     const phone = new TestPhone(central, 'sim-orv2-demo');

@@ -134,9 +134,10 @@ export class VirtualCentral implements BleCentral {
       return Promise.reject(new Error(faults.refuseReason));
     }
     const data = bytes.slice();
-    return new Promise((resolve) =>
+    return new Promise((resolve, reject) =>
       setTimeout(() => {
-        if (this.connections.get(deviceId) === connection) connection.session.receive(data);
+        if (this.connections.get(deviceId) !== connection) return reject(new Error('not connected'));
+        connection.session.receive(data);
         resolve();
       }, this.latencyMs),
     );

@@ -1,8 +1,19 @@
+import './styles/base.css';
 import { createApp } from './app';
 import { createDemoPlatform } from './platform/demo';
 
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+}
+
 const root = document.getElementById('app');
-if (root) {
-  const app = createApp(createDemoPlatform(), root);
-  app.start();
+const capacitor = (window as { Capacitor?: CapacitorGlobal }).Capacitor;
+if (root && capacitor?.isNativePlatform?.()) {
+  const notice = document.createElement('p');
+  notice.className = 'platform-notice';
+  notice.setAttribute('role', 'alert');
+  notice.textContent = 'The phone build of KEL App is not ready yet. Open it in a browser to use the demo.';
+  root.append(notice);
+} else if (root) {
+  createApp(createDemoPlatform(), root).start();
 }

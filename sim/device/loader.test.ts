@@ -166,6 +166,7 @@ describe('first-generation loader', () => {
     expect(await ask(phone, si(chunk, 0x10, image[image.length - 3]))).toBe('02');
     expect(await ask(phone, chunk)).toBe('');
     expect(phone.losses).toHaveLength(1);
+    expect(phone.writeFailures.length).toBeGreaterThan(0); // the rest of the sector found no connection
     expect(central.isConnected('k')).toBe(false);
   });
 });

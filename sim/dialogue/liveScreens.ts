@@ -22,7 +22,7 @@ const FIRST_RANGE_ROWS = 10;
 const SWITCH_BASE = 512;
 
 /** A parameter selection over all engine signals, then a data stream of the chosen ones. */
-function selectThenStream(ctx: DeviceContext, title: TextKey, limit: number, next: StreamSpec): Activity {
+function selectThenStream(ctx: DeviceContext, title: TextKey, limit: number, next: StreamPlan): Activity {
   ctx.send(
     {
       type: 'parameter',
@@ -70,7 +70,7 @@ export const pumpTest = (ctx: DeviceContext): Activity =>
 export const injectorTest = (ctx: DeviceContext): Activity =>
   dataStream(ctx, { title: 'T_INJECTOR', signals: INJECTOR_TEST_SIGNALS, bar: 'select_switch' });
 
-interface StreamSpec {
+interface StreamPlan {
   title: TextKey;
   signals: readonly number[]; // row r shows ENGINE_SIGNALS[signals[r]]
   bar: SubControlKind | null;
@@ -80,16 +80,16 @@ interface StreamSpec {
  * A data stream: serves only the rows of the last range the app asked for, refreshed every
  * `STREAM_MS`, with an optional sub-control bar that drives an actuator.
  */
-export function dataStream(ctx: DeviceContext, spec: StreamSpec): Activity {
-  const max = spec.signals.length;
+export function dataStream(ctx: DeviceContext, plan: StreamPlan): Activity {
+  const max = plan.signals.length;
   let range = { start: 0, end: Math.min(FIRST_RANGE_ROWS, max) - 1 };
-  const bar = spec.bar ? subControl(ctx, spec.bar) : null;
+  const bar = plan.bar ? subControl(ctx, plan.bar) : null;
 
   const items = (): object[] => {
     const now = ctx.now();
     const out: object[] = [];
     for (let row = range.start; row <= range.end && row < max; row += 1) {
-      const index = spec.signals[row]!;
+      const index = plan.signals[row]!;
       const signal = ENGINE_SIGNALS[index]!;
       out.push({
         index: row,
@@ -105,7 +105,7 @@ export function dataStream(ctx: DeviceContext, spec: StreamSpec): Activity {
       {
         type: 'datastream',
         data: {
-          title: ctx.t(spec.title),
+          title: ctx.t(plan.title),
           range: [range.start, range.end],
           max,
           count: parameter.length,

@@ -7,10 +7,10 @@ import type { TextKey } from './texts';
 export const POLL_MS = 500;
 
 /** One key of a bar: its id and the text key of its title. */
-export type KeySpec = readonly [id: number, title: TextKey];
+export type KeyPlan = readonly [id: number, title: TextKey];
 
 /** The `data` of a "get_key" or "check_key" message. */
-export function keySet(ctx: DeviceContext, keys: readonly KeySpec[]): object {
+export function keySet(ctx: DeviceContext, keys: readonly KeyPlan[]): object {
   return { count: keys.length, key: keys.map(([id, title]) => ({ id, title: ctx.t(title) })) };
 }
 
@@ -28,7 +28,7 @@ export function describeInput(input: DeviceInput): string {
 export function keyDialog(
   ctx: DeviceContext,
   message: { header: string; text: string; footer?: string },
-  keys: readonly KeySpec[],
+  keys: readonly KeyPlan[],
   onKey: (id: number) => void,
 ): Activity {
   ctx.send(messageScreen(message.header, message.text, message.footer));
@@ -64,7 +64,7 @@ export function resultPage(
   };
 }
 
-export interface OperationSpec {
+export interface OperationPlan {
   header: TextKey;
   text: TextKey;
   footer: TextKey;
@@ -76,18 +76,18 @@ export interface OperationSpec {
  * A long operation: a "progress" screen that advances one step per poll period, each step followed
  * by a polled "check_key" bar with a Cancel key. A Cancel key that the app posts ends it.
  */
-export function longOperation(ctx: DeviceContext, spec: OperationSpec): Activity {
+export function longOperation(ctx: DeviceContext, plan: OperationPlan): Activity {
   let step = 0;
-  const header = ctx.t(spec.header);
+  const header = ctx.t(plan.header);
   const showStep = (): void => {
     ctx.send({
       type: 'progress',
       data: {
         header,
-        footer: ctx.t(spec.footer),
+        footer: ctx.t(plan.footer),
         align: 'center',
-        text: ctx.t(spec.text),
-        progress: [{ min: 0, max: spec.steps, value: step, show_text: true }],
+        text: ctx.t(plan.text),
+        progress: [{ min: 0, max: plan.steps, value: step, show_text: true }],
       },
     });
     ctx.send({ type: 'check_key', data: keySet(ctx, [[KEY.CANCEL, 'K_CANCEL']]) });
@@ -95,7 +95,7 @@ export function longOperation(ctx: DeviceContext, spec: OperationSpec): Activity
   showStep();
   ctx.every(POLL_MS, () => {
     step += 1;
-    if (step >= spec.steps) ctx.go((next) => notice(next, header, next.t(spec.done)));
+    if (step >= plan.steps) ctx.go((next) => notice(next, header, next.t(plan.done)));
     else showStep();
   });
   return {

@@ -28,6 +28,7 @@ export function recordingDialogue() {
 export class TestPhone {
   readonly received: Uint8Array[] = [];
   readonly losses: string[] = [];
+  readonly writeFailures: string[] = [];
   service: string = GATT.main.service;
 
   constructor(
@@ -54,7 +55,8 @@ export class TestPhone {
     const send = GATT.main.service === this.service ? GATT.main.send : GATT.alternative.send;
     const writes: Promise<void>[] = [];
     for (let at = 0; at < data.length; at += 20) {
-      writes.push(this.central.writeWithoutResponse(this.id, this.service, send, data.slice(at, at + 20)));
+      const write = this.central.writeWithoutResponse(this.id, this.service, send, data.slice(at, at + 20));
+      writes.push(write.catch((e: Error) => void this.writeFailures.push(e.message)));
     }
     await vi.advanceTimersByTimeAsync(settleMs);
     await Promise.all(writes);

@@ -8,6 +8,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 function build() {
   const platform = createTestPlatform();
   const app = createApp(platform, document.createElement('div'));
+  platform.logLines.length = 0; // only what the test does
   const dir = platform.files.directory;
   app.Lexo.onInitFs(dir);
   return { platform, lexo: app.Lexo, dir };

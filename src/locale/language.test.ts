@@ -8,6 +8,7 @@ import { japaneseStrings } from './strings.ja';
 function build() {
   const platform = createTestPlatform();
   const app = createApp(platform, document.createElement('div'));
+  platform.logLines.length = 0; // only what the test does
   return { platform, app, lexo: app.Lexo };
 }
 

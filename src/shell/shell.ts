@@ -1,29 +1,177 @@
 import type { App } from '../app';
 import type { ScanReport } from '../platform/types';
 import type { Screens } from '../ui/screens';
+import { preloadImages } from './images';
+import { ScanScreen, type ScanAction } from './scanScreen';
 
-/** Start-up, the scan screen and the lifecycle. Placeholder until it is written. */
+/** How long a scan runs before it is stopped, in ms. */
+export const SCAN_DURATION_MS = 10000;
+
+/** The command that ends a connection the app still holds when it goes to the background. */
+const PAUSE_DISCONNECT = 'function=disconnect&id=0';
+
+/** Start-up, the scan screen and the reaction to pause, resume, the back key and leaving. */
 export class Shell {
+  /** The current scan has been stopped, or a stop is under way; a second stop does nothing. */
   alreadyStopped = false;
+  /** The pending timer that ends a scan. */
   stopScanTimeout: ReturnType<typeof setTimeout> | null = null;
+  readonly scanScreen: ScanScreen;
+  /** The state images, kept referenced so their loads finish. */
+  preloadedImages: HTMLImageElement[] = [];
+  private setUp = false;
+  /** Counts scan starts, so a stop confirmed after a newer start leaves that scan's screen alone. */
+  private scanGeneration = 0;
 
   constructor(
     readonly app: App,
     readonly screens: Screens,
   ) {
-    const h1 = screens.main.header.ownerDocument.createElement('h1');
-    h1.textContent = 'KEL App';
-    screens.main.header.append(h1);
+    this.scanScreen = new ScanScreen(screens.main, (action) => this.onScanButton(action));
   }
 
-  /** The code-load step of start-up. */
-  start(): void {}
+  /** The code-load step of start-up: lifecycle handlers, then the scan screen's first set-up. */
+  start(): void {
+    const lifecycle = this.app.platform.lifecycle;
+    lifecycle.onPause(() => this.guard('onPause', () => this.onPause()));
+    lifecycle.onResume(() => this.guard('onResume', () => this.onResume()));
+    lifecycle.onBackButton(() => this.guard('onBackKeyDown', () => this.onBackKeyDown()));
+    lifecycle.onLeave(() => this.guard('onLeave', () => this.onLeave()));
+    lifecycle.onReady(() => this.guard('onReady', () => this.onReady()));
+    this.setUpScanScreen();
+  }
 
-  scanQXBLEdevices(): void {}
-  stopQXBLEdevices(): void {}
-  /** Adds one device to the scan list. */
-  addDevice(_report: ScanReport): void {}
-  onPause(): void {}
-  onResume(): void {}
-  onBackKeyDown(): void {}
+  /** Starts a scan: animation, stop button, emptied list, the link's discovery and the stop timer. */
+  scanQXBLEdevices(): void {
+    this.scanGeneration++;
+    this.scanScreen.showActivity(true);
+    this.scanScreen.setButton(this.app.Lexo.GetString('STOP_SCAN'), 'stop');
+    this.scanScreen.removeList();
+    this.alreadyStopped = false;
+    this.app.halBTM.appendToList();
+    // A scan started while another runs replaces its timer instead of leaving it to cut this one short.
+    if (this.stopScanTimeout !== null) clearTimeout(this.stopScanTimeout);
+    this.stopScanTimeout = setTimeout(() => {
+      this.stopScanTimeout = null;
+      this.stopQXBLEdevices();
+    }, SCAN_DURATION_MS);
+  }
+
+  /** Stops the scan; the screen turns idle once the central confirms. */
+  stopQXBLEdevices(): void {
+    if (this.stopScanTimeout !== null) clearTimeout(this.stopScanTimeout);
+    this.stopScanTimeout = null;
+    if (this.alreadyStopped) return;
+    this.alreadyStopped = true;
+    const ble = this.app.platform.ble;
+    if (!ble) {
+      this.showIdle();
+      return;
+    }
+    const generation = this.scanGeneration;
+    let stopping: Promise<void>;
+    try {
+      stopping = ble.stopScan();
+    } catch (error) {
+      stopping = Promise.reject(error);
+    }
+    stopping.then(
+      () => {
+        if (generation === this.scanGeneration) this.showIdle();
+      },
+      () => this.app.platform.log('stopScan failed'),
+    );
+  }
+
+  /** Adds one device to the scan list; a device without a name is not listed. */
+  addDevice(report: ScanReport): void {
+    const name = report.name;
+    if (!name) return;
+    const id = report.id;
+    this.scanScreen.addEntry(name, () =>
+      this.app.navigate(
+        '#diagnosis?&deviceId=' +
+          encodeURIComponent(id) +
+          '&deviceName=' +
+          encodeURIComponent(name) +
+          '&deviceMode=BLE',
+      ),
+    );
+  }
+
+  onPause(): void {
+    const link = this.app.BLE;
+    const log = this.app.platform.log;
+    if (link.active) {
+      log('Discard onPause');
+    } else if (link.isConnected) {
+      log('Sending disconnect command');
+      link.send(PAUSE_DISCONNECT);
+    } else {
+      log('Stopping scan');
+      this.stopQXBLEdevices();
+    }
+  }
+
+  onResume(): void {
+    const log = this.app.platform.log;
+    if (this.app.BLE.active) {
+      log('Discard onResume');
+      return;
+    }
+    log('Entered onResume');
+    this.app.navigate('#main');
+    this.scanQXBLEdevices();
+  }
+
+  /** The platform's back key: the same as a tap on the diagnosis screen's back button. */
+  onBackKeyDown(): void {
+    const g = this.app.g_ as { onBackKey?: () => void };
+    if (typeof g.onBackKey === 'function') g.onBackKey();
+    else this.app.g_.frame.tapBack();
+  }
+
+  /** Leaving the app, or coming back to its start location: a held connection id is sent a disconnect. */
+  onLeave(): void {
+    const g = this.app.g_;
+    if (g.gConnectedId !== '') g.disconnect(g.gConnectedId);
+  }
+
+  /** The platform is ready: settle the language, label the diagnosis header, then scan. */
+  private onReady(): void {
+    this.app.Lexo.DetectLanguage(() =>
+      this.guard('language detected', () => {
+        const lexo = this.app.Lexo;
+        this.app.g_.frame.labelHeaderButtons(lexo.GetString('BACK'), lexo.GetString('CLOSE'));
+        this.scanQXBLEdevices();
+      }),
+    );
+  }
+
+  private setUpScanScreen(): void {
+    if (this.setUp) return;
+    this.setUp = true;
+    this.preloadedImages = preloadImages(this.screens.main.element.ownerDocument);
+    this.app.g_.frame.enableButton('close', false);
+    this.scanScreen.setButton(this.app.Lexo.GetString('STOP_SCAN'), 'stop');
+  }
+
+  private onScanButton(action: ScanAction): void {
+    if (action === 'stop') this.stopQXBLEdevices();
+    else this.scanQXBLEdevices();
+  }
+
+  private showIdle(): void {
+    this.scanScreen.showActivity(false);
+    this.scanScreen.setButton(this.app.Lexo.GetString('START_SCAN'), 'start');
+  }
+
+  /** Runs a platform callback so that nothing it throws escapes into the platform. */
+  private guard(name: string, handler: () => void): void {
+    try {
+      handler();
+    } catch (error) {
+      this.app.platform.log(`${name} failed: ${String(error)}`);
+    }
+  }
 }

@@ -1,4 +1,8 @@
+import { labelWithIcon } from './icons';
 import type { Screen } from './screens';
+
+/** The header buttons of the diagnosis screen. */
+export type HeaderButton = 'back' | 'close';
 
 /** The diagnosis screen's frame: title, back and close buttons, status line, content, footer. */
 export class DiagnosisFrame {
@@ -9,20 +13,36 @@ export class DiagnosisFrame {
   backRequest: string | null = null;
   closeRequest: string | null = null;
 
+  /**
+   * @param screen the diagnosis screen the frame lives in
+   * @param navigate issues a navigation request, as a tap on a control does
+   * @param bringForward shows the diagnosis screen, with or without a transition
+   */
   constructor(
     readonly screen: Screen,
     readonly navigate: (request: string) => void,
+    readonly bringForward: (transition: boolean) => void = () => {},
   ) {
     const doc = screen.element.ownerDocument;
+    const bar = doc.createElement('div');
+    bar.className = 'header-bar';
     this.backButton = doc.createElement('button');
-    this.backButton.className = 'header-back';
+    this.backButton.type = 'button';
+    this.backButton.className = 'header-button header-back';
     this.title = doc.createElement('h1');
+    this.title.className = 'header-title';
+    this.title.textContent = ' ';
     this.closeButton = doc.createElement('button');
-    this.closeButton.className = 'header-close';
+    this.closeButton.type = 'button';
+    this.closeButton.className = 'header-button header-close';
     this.status = doc.createElement('div');
     this.status.className = 'status-line';
     this.status.setAttribute('aria-live', 'polite');
-    screen.header.append(this.backButton, this.title, this.closeButton, this.status);
+    this.status.setAttribute('role', 'status');
+    bar.append(this.backButton, this.title, this.closeButton);
+    screen.header.append(bar, this.status);
+    screen.footer.textContent = ' ';
+    this.backButton.hidden = true;
     this.backButton.addEventListener('click', () => this.tapBack());
     this.closeButton.addEventListener('click', () => {
       if (this.closeRequest) this.navigate(this.closeRequest);
@@ -33,25 +53,34 @@ export class DiagnosisFrame {
     return this.screen.content;
   }
 
+  /** A tap on the back button: issues its request; a hidden button does nothing. */
   tapBack(): void {
-    if (this.backRequest) this.navigate(this.backRequest);
+    if (!this.backButton.hidden && this.backRequest) this.navigate(this.backRequest);
   }
 
+  /** Shows the back button with the request a tap issues, or hides it and forgets its request. */
   enableHeaderBackButton(enabled: boolean, request?: string): void {
-    this.backRequest = enabled ? (request ?? null) : null;
-    this.backButton.hidden = !enabled;
+    this.enableButton('back', enabled, request);
   }
 
-  enableButton(button: 'back' | 'close', enabled: boolean, request?: string): void {
-    if (button === 'back') return this.enableHeaderBackButton(enabled, request);
-    this.closeRequest = enabled ? (request ?? null) : null;
-    this.closeButton.hidden = !enabled;
+  /** Shows a header button with the request a tap issues, or hides it and forgets its request. */
+  enableButton(button: HeaderButton, enabled: boolean, request?: string): void {
+    const value = enabled ? (request ?? null) : null;
+    if (button === 'back') {
+      this.backRequest = value;
+      this.backButton.hidden = !enabled;
+    } else {
+      this.closeRequest = value;
+      this.closeButton.hidden = !enabled;
+    }
   }
 
+  /** Sets the title; a blank title is a single blank so the header keeps its height. */
   setTitle(text: string): void {
     this.title.textContent = text === '' ? ' ' : text;
   }
 
+  /** Shows a text on the status line: the battery right-aligned, link states centred. */
   setStatus(text: string, align: 'left' | 'center' | 'right' = 'center'): void {
     this.status.textContent = text;
     this.status.style.textAlign = align;
@@ -61,17 +90,27 @@ export class DiagnosisFrame {
     this.setStatus('');
   }
 
+  /** Sets the footer text; an absent or empty text clears it. */
   setFooter(text?: string): void {
-    this.screen.footer.textContent = text ?? '';
+    if (text === undefined || text === '') this.clearFooter();
+    else this.screen.footer.textContent = text;
   }
 
+  /** Clears the footer, leaving a single blank. */
   clearFooter(): void {
     this.screen.footer.textContent = ' ';
   }
 
-  /** Labels the two header buttons in the language in force. */
+  /** Brings the diagnosis screen forward; nothing changes when it already shows. */
+  show(transition = true): void {
+    this.bringForward(transition);
+  }
+
+  /** Labels the two header buttons in the language in force, each with its icon. */
   labelHeaderButtons(back: string, close: string): void {
-    this.backButton.textContent = back;
-    this.closeButton.textContent = close;
+    labelWithIcon(this.backButton, back, 'back');
+    labelWithIcon(this.closeButton, close, 'close', 'end');
+    this.backButton.setAttribute('aria-label', back);
+    this.closeButton.setAttribute('aria-label', close);
   }
 }

@@ -2,13 +2,39 @@ import type { App } from '../app';
 import type { Platform } from '../platform/types';
 import type { BLE } from '../link/ble';
 import type { CommandMap, DeviceChoice, LinkMessage } from '../types';
+import { generateAppMenuPage } from './appMenuPage';
+import * as flow from './connectionFlow';
+import { onInterfaceMessage, registerBuiltInTypes } from './dispatcher';
 import { DiagnosisFrame } from './frame';
+import { addKeyInputToPage } from './keyBar';
+import { generateMenuPage } from './menuPage';
+import { generateMessagePage } from './messagePage';
+import { generateProgressPage } from './progressPage';
+import * as router from './router';
 import type { Screens } from './screens';
+import { generateConnectingPage, generateErrorPage, generateForceDisconnectPage } from './statusPages';
+import { bindWindowEvents } from './windowEvents';
+import './ui.css';
 
 /** A renderer: called with the diagnosis screen's frame, the message type and its data. */
 export type Renderer = (frame: DiagnosisFrame, type: string, data: unknown) => void;
 
-/** UI state, dispatcher and router. Placeholder until it is written. */
+/** An entry of the type registry: the renderer and whether `gCurUiType` follows the type. */
+export interface TypeEntry {
+  renderer: Renderer;
+  setsType: boolean;
+}
+
+/** What the router keeps of the diagnosis screen while the dialog screen shows. */
+export interface SavedDiagnosis {
+  scrollTop: number;
+}
+
+/**
+ * UI state, the dispatcher of device messages, the router of navigation requests and the
+ * renderers of the basic pages. Later renderers plug in through `registerType`,
+ * `dialogRenderer`, `onResize` and `onScrollStop`.
+ */
 export class G {
   gDevice: BLE | null = null;
   gConnectedId = '';
@@ -20,28 +46,121 @@ export class G {
   readonly DS_SCROLL = true;
   readonly outputHandler: Record<string, (command: CommandMap) => void> = {};
   readonly frame: DiagnosisFrame;
+  /** Message type → renderer. A type without an entry is an unknown data format. */
+  readonly types = new Map<string, TypeEntry>();
+  /** Draws the dialog screen for a "#dialog" request; none until the help dialog is registered. */
+  dialogRenderer: ((request: string) => void) | null = null;
+  /** Screen type → what a change of the window's size does while that type shows. */
+  readonly onResize = new Map<string, () => void>();
+  /** Screen type → what the end of a scroll does while that type shows. */
+  readonly onScrollStop = new Map<string, () => void>();
+  /** The diagnosis screen saved while the dialog screen shows; null otherwise. */
+  savedDiagnosis: SavedDiagnosis | null = null;
 
   constructor(
     readonly platform: Platform,
     readonly app: App,
     readonly screens: Screens,
   ) {
-    this.frame = new DiagnosisFrame(screens.diagnosis, (request) => this.navigate(request));
+    this.frame = new DiagnosisFrame(
+      screens.diagnosis,
+      (request) => this.navigate(request),
+      (transition) => this.showDiagnosis(transition),
+    );
+    this.frame.labelHeaderButtons(app.Lexo.GetString('BACK'), app.Lexo.GetString('CLOSE'));
+    this.outputHandler.BLE = (command) => this.app.BLE.send(command);
+    this.outputHandler.local = (command) => this.app.UI.send(command);
+    this.registerType('app_menu', (f, t, d) => generateAppMenuPage(this, f, t, d));
+    this.registerType('menu', (f, t, d) => generateMenuPage(this, f, t, d));
+    this.registerType('message', (f, t, d) => generateMessagePage(this, f, t, d));
+    this.registerType('progress', (f, t, d) => generateProgressPage(this, f, t, d));
+    this.registerType('get_key', (f, t, d) => addKeyInputToPage(this, f, t, d), false);
+    this.registerType('check_key', (f, t, d) => addKeyInputToPage(this, f, t, d), false);
+    registerBuiltInTypes(this);
+    bindWindowEvents(this);
+  }
+
+  log(line: string): void {
+    this.platform.log(line);
   }
 
   /** Registers the renderer of a message type; `setsType` says whether gCurUiType follows it. */
-  registerType(_type: string, _renderer: Renderer, _setsType = true): void {}
-
-  onInterfaceMessage(_message: LinkMessage, _received?: () => void, _rejected?: () => void): void {}
-  onInterfaceOpen(): void {}
-  onInterfaceError(_text: string): void {}
-  connect(_mode: string, _device: DeviceChoice): boolean {
-    return true;
+  registerType(type: string, renderer: Renderer, setsType = true): void {
+    this.types.set(type, { renderer, setsType });
   }
-  disconnect(_id: string): boolean {
-    return true;
+
+  /** The dispatcher: one UI message from the link or from the local handler. */
+  onInterfaceMessage(message: LinkMessage, received?: () => void, rejected?: () => void): void {
+    onInterfaceMessage(this, message, received, rejected);
+  }
+  onInterfaceOpen(): void {
+    flow.onInterfaceOpen(this);
+  }
+  onInterfaceError(text: string): void {
+    flow.onInterfaceError(this, text);
+  }
+  connect(mode: string, device: DeviceChoice): boolean {
+    return flow.connect(this, mode, device);
+  }
+  disconnect(id: string): boolean {
+    return flow.disconnect(this, id);
+  }
+  /** Leaves the device on its "disconnected" message: status text, then the scan screen after 4000 ms. */
+  _waitBeforeDisconnect(): void {
+    flow.waitBeforeDisconnect(this);
   }
 
   /** The router of navigation requests. */
-  navigate(_request: string): void {}
+  navigate(request: string): void {
+    router.navigate(this, request);
+  }
+  generatePage(request: string): void {
+    router.generatePage(this, request);
+  }
+  setData(map: CommandMap): boolean {
+    return router.setData(this, map);
+  }
+  setParameter(map: CommandMap): boolean {
+    return router.setParameter(this, map);
+  }
+  /** The platform's back key: a tap on the diagnosis back button; on the dialog screen, a step back. */
+  onBackKey(): void {
+    router.onBackKey(this);
+  }
+
+  generateAppMenuPage(frame: DiagnosisFrame, type: string, data: unknown): void {
+    generateAppMenuPage(this, frame, type, data);
+  }
+  generateMenuPage(frame: DiagnosisFrame, type: string, data: unknown): void {
+    generateMenuPage(this, frame, type, data);
+  }
+  generateMessagePage(frame: DiagnosisFrame, type: string, data: unknown): void {
+    generateMessagePage(this, frame, type, data);
+  }
+  generateProgressPage(frame: DiagnosisFrame, type: string, data: unknown): void {
+    generateProgressPage(this, frame, type, data);
+  }
+  addKeyInputToPage(frame: DiagnosisFrame, type: string, data: unknown): void {
+    addKeyInputToPage(this, frame, type, data);
+  }
+  generateConnectingPage(): void {
+    generateConnectingPage(this);
+  }
+  generateErrorPage(text: string): void {
+    generateErrorPage(this, text);
+  }
+  generateForceDisconnectPage(): void {
+    generateForceDisconnectPage(this);
+  }
+
+  /** Closes the link in use, when there is one. */
+  closeLink(): void {
+    this.gDevice?.close();
+  }
+
+  private showDiagnosis(transition: boolean): void {
+    // A screen drawn over the help dialog replaces it: the saved state no longer applies.
+    if (this.screens.current === 'dialog') this.savedDiagnosis = null;
+    this.screens.show('diagnosis', transition);
+  }
 }

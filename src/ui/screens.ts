@@ -1,11 +1,20 @@
+/** The page ids of the three screens. */
 export type ScreenId = 'main' | 'diagnosis' | 'dialog';
 
+/** One screen: its element with a header, a content area and a footer. */
 export interface Screen {
   id: ScreenId;
   element: HTMLElement;
   header: HTMLElement;
   content: HTMLElement;
   footer: HTMLElement;
+}
+
+const SCREEN_IDS: readonly ScreenId[] = ['main', 'diagnosis', 'dialog'];
+
+/** True when `name` names one of the three screens. */
+export function isScreenId(name: string): name is ScreenId {
+  return (SCREEN_IDS as readonly string[]).includes(name);
 }
 
 function buildScreen(doc: Document, id: ScreenId): Screen {
@@ -41,10 +50,21 @@ export class Screens {
     return this[id];
   }
 
-  /** Brings a screen forward; showing the screen already in front changes nothing. */
-  show(id: ScreenId, _transition = true): void {
+  /**
+   * Brings a screen forward, with a short slide-in when `transition` is set; showing the screen
+   * already in front changes nothing.
+   */
+  show(id: ScreenId, transition = true): void {
     if (this.current === id) return;
-    for (const s of [this.main, this.diagnosis, this.dialog]) s.element.hidden = s.id !== id;
+    for (const s of [this.main, this.diagnosis, this.dialog]) {
+      s.element.hidden = s.id !== id;
+      s.element.classList.remove('screen-enter');
+    }
     this.current = id;
+    const shown = this.get(id).element;
+    if (transition) {
+      shown.classList.add('screen-enter');
+      shown.addEventListener('animationend', () => shown.classList.remove('screen-enter'), { once: true });
+    }
   }
 }

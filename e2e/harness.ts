@@ -1,0 +1,112 @@
+/**
+ * Browser-test harness: the Vite dev server on a free loopback port and Debian's Chromium through
+ * playwright-core, each page in a fresh browser profile with its own language.
+ */
+import { mkdtemp, mkdir, rm } from 'node:fs/promises';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+
+/** The Chromium flags of every browser test: no GPU, no network chatter of the browser's own. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const REPO_ROOT = resolve(import.meta.dirname, '..');
+export const ARTIFACTS_DIR = join(REPO_ROOT, 'e2e', 'artifacts');
+
+/** A free TCP port on the loopback interface. */
+export function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, else /usr/bin/chromium. */
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+}
+
+export interface PageOptions {
+  /** The browser's language, e.g. 'ja-JP'; it sets navigator.language(s) and Accept-Language. */
+  locale?: string;
+  viewport?: { width: number; height: number };
+  colorScheme?: 'light' | 'dark';
+}
+
+/** One page in its own browser profile, with everything it logged or threw. */
+export interface OpenPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console lines ("type: text"). */
+  console: string[];
+  /** Uncaught page errors ("pageerror: message"). */
+  errors: string[];
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>;
+}
+
+/** Launches Chromium headless with a fresh user-data directory and opens one page at `url`. */
+export async function openPage(url: string, options: PageOptions = {}): Promise<OpenPage> {
+  const profile = await mkdtemp(join(tmpdir(), 'kel-e2e-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    locale: options.locale ?? 'en-US',
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const close = async () => {
+    await context.close().catch(() => {});
+    await rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }).catch(() => {});
+  };
+  const opened: OpenPage = { page, context, console: [], errors: [], close };
+  page.on('console', (message) => opened.console.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => opened.errors.push(`pageerror: ${error.message}`));
+  await page.goto(url);
+  return opened;
+}
+
+/** Saves a full-page screenshot as e2e/artifacts/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(ARTIFACTS_DIR, { recursive: true });
+  const path = join(ARTIFACTS_DIR, `${name}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}
+
+/** The app's dev server, as `npm start` runs it, on a free loopback port. */
+export interface DevServer {
+  url: string;
+  server: ViteDevServer;
+  close(): Promise<void>;
+}
+
+export async function startDevServer(): Promise<DevServer> {
+  const port = await freePort();
+  const server = await createServer({
+    root: REPO_ROOT,
+    configFile: join(REPO_ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port, strictPort: true },
+  });
+  await server.listen();
+  return { url: `http://127.0.0.1:${port}/`, server, close: () => server.close() };
+}

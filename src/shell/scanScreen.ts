@@ -1,0 +1,91 @@
+import { version } from '../../package.json';
+import type { Screen } from '../ui/screens';
+
+/** The application's title, shown in the scan screen's header. */
+export const APP_TITLE = 'KEL App';
+/** The version text below the title. */
+export const APP_VERSION: string = version;
+/** The scan screen's footer line. */
+export const SCAN_FOOTER = '(for Orvanta v1 & v2)';
+
+/** What a tap on the scan button does. */
+export type ScanAction = 'start' | 'stop';
+
+/**
+ * The scan screen's DOM: title and version, the scan button, the activity animation while
+ * scanning, and the device list. It holds no scan logic; the shell drives it.
+ */
+export class ScanScreen {
+  readonly button: HTMLButtonElement;
+  readonly activity: HTMLElement;
+  action: ScanAction = 'stop';
+  list: HTMLUListElement | null = null;
+
+  constructor(
+    readonly screen: Screen,
+    onButton: (action: ScanAction) => void,
+  ) {
+    const doc = screen.element.ownerDocument;
+    const title = doc.createElement('h1');
+    title.className = 'app-title';
+    title.textContent = APP_TITLE;
+    const versionLine = doc.createElement('p');
+    versionLine.className = 'app-version';
+    versionLine.textContent = APP_VERSION;
+    screen.header.append(title, versionLine);
+
+    this.button = doc.createElement('button');
+    this.button.type = 'button';
+    this.button.className = 'scan-button';
+    this.button.addEventListener('click', () => onButton(this.action));
+
+    this.activity = doc.createElement('div');
+    this.activity.className = 'activity';
+    this.activity.setAttribute('role', 'progressbar');
+    this.activity.setAttribute('aria-label', 'Scanning');
+    this.activity.hidden = true;
+
+    screen.content.append(this.button, this.activity);
+    screen.content.setAttribute('aria-live', 'polite');
+    screen.footer.textContent = SCAN_FOOTER;
+  }
+
+  setButton(label: string, action: ScanAction): void {
+    this.button.textContent = label;
+    this.action = action;
+  }
+
+  /** Shows or removes the activity animation; there is only ever one. */
+  showActivity(on: boolean): void {
+    this.activity.hidden = !on;
+    this.screen.content.setAttribute('aria-busy', on ? 'true' : 'false');
+  }
+
+  get scanning(): boolean {
+    return !this.activity.hidden;
+  }
+
+  removeList(): void {
+    this.list?.remove();
+    this.list = null;
+  }
+
+  /** Appends one device row; the list is created with its first row. */
+  addEntry(name: string, onTap: () => void): void {
+    const doc = this.screen.element.ownerDocument;
+    if (!this.list) {
+      this.list = doc.createElement('ul');
+      this.list.className = 'device-list';
+      this.list.setAttribute('aria-label', 'Devices');
+      this.screen.content.append(this.list);
+    }
+    const row = doc.createElement('li');
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = 'device-entry';
+    button.textContent = name;
+    button.addEventListener('click', onTap);
+    row.append(button);
+    this.list.append(row);
+  }
+}

@@ -1,0 +1,63 @@
+import type { DeviceChoice } from '../types';
+import type { G } from './g';
+
+/** Timings and fixed texts of the connection flow. */
+export const FLOW = {
+  disconnectWaitMs: 4000, // from the "disconnected" message to the scan screen
+  disconnecting: 'Disconnecting...', // status line while leaving
+  connectCommand: 'function=connect', // sent once the link is open
+  closeRequest: '#diagnosis?function=disconnect&id=force', // the close button's request
+} as const;
+
+/** The link has finished its start-up: open the dialogue and arm the close button. */
+export function onInterfaceOpen(g: G): void {
+  g.log('onInterfaceOpen');
+  (g.gDevice ?? g.app.BLE).send(FLOW.connectCommand);
+  g.frame.enableButton('close', true, FLOW.closeRequest);
+}
+
+/** A link failure: the error screen; the screens forget the link and the connection id. */
+export function onInterfaceError(g: G, text: string): void {
+  g.generateErrorPage(text);
+  g.gConnectedId = '';
+  g.gCurUiType = '';
+  g.gDevice = null;
+  g.log(`InterfaceError:${text}`);
+}
+
+/** Starts a connection with a device chosen on the scan list. The mode is not used. */
+export function connect(g: G, _mode: string, device: DeviceChoice): boolean {
+  const app = g.app;
+  if (app.halBTM.generateUpdatePageInstead(device)) app.OVU.generateUpdatePage();
+  else g.generateConnectingPage();
+  app.shell.stopQXBLEdevices();
+  g.gDevice = app.halBTM.initialize(
+    device,
+    () => g.onInterfaceOpen(),
+    (text) => g.onInterfaceError(text),
+    (message, received, rejected) => g.onInterfaceMessage(message, received, rejected),
+  );
+  return true;
+}
+
+/** Sends a disconnect with the id to the link in use; without a link, forgets the screen type. */
+export function disconnect(g: G, id: string): boolean {
+  if (g.gDevice) g.gDevice.send(`function=disconnect&id=${id}`);
+  else g.gCurUiType = '';
+  return true;
+}
+
+/** The device said "disconnected": after a pause, the scan screen, the link closed, a new scan. */
+export function waitBeforeDisconnect(g: G): void {
+  g.log(FLOW.disconnecting);
+  g.frame.setStatus(FLOW.disconnecting, 'center');
+  setTimeout(() => {
+    try {
+      g.navigate('#main');
+      g.closeLink();
+      g.app.shell.scanQXBLEdevices();
+    } catch (err) {
+      g.log(`Leaving the device failed: ${String(err)}`);
+    }
+  }, FLOW.disconnectWaitMs);
+}

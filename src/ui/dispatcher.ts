@@ -1,0 +1,147 @@
+import type { LinkMessage } from '../types';
+import { present, text } from './fields';
+import type { G } from './g';
+import { waitBeforeDisconnect } from './connectionFlow';
+
+/** Types whose screens keep the key bar; every other type clears `gButtonAdded` first. */
+const KEEPS_KEY_BAR = new Set(['get_key', 'check_key', 'progress', 'message']);
+
+/** Texts of the screens the dispatcher shows itself. */
+export const DISPATCH_TEXTS = {
+  unknownType: 'Unknown data format', // a type without a renderer
+  unknownFunction: 'Response of unknown function', // a function response the table lacks
+  serverNotice: '\n\nServer Connection not supported!', // follows ERROR in the short-test notice
+} as const;
+
+/** Registers the types the dispatcher handles itself. */
+export function registerBuiltInTypes(g: G): void {
+  g.registerType('disconnected', () => waitBeforeDisconnect(g), false);
+  g.registerType('aiming_report', () => {}, false);
+  g.registerType('shorttest_server', (_f, _t, data) => showServerNotice(g, data));
+}
+
+/**
+ * Handles one UI message: parse, confirm receipt, battery, then by shape. Never throws: a fault in
+ * a renderer is logged and the next message is handled normally.
+ */
+export function onInterfaceMessage(
+  g: G,
+  message: LinkMessage,
+  received?: () => void,
+  rejected?: () => void,
+): void {
+  try {
+    const source = typeof message?.data === 'string' ? message.data : undefined;
+    let json: unknown = null;
+    if (source === undefined || source.trim() !== '') {
+      try {
+        json = JSON.parse(source as string);
+      } catch (err) {
+        g.log(`JSON parse error: ${String(err)}`);
+        rejected?.();
+        return;
+      }
+    }
+    received?.();
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return;
+    dispatchObject(g, json as Record<string, unknown>);
+  } catch (err) {
+    g.log(`Message handling failed: ${String(err)}`);
+  }
+}
+
+function dispatchObject(g: G, msg: Record<string, unknown>): void {
+  const batt = msg.batt_v;
+  if (typeof batt === 'number' && batt >= 0) g.frame.setStatus(`Batt V: ${String(batt)} V`, 'right');
+
+  if (present(msg.type)) dispatchType(g, msg.type, msg.data);
+  else if (present(msg.function)) handleResponse(g, msg);
+  else if (present(msg.result)) failConnection(g, text(msg.message));
+}
+
+function dispatchType(g: G, rawType: unknown, data: unknown): void {
+  const type = typeof rawType === 'string' ? rawType : text(rawType);
+  if (!KEEPS_KEY_BAR.has(type)) g.gButtonAdded = false;
+  g.log(`json.type: ${type}`);
+  const entry = typeof rawType === 'string' ? g.types.get(type) : undefined;
+  if (!entry) {
+    unknownDataFormat(g);
+    return;
+  }
+  const previous = g.gCurUiType;
+  try {
+    entry.renderer(g.frame, type, data);
+  } catch (err) {
+    // What the screen shows is unknown now: the next message of any type draws anew.
+    g.log(`Renderer of ${type} failed: ${String(err)}`);
+    g.gCurUiType = '';
+    return;
+  }
+  if (entry.setsType) g.gCurUiType = type;
+  if (type === 'datastream' && previous !== 'datastream') g.gCurSubCtrlType = '';
+}
+
+/** The error screen for a type without a renderer; the link is closed. */
+export function unknownDataFormat(g: G): void {
+  g.generateErrorPage(DISPATCH_TEXTS.unknownType);
+  g.gCurUiType = '';
+  g.closeLink();
+}
+
+function failConnection(g: G, message: string): void {
+  g.generateErrorPage(message);
+  g.closeLink();
+}
+
+function handleResponse(g: G, msg: Record<string, unknown>): void {
+  const ok = msg.result === 'success';
+  const message = text(msg.message);
+  switch (msg.function) {
+    case 'connect':
+      if (ok) g.gConnectedId = text(msg.id);
+      else if (message === 'Busy') g.generateForceDisconnectPage();
+      else failConnection(g, message);
+      return;
+    case 'disconnect':
+      if (ok) {
+        g.gConnectedId = '';
+        g.closeLink();
+      } else failConnection(g, message);
+      return;
+    case 'input':
+      if (!ok) failConnection(g, message);
+      return;
+    case 'idle':
+      return;
+    default:
+      failConnection(g, DISPATCH_TEXTS.unknownFunction);
+  }
+}
+
+/** "shorttest_server": a local notice first; its key draws the short-test page with the data. */
+function showServerNotice(g: G, data: unknown): void {
+  const lexo = g.app.Lexo;
+  g.app.UI.ExecMessageDialog(
+    {
+      header: '',
+      footer: '',
+      align: 'center',
+      text: lexo.GetString('ERROR') + DISPATCH_TEXTS.serverNotice,
+      numkeys: 1,
+    },
+    { count: 1, key: [{ id: 0, title: lexo.GetString('NEXT') }] },
+    () => {
+      const entry = g.types.get('shorttest');
+      if (!entry) {
+        unknownDataFormat(g);
+        return;
+      }
+      try {
+        entry.renderer(g.frame, 'shorttest_server', data);
+      } catch (err) {
+        g.log(`Renderer of shorttest_server failed: ${String(err)}`);
+        g.gCurUiType = '';
+      }
+    },
+  );
+}

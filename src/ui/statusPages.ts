@@ -1,0 +1,66 @@
+import { button, el, oneParagraph } from './dom';
+import type { G } from './g';
+
+/** Requests of the status screens' buttons. */
+export const STATUS_REQUESTS = {
+  scanScreen: '#main', // error screen Back, forced-disconnection NO
+  forceDisconnect: '#diagnosis?function=disconnect&id=force', // forced-disconnection YES
+} as const;
+
+/** The title of the error screen, the same in every language. */
+export const ERROR_TITLE = 'ERROR';
+
+/** Frame of every status screen: back button hidden, footer cleared. */
+function statusFrame(g: G): void {
+  g.frame.enableHeaderBackButton(false);
+  g.frame.clearFooter();
+}
+
+function centred(doc: Document, content: string): HTMLParagraphElement {
+  return el(doc, 'p', 'status-text', content);
+}
+
+/** The connecting screen: blank title, status cleared, CONNECTING and PLEASE_WAIT centred. */
+export function generateConnectingPage(g: G): void {
+  const frame = g.frame;
+  const doc = frame.content.ownerDocument;
+  const lexo = g.app.Lexo;
+  statusFrame(g);
+  frame.setTitle('');
+  frame.clearStatus();
+  const p = el(doc, 'p', 'status-text');
+  p.append(doc.createTextNode(lexo.GetString('CONNECTING')), doc.createElement('br'));
+  p.append(doc.createTextNode(lexo.GetString('PLEASE_WAIT')));
+  frame.content.replaceChildren(p);
+  g.gCurUiType = '';
+  frame.show();
+}
+
+/** The error screen: the text as one centred paragraph and a Back button to the scan screen. */
+export function generateErrorPage(g: G, text: string): void {
+  const frame = g.frame;
+  const doc = frame.content.ownerDocument;
+  statusFrame(g);
+  frame.setTitle(ERROR_TITLE);
+  const back = button(doc, 'page-button', g.app.Lexo.GetString('BACK'), () =>
+    frame.navigate(STATUS_REQUESTS.scanScreen),
+  );
+  frame.content.replaceChildren(centred(doc, oneParagraph(String(text ?? ''))), back);
+  frame.show();
+}
+
+/** The forced-disconnection question: the device is busy with another phone; YES forces it off. */
+export function generateForceDisconnectPage(g: G): void {
+  const frame = g.frame;
+  const doc = frame.content.ownerDocument;
+  const lexo = g.app.Lexo;
+  statusFrame(g);
+  frame.setTitle(lexo.GetString('CONFIRMATION'));
+  const choices = el(doc, 'div', 'button-pair');
+  choices.append(
+    button(doc, 'page-button', lexo.GetString('YES'), () => frame.navigate(STATUS_REQUESTS.forceDisconnect)),
+    button(doc, 'page-button', lexo.GetString('NO'), () => frame.navigate(STATUS_REQUESTS.scanScreen)),
+  );
+  frame.content.replaceChildren(centred(doc, oneParagraph(lexo.GetString('ALREADY_CONNECTED'))), choices);
+  frame.show();
+}

@@ -1,0 +1,35 @@
+import type { G } from './g';
+
+/** How long the diagnosis screen must stay still before its scrolling counts as at rest. */
+export const SCROLL_REST_MS = 150;
+
+/**
+ * Routes the window's size changes and the diagnosis screen's scroll rests to the handlers that
+ * the renderer of the current screen type registered in `onResize` and `onScrollStop`.
+ */
+export function bindWindowEvents(g: G): void {
+  const content = g.screens.diagnosis.content;
+  const view = content.ownerDocument.defaultView;
+  let restTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const run = (handlers: Map<string, () => void>, what: string) => {
+    const handler = handlers.get(g.gCurUiType);
+    if (!handler) return;
+    try {
+      handler();
+    } catch (err) {
+      g.log(`${what} handler of ${g.gCurUiType} failed: ${String(err)}`);
+    }
+  };
+  const onScroll = () => {
+    if (restTimer !== null) clearTimeout(restTimer);
+    restTimer = setTimeout(() => {
+      restTimer = null;
+      run(g.onScrollStop, 'Scroll');
+    }, SCROLL_REST_MS);
+  };
+
+  view?.addEventListener('resize', () => run(g.onResize, 'Resize'));
+  view?.addEventListener('scroll', onScroll, { passive: true });
+  content.addEventListener('scroll', onScroll, { passive: true });
+}

@@ -1,0 +1,53 @@
+import { vi } from 'vitest';
+import { createApp } from '../src/app';
+import { createTestPlatform } from '../src/platform/memory/platform';
+import { commandString } from '../src/ui/query';
+
+/** A fresh app with the link's send and close spied on, and the link in use set. */
+export function makeUiApp() {
+  const platform = createTestPlatform();
+  const root = document.createElement('div');
+  document.body.append(root);
+  const app = createApp(platform, root);
+  const sent: string[] = [];
+  vi.spyOn(app.BLE, 'send').mockImplementation((command) => {
+    sent.push(typeof command === 'string' ? command : commandString(command));
+  });
+  const close = vi.spyOn(app.BLE, 'close').mockImplementation(() => {});
+  app.g_.gDevice = app.BLE;
+  const content = app.screens.diagnosis.content;
+  const frame = app.g_.frame;
+  return {
+    app,
+    platform,
+    sent,
+    close,
+    content,
+    frame,
+    /** Dispatches one message as the link would. */
+    dispatch(message: unknown, received?: () => void, rejected?: () => void) {
+      const data = typeof message === 'string' ? message : JSON.stringify(message);
+      app.g_.onInterfaceMessage({ data }, received, rejected);
+    },
+    s: (key: string) => app.Lexo.GetString(key),
+    title: () => frame.title.textContent,
+    footer: () => app.screens.diagnosis.footer.textContent?.trim() ?? '',
+    /** The visible text of an element, line breaks as "\n". */
+    lines(node: Element | null): string {
+      if (!node) return '';
+      let out = '';
+      node.childNodes.forEach((child) => {
+        out += child.nodeName === 'BR' ? '\n' : (child.textContent ?? '');
+      });
+      return out;
+    },
+    buttons: (scope: ParentNode = content) => [...scope.querySelectorAll('button')],
+    tap(label: string, scope: ParentNode = content) {
+      const b = [...scope.querySelectorAll('button')].find((x) => x.textContent?.trim() === label);
+      if (!b) throw new Error(`no button ${label}`);
+      b.click();
+    },
+  };
+}
+
+export type UiHarness = ReturnType<typeof makeUiApp>;
