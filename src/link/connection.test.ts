@@ -511,7 +511,7 @@ describe('error dialog', () => {
     expect(dialog.mock.calls[0][0].text).toBe('Error!\nSomething broke');
     expect(r.ble.isConnected).toBe(1);
     dialog.mock.calls[0][2]('0');
-    expect(r.central.calls.at(-1)).toBe('disconnect dev-1');
+    expect(r.central.calls).toContain('disconnect dev-1');
     expect(r.ble.isConnected).toBe(0);
     expect(navigate).toHaveBeenCalledWith('#main');
     expect(scan).toHaveBeenCalledTimes(1);

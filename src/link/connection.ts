@@ -82,7 +82,8 @@ export function initialize(
   ble.deviceFound = false;
   const central = ble.platform.ble;
   if (!central) {
-    ble.generateError(LINK_ERROR.SCAN)('no Bluetooth central');
+    // Reported like a scan that cannot start: after the caller has drawn its page.
+    Promise.reject(new Error('no Bluetooth central')).catch(ble.generateError(LINK_ERROR.SCAN));
     return;
   }
   if (ble.platform.system.isIOS) {

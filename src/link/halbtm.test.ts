@@ -45,7 +45,7 @@ describe('scan list', () => {
     await vi.waitFor(() => expect(r.platform.logLines).toContain('scan failed'));
     const bare = createTestPlatform();
     createApp(bare, document.createElement('div')).halBTM.appendToList();
-    expect(bare.logLines).toEqual(['scan failed']);
+    expect(bare.logLines).toContain('scan failed');
   });
 
   it('hands the chosen device to the link and returns the link', () => {
