@@ -121,3 +121,24 @@ describe('link on the simulated devices', () => {
     expect(sim.opened).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the app on the simulated devices', () => {
+  it.each([
+    ['sim-orv2-demo', 'ORV2 Demo'],
+    ['sim-kel-demo', 'KEL Demo'],
+  ])('draws the first screen of %s after a tap on its list row', async (id, name) => {
+    const central = createDemoCentral();
+    const platform = createTestPlatform({ ble: central });
+    const root = document.createElement('div');
+    const app = createApp(platform, root);
+    app.start();
+    platform.lifecycle.ready?.();
+    await vi.advanceTimersByTimeAsync(1000);
+    app.navigate(`#diagnosis?&deviceId=${id}&deviceName=${encodeURIComponent(name)}&deviceMode=BLE`);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.BLE.responseSize).toBe(-1);
+    expect(app.g_.gConnectedId).not.toBe('');
+    expect(app.screens.current).toBe('diagnosis');
+    expect(app.g_.gCurUiType).not.toBe('');
+  });
+});
