@@ -1,5 +1,6 @@
 import type { DeviceChoice, MessageReceiver } from '../types';
 import type { BLE } from './ble';
+import { TIMINGS_KEY } from './writer';
 
 // Discovery of the chosen device, connection, loss and reconnection, closing, the link's errors.
 
@@ -20,9 +21,6 @@ export const LINK_ERROR = {
 
 /** Shown centred on the status line when the connection is lost. */
 export const RECONNECTING_TEXT = 'Bluetooth connection lost, reconnecting...';
-
-/** Key of the stored writer timings. */
-const TIMINGS_KEY = 'timings';
 
 /** The platform's reason as plain data: an Error becomes its message. */
 export function reasonOf(reason: unknown): unknown {
