@@ -101,6 +101,16 @@ export class BLE {
   connected: () => void = () => {};
   error: ((text: string) => void) | null = null;
   SerialNum = '';
+  /** Counts connection attempts, losses and closes; a platform report of an earlier one is ignored. */
+  linkGeneration = 0;
+  /** The chosen device has been reported; later reports of it start no second connection. */
+  deviceFound = false;
+  /** The 5000 ms scan restart while no device has been reported. */
+  scanRestartTimer: Timer | null = null;
+  /** The wait until 7000 ms have passed since the same device was closed. */
+  connectWaitTimer: Timer | null = null;
+  /** The next reconnection attempt after a loss. */
+  reconnectTimer: Timer | null = null;
 
   // Control requests
   controlstate = 0;

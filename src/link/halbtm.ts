@@ -2,12 +2,12 @@ import type { App } from '../app';
 import type { ScanReport } from '../platform/types';
 import type { DeviceChoice, MessageReceiver } from '../types';
 import type { BLE } from './ble';
-import { deviceFamily } from './families';
 
 /** The facade through which the screens fill the scan list and start a connection. */
 export class HalBTM {
   constructor(readonly app: App) {}
 
+  /** Hands the chosen device and the three receivers to the link and returns the link. */
   initialize(
     device: DeviceChoice,
     open: () => void,
@@ -18,13 +18,30 @@ export class HalBTM {
     return this.app.BLE;
   }
 
-  /** Starts the scan whose reports fill the scan list. */
-  appendToList(): void {}
+  /** Starts the scan whose reports fill the scan list; "scan failed" is logged when it cannot start. */
+  appendToList(): void {
+    const central = this.app.platform.ble;
+    const failed = () => this.app.platform.log('scan failed');
+    if (!central) {
+      failed();
+      return;
+    }
+    try {
+      central.startScan((report) => this.appendReport(report)).catch(failed);
+    } catch {
+      failed();
+    }
+  }
 
-  /** Adds a scan list row for one report. */
-  appendReport(_report: ScanReport): void {}
+  /** Adds a scan list row for one report that carries a name the family adapter accepts. */
+  appendReport(report: ScanReport): void {
+    const name = report.name;
+    if (!name || !this.app.halBLE.checkDeviceName(name)) return;
+    this.app.shell.addDevice(report);
+  }
 
+  /** True for the first-generation family, whose update page replaces the connecting page. */
   generateUpdatePageInstead(device: DeviceChoice): boolean {
-    return deviceFamily(device.name) === 'first';
+    return this.app.halBLE.generateUpdatePageInstead(device);
   }
 }

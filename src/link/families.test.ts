@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { createApp } from '../app';
+import { createTestPlatform } from '../platform/memory/platform';
+import { deviceFamily, jumpToAppCMD } from './families';
+
+describe('device families', () => {
+  it.each([
+    ['Orvanta 12', 'first', true],
+    ['Orvanta', 'first', true],
+    ['orvanta 12', 'none', false],
+    ['KEL 7', 'first', true],
+    ['KEL', 'none', false],
+    ['KELX 7', 'none', false],
+    ['ORV2 Demo', 'second', false],
+    ['PEK 1', 'second', false],
+    ['PEK1', 'none', false],
+    ['O-Solitary-X', 'second', false],
+    ['O-Solitar', 'none', false],
+    ['Headset 42', 'none', false],
+    ['', 'none', false],
+  ] as const)('%j belongs to the %s family (update page: %s)', (name, family, updatePage) => {
+    expect(deviceFamily(name)).toBe(family);
+    const app = createApp(createTestPlatform(), document.createElement('div'));
+    expect(app.halBTM.generateUpdatePageInstead({ id: 'x', name })).toBe(updatePage);
+    expect(app.halBLE.generateUpdatePageInstead({ id: 'x', name })).toBe(updatePage);
+  });
+
+  it('builds the jump-to-application command as 0x5F and nineteen 0xFF', () => {
+    expect([...jumpToAppCMD()]).toEqual([0x5f, ...Array<number>(19).fill(0xff)]);
+  });
+});
