@@ -101,18 +101,24 @@ export function controlFrames(request: ControlRequest, confirm: boolean): Uint8A
 }
 
 /**
- * Cuts a frame into notifications of at most `mtu` bytes. A last piece of exactly four bytes
- * that begins with 0x55 would look like a new frame header to the phone, so it takes one byte
- * more from the piece before it.
+ * Cuts a frame into notifications of at most `mtu` bytes. A piece after the first must never be
+ * exactly four bytes starting with 0x55: the phone would take it for a new frame header. Each piece
+ * is as long as allowed unless it, or the last piece it leaves, would look so; then it is shorter.
  */
 export function notifications(bytes: Uint8Array, mtu: number): Uint8Array[] {
   const out: Uint8Array[] = [];
-  for (let at = 0; at < bytes.length; at += mtu) out.push(bytes.slice(at, at + mtu));
-  const last = out[out.length - 1];
-  if (out.length > 1 && last.length === 4 && last[0] === FRAME_MARK && mtu > 1) {
-    const prev = out[out.length - 2];
-    out[out.length - 2] = prev.slice(0, prev.length - 1);
-    out[out.length - 1] = concat(prev.subarray(prev.length - 1), last);
+  const looksLikeHeader = (at: number, length: number) => at > 0 && length === 4 && bytes[at] === FRAME_MARK;
+  for (let at = 0; at < bytes.length;) {
+    const rest = bytes.length - at;
+    let size = Math.min(mtu, rest);
+    while (
+      size > 1 &&
+      (looksLikeHeader(at, size) || (rest - size <= mtu && looksLikeHeader(at + size, rest - size)))
+    ) {
+      size--;
+    }
+    out.push(bytes.slice(at, at + size));
+    at += size;
   }
   return out;
 }
