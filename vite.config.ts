@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { updateServerPlugin } from './sim/server/vite-plugin';
+import { updateServerPlugin } from './sim/server/vite-plugin.ts';
 
 export default defineConfig({
   // The state images of the readiness page are served as images/...

@@ -1,5 +1,5 @@
-import { djb2, u32be } from './bytes';
-import { LOADER_SETTINGS } from './config';
+import { djb2, u32be } from './bytes.ts';
+import { LOADER_SETTINGS } from './config.ts';
 
 /** How a generated firmware image looks. */
 export interface FirmwareSpec {

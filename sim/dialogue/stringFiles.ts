@@ -3,7 +3,7 @@
  * A file is an index table of 12-byte entries (text offset u32 LE, text length u32 LE, 4 unused
  * bytes), entry i at byte 12·i, followed by the UTF-8 texts; no header and no count.
  */
-import { TEXTS, type Lang, type TextKey } from './texts';
+import { TEXTS, type Lang, type TextKey } from './texts.ts';
 
 /** Bytes of one index entry. */
 const ENTRY_SIZE = 12;

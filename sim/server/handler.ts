@@ -1,8 +1,8 @@
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { DEMO_FIRMWARE, DEMO_KEL, serialText } from '../config';
-import { firmwareImage } from '../firmware';
-import { stringFileSet } from '../dialogue/stringFiles';
+import { DEMO_FIRMWARE, DEMO_KEL, serialText } from '../config.ts';
+import { firmwareImage } from '../firmware.ts';
+import { stringFileSet } from '../dialogue/stringFiles.ts';
 
 /** Paths the update server answers. */
 export const UPDATE_PATHS = {

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { createUpdateServerHandler, type UpdateServerOptions } from './handler';
+import { createUpdateServerHandler, type UpdateServerOptions } from './handler.ts';
 
 /** Mounts the local update server at its paths in Vite's dev and preview servers. */
 export function updateServerPlugin(options: UpdateServerOptions = {}): Plugin {
