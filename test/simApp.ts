@@ -16,6 +16,13 @@ function messageType(text: string): string {
   }
 }
 
+function linesOf(node: Node | null): string {
+  if (!node) return '';
+  if (node.nodeName === 'BR') return '\n';
+  if (node.nodeType === node.TEXT_NODE) return node.textContent ?? '';
+  return [...node.childNodes].map(linesOf).join('');
+}
+
 /** Identifiers of the simulator's default devices. */
 export const SIM_IDS = { 'KEL Demo': 'sim-kel-demo', 'ORV2 Demo': 'sim-orv2-demo' } as const;
 export type SimDeviceName = keyof typeof SIM_IDS;
@@ -104,6 +111,8 @@ export function simApp(options: DemoCentralOptions = {}, languageTag = 'en-US') 
       }
       throw new Error(`no ${type} message within ${limitMs} ms`);
     },
+    /** The visible text of an element, line breaks as "\n". */
+    lines: (node: Element | null = content) => linesOf(node),
     /** The labels of the buttons in the content. */
     labels: (scope: ParentNode = content) => buttons(scope).map((b) => b.textContent?.trim() ?? ''),
   };
