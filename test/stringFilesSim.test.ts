@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stringFileSet } from '../sim/dialogue/stringFiles';
 import { TEXTS } from '../sim/dialogue/texts';
 import { simApp, type SimApp } from './simApp';
 
@@ -9,14 +8,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-/** Puts the device's string files of both languages into the data directory itself. */
-async function withStringFiles(sim: SimApp) {
-  for (const lang of ['en', 'ja'] as const) {
-    for (const file of stringFileSet(lang))
-      await sim.platform.files.directory.writeFile(file.name, file.bytes);
-  }
-}
 
 const title = (sim: SimApp) => sim.app.g_.frame.title.textContent;
 
@@ -60,7 +51,7 @@ async function expectDialogueIn(sim: SimApp, lang: 'en' | 'ja') {
 describe('string files of the first-generation device', () => {
   it('shows the texts of its string references in English', async () => {
     const sim = simApp();
-    await withStringFiles(sim);
+    await sim.putStringFiles();
     await sim.start();
     await sim.tapDevice('KEL Demo');
     expect(sim.platform.logLines).toContain('Adding StringFile /menu.en at index 1');
@@ -70,7 +61,7 @@ describe('string files of the first-generation device', () => {
 
   it('shows them in Japanese after the device switched the language', async () => {
     const sim = simApp();
-    await withStringFiles(sim);
+    await sim.putStringFiles();
     await sim.start();
     await sim.tapDevice('KEL Demo');
     await sim.tap('Language');
@@ -84,7 +75,7 @@ describe('string files of the first-generation device', () => {
 
   it('opens the Japanese files when Japanese was detected at start-up, though the device asks for English ones', async () => {
     const sim = simApp({ language: 'en' }, 'ja-JP');
-    await withStringFiles(sim);
+    await sim.putStringFiles();
     await sim.start();
     await sim.tapDevice('KEL Demo');
     expect(sim.platform.logLines).toContain('Adding StringFile /menu.ja at index 1');
