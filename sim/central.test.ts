@@ -31,18 +31,25 @@ function messages(bytes: Uint8Array): unknown[] {
 }
 
 describe('virtual central', () => {
-  it('advertises the default devices repeatedly and stops a timed scan by itself', async () => {
-    const central = createDemoCentral();
-    const reports: ScanReport[] = [];
-    await central.startScan((r) => reports.push(r), 1000);
-    await vi.advanceTimersByTimeAsync(700);
-    expect(new Set(reports.map((r) => r.name))).toEqual(new Set(['KEL Demo', 'ORV2 Demo', 'Headset 42']));
-    expect(reports.length).toBeGreaterThanOrEqual(6);
-    await vi.advanceTimersByTimeAsync(400);
-    const count = reports.length;
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(reports).toHaveLength(count);
-  });
+  it.each([
+    [false, 3],
+    [true, 6],
+  ])(
+    'advertises the default devices (every report: %s) and stops a timed scan by itself',
+    async (reportDuplicates, atLeast) => {
+      const central = createDemoCentral({ reportDuplicates });
+      const reports: ScanReport[] = [];
+      await central.startScan((r) => reports.push(r), 1000);
+      await vi.advanceTimersByTimeAsync(700);
+      expect(new Set(reports.map((r) => r.name))).toEqual(new Set(['KEL Demo', 'ORV2 Demo', 'Headset 42']));
+      if (reportDuplicates) expect(reports.length).toBeGreaterThanOrEqual(atLeast);
+      else expect(reports).toHaveLength(atLeast);
+      await vi.advanceTimersByTimeAsync(400);
+      const count = reports.length;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(reports).toHaveLength(count);
+    },
+  );
 
   it('offers only the alternative set when so configured', async () => {
     const central = new VirtualCentral({

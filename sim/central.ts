@@ -15,6 +15,11 @@ export interface VirtualCentralOptions {
   latencyMs?: number;
   /** Period of the advertisements during a scan in ms (default 300). */
   advertiseIntervalMs?: number;
+  /**
+   * Report every advertisement (true), or each device once per scan as phone scanners do by
+   * default (false, the default).
+   */
+  reportDuplicates?: boolean;
   /** Where the devices' log lines go besides their own `logLines`. */
   log?: (line: string) => void;
 }
@@ -44,6 +49,7 @@ export class VirtualCentral implements BleCentral {
   readonly devices: SimDevice[];
   private readonly latencyMs: number;
   private readonly advertiseIntervalMs: number;
+  private readonly reportDuplicates: boolean;
   private readonly connections = new Map<string, Connection>();
   private scan: {
     interval: ReturnType<typeof setInterval>;
@@ -54,6 +60,7 @@ export class VirtualCentral implements BleCentral {
   constructor(options: VirtualCentralOptions) {
     this.latencyMs = options.latencyMs ?? 4;
     this.advertiseIntervalMs = options.advertiseIntervalMs ?? 300;
+    this.reportDuplicates = options.reportDuplicates ?? false;
     this.log = options.log ?? (() => {});
     this.devices = (options.devices ?? defaultDevices()).map(
       (config) => new SimDevice(config, options.createDialogue, this.log),
@@ -72,10 +79,13 @@ export class VirtualCentral implements BleCentral {
 
   async startScan(onReport: (report: ScanReport) => void, durationMs?: number): Promise<void> {
     this.endScan();
+    const reported = new Set<string>();
     const advertise = () => {
       for (const d of this.devices) {
-        if (!this.connections.has(d.config.id))
-          this.call(() => onReport({ id: d.config.id, name: d.config.name }));
+        const id = d.config.id;
+        if (this.connections.has(id) || (!this.reportDuplicates && reported.has(id))) continue;
+        reported.add(id);
+        this.call(() => onReport({ id, name: d.config.name }));
       }
     };
     const interval = setInterval(advertise, this.advertiseIntervalMs);
@@ -214,6 +224,7 @@ export interface DemoCentralOptions {
   device?: Partial<Omit<SimDeviceConfig, 'id' | 'name' | 'generation'>>;
   latencyMs?: number;
   advertiseIntervalMs?: number;
+  reportDuplicates?: boolean;
   log?: (line: string) => void;
 }
 
@@ -226,6 +237,7 @@ export function createDemoCentral(options: DemoCentralOptions = {}): VirtualCent
     devices,
     latencyMs: options.latencyMs,
     advertiseIntervalMs: options.advertiseIntervalMs,
+    reportDuplicates: options.reportDuplicates,
     log: options.log,
   });
 }
