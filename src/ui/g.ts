@@ -9,6 +9,7 @@ import { DiagnosisFrame } from './frame';
 import { addKeyInputToPage } from './keyBar';
 import { generateMenuPage } from './menuPage';
 import { generateMessagePage } from './messagePage';
+import { registerPages } from './pages';
 import { generateProgressPage } from './progressPage';
 import * as router from './router';
 import type { Screens } from './screens';
@@ -76,6 +77,7 @@ export class G {
     this.registerType('get_key', (f, t, d) => addKeyInputToPage(this, f, t, d), false);
     this.registerType('check_key', (f, t, d) => addKeyInputToPage(this, f, t, d), false);
     registerBuiltInTypes(this);
+    registerPages(this);
     bindWindowEvents(this);
   }
 

@@ -1,0 +1,15 @@
+import type { G } from '../g';
+import { registerDataStreamPages } from './dataStream';
+import { registerFormPages } from './forms';
+import { registerLiveGraphPage } from './liveGraph';
+import { registerObdPages } from './obd';
+import { registerTroubleCodePages } from './troubleCodes';
+
+/** Registers the renderers of the data pages with the dispatcher. */
+export function registerPages(g: G): void {
+  registerTroubleCodePages(g);
+  registerDataStreamPages(g);
+  registerLiveGraphPage(g);
+  registerObdPages(g);
+  registerFormPages(g);
+}

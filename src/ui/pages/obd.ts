@@ -1,0 +1,4 @@
+import type { G } from '../g';
+
+/** Registers this group's renderers with the dispatcher. None yet. */
+export function registerObdPages(_g: G): void {}
