@@ -4,6 +4,7 @@ import type { DeviceChoice, MessageReceiver } from '../types';
 import * as connection from './connection';
 import * as control from './control';
 import * as frames from './frames';
+import type { Inflater } from './inflate';
 import * as writer from './writer';
 
 export type Timer = ReturnType<typeof setTimeout>;
@@ -65,6 +66,8 @@ export class BLE {
   rxQueue: Uint8Array[] = [];
   /** Output area of the inflater, reused for every compressed payload. */
   inflateArea: Uint8Array = new Uint8Array(0);
+  /** Inflater reused for every compressed payload; made at the first one. */
+  inflater: Inflater | null = null;
   rxBusy = false;
 
   // Writer

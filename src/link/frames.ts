@@ -1,6 +1,6 @@
 import type { BLE } from './ble';
 import { toHex } from './hex';
-import { INFLATE, decompress as inflatePayload } from './inflate';
+import { INFLATE, Inflater, decompress as inflatePayload } from './inflate';
 import { resolveStringRefs } from './strrefs';
 import { Utf8ArrayToStr } from './utf8';
 
@@ -264,7 +264,8 @@ function handOver(ble: BLE): void {
  */
 export function decompress(ble: BLE, payload: Uint8Array): Uint8Array {
   if (ble.inflateArea.length < INFLATE.CAPACITY) ble.inflateArea = new Uint8Array(INFLATE.CAPACITY);
-  return inflatePayload(payload, (line) => ble.log(line), ble.inflateArea);
+  ble.inflater ??= new Inflater();
+  return inflatePayload(payload, (line) => ble.log(line), ble.inflateArea, ble.inflater);
 }
 
 function confirm(ble: BLE, hex: string): void {
