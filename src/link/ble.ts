@@ -58,6 +58,11 @@ export class BLE {
   readcallback: MessageReceiver = () => {};
   /** Whether every notification is logged in hexadecimal ("Parsing incoming data: "). */
   hexDumps = true;
+  /**
+   * Whether the trace lines of every frame ("Found a header", "--BLEI-- ...") are written; off, they
+   * are not even formatted. Warnings and failures are logged either way.
+   */
+  traceFrames = true;
   /** Backing store of `msgdata`, reused and grown by doubling. */
   rxBuffer: Uint8Array = new Uint8Array(0);
   rxStart = 0;
