@@ -89,6 +89,7 @@ function receivePath(logging: boolean): BenchResult {
   const app = createApp(platform, new Window().document.createElement('div') as unknown as HTMLElement);
   const ble = app.BLE;
   ble.hexDumps = logging;
+  ble.traceFrames = logging;
   ble.responseSize = -1;
   ble.responseCallback = (bytes) => ble.onmessageApp(bytes);
   ble.isConnected = 1;

@@ -4,6 +4,7 @@ import type { DeviceChoice, MessageReceiver } from '../types';
 import * as connection from './connection';
 import * as control from './control';
 import * as frames from './frames';
+import type { Inflater } from './inflate';
 import * as writer from './writer';
 
 export type Timer = ReturnType<typeof setTimeout>;
@@ -57,6 +58,11 @@ export class BLE {
   readcallback: MessageReceiver = () => {};
   /** Whether every notification is logged in hexadecimal ("Parsing incoming data: "). */
   hexDumps = true;
+  /**
+   * Whether the trace lines of every frame ("Found a header", "--BLEI-- ...") are written; off, they
+   * are not even formatted. Warnings and failures are logged either way.
+   */
+  traceFrames = true;
   /** Backing store of `msgdata`, reused and grown by doubling. */
   rxBuffer: Uint8Array = new Uint8Array(0);
   rxStart = 0;
@@ -65,6 +71,8 @@ export class BLE {
   rxQueue: Uint8Array[] = [];
   /** Output area of the inflater, reused for every compressed payload. */
   inflateArea: Uint8Array = new Uint8Array(0);
+  /** Inflater reused for every compressed payload; made at the first one. */
+  inflater: Inflater | null = null;
   rxBusy = false;
 
   // Writer

@@ -121,6 +121,34 @@ describe('frame assembly', () => {
   });
 });
 
+describe('frame trace lines', () => {
+  const traffic = () => concat(uiMessage(0x41, ascii('{"a":1}')), linkFrame(0x41, OPEN), [0x12]);
+
+  it('are written by default, one set per frame', () => {
+    const link = linkInApplicationMode();
+    link.feed(traffic());
+    const lines = link.platform.logLines;
+    expect(lines).toContain('Found a header');
+    expect(lines).toContain('--BLEI-- Received string data: {"a":1}');
+    expect(lines).toContain('--BLEI-- Invoking UI callback with data: {"a":1}');
+    expect(lines).toContain('--BLEI-- msgtype: 21825');
+  });
+
+  it('can be left out without changing what is handled, confirmed or warned about', () => {
+    const traced = linkInApplicationMode();
+    const quiet = linkInApplicationMode();
+    quiet.app.BLE.traceFrames = false;
+    quiet.app.BLE.hexDumps = false;
+    traced.feed(traffic());
+    const before = quiet.platform.logLines.length;
+    quiet.feed(traffic());
+    expect(quiet.messages).toEqual(['{"a":1}']);
+    expect(quiet.messages).toEqual(traced.messages);
+    expect(quiet.confirmations).toEqual(traced.confirmations);
+    expect(quiet.platform.logLines.slice(before)).toEqual(['Found a bad header (18), skipping data ']);
+  });
+});
+
 describe('UI message assembly', () => {
   it.each([
     ['kind 3 state 0 stands alone', [3, 0, 0], 0],

@@ -1,6 +1,6 @@
 import type { BLE } from './ble';
 import { toHex } from './hex';
-import { INFLATE, decompress as inflatePayload } from './inflate';
+import { INFLATE, Inflater, decompress as inflatePayload } from './inflate';
 import { resolveStringRefs } from './strrefs';
 import { Utf8ArrayToStr } from './utf8';
 
@@ -148,7 +148,7 @@ export function onmessageApp(ble: BLE, bytes: Uint8Array): void {
       return;
     }
     if (ble.rxLength < FRAME.HEADER_SIZE) return;
-    ble.log('Found a header');
+    if (ble.traceFrames) ble.log('Found a header');
     ble.msgtype = FRAME.HEADER_BYTE * 256 + buffer[at + 1];
     ble.msgsize = buffer[at + 2] * 256 + buffer[at + 3];
   } else {
@@ -172,7 +172,7 @@ export function onmessageApp(ble: BLE, bytes: Uint8Array): void {
   ble.rxLength = 0;
   handleFrame(ble, frame.subarray(FRAME.HEADER_SIZE, frameEnd));
   if (frame.length > frameEnd) {
-    ble.log(`${Date.now()}: Reached end of packet, processing`);
+    if (ble.traceFrames) ble.log(`${Date.now()}: Reached end of packet, processing`);
     passBack(ble, frame.subarray(frameEnd));
   }
 }
@@ -215,7 +215,7 @@ function isStandaloneHeader(payload: Uint8Array): boolean {
 
 /** UI message assembly: one UI frame's payload, by `state`. */
 export function processpacket(ble: BLE, payload: Uint8Array, compressed: boolean): void {
-  ble.log(`--BLEI-- State: ${ble.state}`);
+  if (ble.traceFrames) ble.log(`--BLEI-- State: ${ble.state}`);
   if (ble.state === UI_STATE.AWAIT_HEADER) {
     // A byte the payload lacks is stored as -1, which is no kind or state.
     ble.ctrl_type = payload.length > 0 ? payload[0] : -1;
@@ -226,20 +226,20 @@ export function processpacket(ble: BLE, payload: Uint8Array, compressed: boolean
     return;
   }
   if (payload.length === 0) {
-    ble.log('--BLEI-- Received termination packet');
+    if (ble.traceFrames) ble.log('--BLEI-- Received termination packet');
     ble.state = UI_STATE.COMPLETE;
     handOver(ble);
     return;
   }
   const bytes = compressed ? ble.decompress(payload) : payload;
   const piece = Utf8ArrayToStr(bytes);
-  ble.log(`--BLEI-- Received string data: ${piece}`);
+  if (ble.traceFrames) ble.log(`--BLEI-- Received string data: ${piece}`);
   const resolved = resolveStringRefs(
     piece,
     (file, index) => ble.app.Lexo.LoadString(file, index),
     (line) => ble.log(line),
   );
-  ble.log(`--BLEI-- replace strings: ${resolved}`);
+  if (ble.traceFrames) ble.log(`--BLEI-- replace strings: ${resolved}`);
   ble.jsondata += resolved;
   ble.sendFlowControl();
 }
@@ -248,7 +248,7 @@ function handOver(ble: BLE): void {
   ble.state = UI_STATE.AWAIT_HEADER;
   const text = ble.jsondata;
   ble.jsondata = '';
-  ble.log(`--BLEI-- Invoking UI callback with data: ${text}`);
+  if (ble.traceFrames) ble.log(`--BLEI-- Invoking UI callback with data: ${text}`);
   guarded(ble, 'UI callback failed', () =>
     ble.readcallback(
       { data: text },
@@ -264,11 +264,12 @@ function handOver(ble: BLE): void {
  */
 export function decompress(ble: BLE, payload: Uint8Array): Uint8Array {
   if (ble.inflateArea.length < INFLATE.CAPACITY) ble.inflateArea = new Uint8Array(INFLATE.CAPACITY);
-  return inflatePayload(payload, (line) => ble.log(line), ble.inflateArea);
+  ble.inflater ??= new Inflater();
+  return inflatePayload(payload, (line) => ble.log(line), ble.inflateArea, ble.inflater);
 }
 
 function confirm(ble: BLE, hex: string): void {
-  ble.log(`--BLEI-- msgtype: ${ble.msgtype}`);
+  if (ble.traceFrames) ble.log(`--BLEI-- msgtype: ${ble.msgtype}`);
   if (ble.msgtype & FRAME.CONFIRM) ble.app.halBLE.writeReceiptConfirmation(hex);
 }
 

@@ -1,7 +1,7 @@
-import { deflateSync, gzipSync } from 'node:zlib';
+import { deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decompress, INFLATE, miniz_decompress } from './inflate';
+import { decompress, INFLATE, Inflater, miniz_decompress } from './inflate';
 
 function inflateInto(input: Uint8Array, capacity: number = INFLATE.CAPACITY) {
   const lines: string[] = [];
@@ -70,6 +70,54 @@ describe('miniz_decompress', () => {
     padded.set(z);
     expect(miniz_decompress(padded, z.length - 1, new Uint8Array(400), 400)).toBe(0);
     expect(miniz_decompress(padded, z.length, new Uint8Array(400), 400)).toBe(300);
+  });
+});
+
+/** A zlib stream of `data` whose deflate data refers back into `history` as if it had come before. */
+function streamReferringTo(history: Uint8Array, data: Uint8Array): Uint8Array {
+  const raw = deflateRawSync(data, { dictionary: history });
+  let a = 1;
+  let b = 0;
+  for (const byte of data) {
+    a = (a + byte) % 65521;
+    b = (b + a) % 65521;
+  }
+  const out = new Uint8Array(2 + raw.length + 4);
+  out.set([0x78, 0x01], 0);
+  out.set(raw, 2);
+  new DataView(out.buffer).setUint32(2 + raw.length, ((b << 16) | a) >>> 0);
+  return out;
+}
+
+describe('a reused inflater', () => {
+  it('carries nothing from one stream to the next', () => {
+    // Long enough to pass through several output windows, so the history window gets filled.
+    const history = filled(10000);
+    const later = streamReferringTo(history, filled(1500));
+    const inflater = new Inflater();
+    const output = new Uint8Array(INFLATE.CAPACITY);
+    const lines: string[] = [];
+    expect(inflater.inflate(deflateSync(history), Infinity, output, INFLATE.CAPACITY, () => {})).toBe(10000);
+    expect(inflater.inflate(later, later.length, output, INFLATE.CAPACITY, (l) => lines.push(l))).toBe(0);
+    expect(lines).toEqual(['inflate: invalid distance too far back']);
+  });
+
+  it('inflates correctly after each kind of failure', () => {
+    const inflater = new Inflater();
+    const good = filled(5000);
+    const z = new Uint8Array(deflateSync(good));
+    const failures = [
+      z.map((b, i) => (i === 3 ? b ^ 0xff : b)),
+      z.subarray(0, z.length - 6),
+      deflateSync(filled(40000)),
+      new Uint8Array(0),
+    ];
+    for (const bad of failures) {
+      const output = new Uint8Array(INFLATE.CAPACITY);
+      expect(inflater.inflate(bad, bad.length, output, INFLATE.CAPACITY, () => {})).toBe(0);
+      expect(inflater.inflate(z, z.length, output, INFLATE.CAPACITY, () => {})).toBe(good.length);
+      expect(output.subarray(0, good.length)).toEqual(good);
+    }
   });
 });
 

@@ -1,4 +1,13 @@
-import { Inflate, Z_SYNC_FLUSH } from 'pako';
+import {
+  ZStream,
+  Z_BUF_ERROR,
+  Z_OK,
+  Z_STREAM_END,
+  Z_SYNC_FLUSH,
+  zlibInflate,
+  zlibInflateInit2,
+  zlibInflateReset,
+} from 'pako';
 
 /** Limits of inflating one compressed UI payload. */
 export const INFLATE = {
@@ -8,11 +17,94 @@ export const INFLATE = {
   WINDOW_BITS: 15, // zlib framing (RFC 1950), 32 KiB window; no gzip auto-detection
 } as const;
 
+/** Texts of the zlib status codes, for the log when the stream carries no message of its own. */
+const ZLIB_STATUS_TEXT: Readonly<Record<number, string>> = {
+  2: 'need dictionary', // Z_NEED_DICT: the stream asks for a preset dictionary
+  [-2]: 'stream error', // Z_STREAM_ERROR: the inflater's state is unusable
+  [-3]: 'data error', // Z_DATA_ERROR: corrupt data or a wrong check value
+  [-4]: 'insufficient memory', // Z_MEM_ERROR
+};
+
+const NO_INPUT = new Uint8Array(0);
+
+/**
+ * One zlib inflater kept for many streams: its state, 32 KiB history window and output window are
+ * allocated once and reset before each stream, so nothing of one stream reaches the next.
+ */
+export class Inflater {
+  private readonly strm = new ZStream();
+  private readonly window = new Uint8Array(INFLATE.WINDOW);
+  private started = false;
+
+  /** Readies the state for a new stream; false when it cannot be set up. */
+  private begin(): boolean {
+    if (this.started && zlibInflateReset(this.strm) === Z_OK) return true;
+    this.started = zlibInflateInit2(this.strm, INFLATE.WINDOW_BITS) === Z_OK;
+    return this.started;
+  }
+
+  /** As `miniz_decompress`, with this inflater. */
+  inflate(
+    input: Uint8Array,
+    inputLength: number,
+    output: Uint8Array,
+    capacity: number,
+    log: (line: string) => void,
+  ): number {
+    const length = Math.max(0, Math.min(inputLength, input.length));
+    const limit = Math.max(0, Math.min(capacity, output.length));
+    if (!this.begin()) {
+      log('inflate: cannot start the inflater');
+      return 0;
+    }
+    const strm = this.strm;
+    const window = this.window;
+    strm.input = input;
+    let written = 0;
+    let status: number = Z_OK;
+    try {
+      for (let start = 0; start < length && status !== Z_STREAM_END; start += INFLATE.SLICE) {
+        strm.next_in = start;
+        strm.avail_in = Math.min(length, start + INFLATE.SLICE) - start;
+        for (;;) {
+          strm.output = window;
+          strm.next_out = 0;
+          strm.avail_out = INFLATE.WINDOW;
+          status = zlibInflate(strm, Z_SYNC_FLUSH);
+          if (status !== Z_OK && status !== Z_STREAM_END && status !== Z_BUF_ERROR) {
+            log(`inflate: ${strm.msg || ZLIB_STATUS_TEXT[status] || 'error ' + status}`);
+            return 0;
+          }
+          // Whatever the window holds after a sync flush is appended, full or not.
+          const produced = strm.next_out;
+          if (produced > 0) {
+            if (written + produced > limit) return 0;
+            output.set(produced === INFLATE.WINDOW ? window : window.subarray(0, produced), written);
+            written += produced;
+          }
+          if (status === Z_STREAM_END) break;
+          // A full window may have left output behind; otherwise the slice is used up.
+          if (strm.avail_out === 0) continue;
+          if (strm.avail_in === 0 || status === Z_BUF_ERROR) break;
+        }
+      }
+    } finally {
+      strm.input = NO_INPUT;
+    }
+    if (status !== Z_STREAM_END) {
+      log('inflate: the stream did not end within the payload');
+      return 0;
+    }
+    return written;
+  }
+}
+
 /**
  * Inflates one zlib stream of `inputLength` bytes of `input` into `output`, taking at most
  * `capacity` bytes. Returns the number of bytes written, or 0 when the inflater cannot start, the
  * data is corrupt, the stream has not ended when the input is used up, or the output would go
- * beyond the capacity (every failure but the overflow is logged).
+ * beyond the capacity (every failure but the overflow is logged). `inflater`, when given, is
+ * reused instead of a new one.
  */
 export function miniz_decompress(
   input: Uint8Array,
@@ -20,55 +112,24 @@ export function miniz_decompress(
   output: Uint8Array,
   capacity: number,
   log: (line: string) => void = () => {},
+  inflater: Inflater = new Inflater(),
 ): number {
-  const length = Math.max(0, Math.min(inputLength, input.length));
-  const limit = Math.max(0, Math.min(capacity, output.length));
-  let inflater: Inflate;
-  try {
-    inflater = new Inflate({ chunkSize: INFLATE.WINDOW, windowBits: INFLATE.WINDOW_BITS });
-  } catch (error) {
-    log(`inflate: cannot start the inflater: ${String(error)}`);
-    return 0;
-  }
-  let written = 0;
-  let overflow = false;
-  // Every window the inflater hands over (full, flushed or final) is appended to the output area.
-  inflater.onData = (window: Uint8Array) => {
-    if (overflow) return;
-    if (written + window.length > limit) {
-      overflow = true;
-      return;
-    }
-    output.set(window, written);
-    written += window.length;
-  };
-  inflater.onEnd = () => {};
-  for (let start = 0; start < length && !inflater.ended && !overflow; start += INFLATE.SLICE) {
-    inflater.push(input.subarray(start, Math.min(length, start + INFLATE.SLICE)), Z_SYNC_FLUSH);
-  }
-  if (overflow) return 0;
-  if (inflater.err !== 0) {
-    log(`inflate: ${inflater.msg || 'error ' + inflater.err}`);
-    return 0;
-  }
-  if (!inflater.ended) {
-    log('inflate: the stream did not end within the payload');
-    return 0;
-  }
-  return written;
+  return inflater.inflate(input, inputLength, output, capacity, log);
 }
 
 /**
  * Inflates a compressed UI payload of at most 32768 bytes; an empty result when it fails
  * ("Decompression failed" is logged) or inflates to nothing. `area`, when given, is the output
  * area to use (at least 32768 bytes, reused by the caller): the result is then a view into it.
+ * `inflater`, when given, is reused.
  */
 export function decompress(
   payload: Uint8Array,
   log: (line: string) => void,
   area: Uint8Array = new Uint8Array(INFLATE.CAPACITY),
+  inflater: Inflater = new Inflater(),
 ): Uint8Array {
-  const count = miniz_decompress(payload, payload.length, area, INFLATE.CAPACITY, log);
+  const count = miniz_decompress(payload, payload.length, area, INFLATE.CAPACITY, log, inflater);
   if (count === 0) {
     log('Decompression failed');
     return new Uint8Array(0);

@@ -33,6 +33,52 @@ describe('Utf8ArrayToStr', () => {
     expect(Utf8ArrayToStr(new Uint8Array(buffer, 3, 2))).toBe('A\u00c0');
   });
 
+  it('gives what the byte table gives, for any bytes and for mostly well-formed ones', () => {
+    // The lead-byte table, one code unit at a time.
+    const model = (bytes: Uint8Array): string => {
+      let text = '';
+      for (let i = 0; i < bytes.length;) {
+        const lead = bytes[i++];
+        const next = () => (i < bytes.length ? bytes[i++] : 0);
+        if (lead === 0 || (lead >= 0x20 && lead < 0x80)) text += String.fromCharCode(lead);
+        else if (lead >= 0xc0 && lead < 0xe0)
+          text += String.fromCharCode(((lead & 0x1f) << 6) | (next() & 0x3f));
+        else if (lead >= 0xe0 && lead < 0xf0) {
+          const second = next();
+          text += String.fromCharCode(((lead & 0x0f) << 12) | ((second & 0x3f) << 6) | (next() & 0x3f));
+        }
+      }
+      return text;
+    };
+    const anyBytes = fc.uint8Array({ maxLength: 64 });
+    // Standard UTF-8 of arbitrary text, with now and then a byte of any value put in.
+    const nearlyWellFormed = fc
+      .tuple(
+        fc.string({ unit: 'binary', maxLength: 24 }),
+        fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 2 }),
+      )
+      .map(([text, edits]) => {
+        const bytes = new Uint8Array(Buffer.from(text, 'utf8'));
+        for (const [at, value] of edits) if (bytes.length > 0) bytes[at % bytes.length] = value;
+        return bytes;
+      });
+    fc.assert(
+      fc.property(fc.oneof(anyBytes, nearlyWellFormed), (bytes) => {
+        expect(Utf8ArrayToStr(bytes)).toBe(model(bytes));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['an overlong two-byte NUL', [0xc0, 0x80], '\u0000'],
+    ['an overlong three-byte sequence', [0xe0, 0x81, 0x81], '\u0041'],
+    ['a continuation byte that is not one', [0xe3, 0x41, 0x82, 0x41], '\u3042A'],
+    ['non-ASCII text with a control byte', [0xc3, 0xa9, 0x0a, 0x41], '\u00e9A'],
+  ])('reads %s as the link does, not as standard UTF-8', (_name, bytes, text) => {
+    expect(Utf8ArrayToStr(Uint8Array.from(bytes))).toBe(text);
+  });
+
   it('decodes texts longer than one conversion batch', () => {
     const text = '\u3042b'.repeat(10000);
     expect(Utf8ArrayToStr(stringToUint(text))).toBe(text);

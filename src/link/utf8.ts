@@ -11,13 +11,41 @@ const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 /** Turns code units to text natively; only for units without surrogate halves, which it would replace. */
 const UTF16_DECODER = new TextDecoder('utf-16le', { ignoreBOM: true });
 
-/** Turns printable ASCII to text natively, where every dialect agrees. */
-const ASCII_DECODER = new TextDecoder('utf-8');
+/**
+ * Turns well-formed UTF-8 to text natively, keeping a leading byte-order mark as the link's reader
+ * does. Only for bytes `isPlainUtf8` accepts, where it gives exactly what the link's reader gives.
+ */
+const UTF8_DECODER = new TextDecoder('utf-8', { ignoreBOM: true });
 
-function isPrintableAscii(bytes: Uint8Array): boolean {
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i];
-    if (b < 0x20 || b > 0x7f) return false;
+/**
+ * Whether the bytes are well-formed UTF-8 of one- to three-byte sequences without control bytes
+ * other than NUL: no stray continuation byte, no cut, overlong or surrogate sequence, no four-byte
+ * lead. For such bytes the standard decoder and the link's reader agree byte for byte.
+ */
+function isPlainUtf8(bytes: Uint8Array): boolean {
+  const n = bytes.length;
+  let i = 0;
+  while (i < n) {
+    const lead = bytes[i];
+    if (lead < 0x80) {
+      if (lead < 0x20 && lead !== 0) return false;
+      i++;
+    } else if (lead < 0xc2) {
+      // continuation byte, or an overlong two-byte lead
+      return false;
+    } else if (lead < 0xe0) {
+      if (i + 1 >= n || (bytes[i + 1] & 0xc0) !== 0x80) return false;
+      i += 2;
+    } else if (lead < 0xf0) {
+      if (i + 2 >= n) return false;
+      const second = bytes[i + 1];
+      if ((second & 0xc0) !== 0x80 || (bytes[i + 2] & 0xc0) !== 0x80) return false;
+      if (lead === 0xe0 && second < 0xa0) return false; // overlong
+      if (lead === 0xed && second >= 0xa0) return false; // surrogate half
+      i += 3;
+    } else {
+      return false;
+    }
   }
   return true;
 }
@@ -28,7 +56,7 @@ function isPrintableAscii(bytes: Uint8Array): boolean {
  * a lead of 0xF0 or above vanishes and its continuation bytes then vanish one by one.
  */
 export function Utf8ArrayToStr(bytes: Uint8Array): string {
-  if (isPrintableAscii(bytes)) return ASCII_DECODER.decode(bytes);
+  if (isPlainUtf8(bytes)) return UTF8_DECODER.decode(bytes);
   const n = bytes.length;
   // Every byte yields at most one code unit.
   const units = new Uint16Array(n);
