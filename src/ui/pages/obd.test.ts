@@ -143,8 +143,10 @@ describe('OBD-II test page', () => {
     ]);
     expect(rows[0]!.cells[1]!.querySelectorAll('br')).toHaveLength(2);
     expect(h.title()).toBe('OBD');
+    h.content.scrollTop = 120;
     h.dispatch(page(1));
     expect(h.content.querySelectorAll('tr')).toHaveLength(1);
+    expect(h.content.scrollTop).toBe(0);
     h.tap(h.s('BACK'));
     expect(h.sent).toEqual([BACK_KEY]);
   });
