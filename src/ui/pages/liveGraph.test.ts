@@ -136,8 +136,9 @@ describe('live graph values', () => {
   it('lays out at most five graphs, each with a started chart fixed to its range; later items feed the same five', () => {
     vi.useFakeTimers({ now: 10_000 });
     const h = makeUiApp();
+    h.content.scrollTop = 80;
     h.dispatch(graphMessage(7, 50, { min: -5, max: 25, precision: 3 }));
-    expect(h.title()).toBe('Graphs');
+    expect([h.title(), h.content.scrollTop, h.frame.backButton.hidden]).toEqual(['Graphs', 0, false]);
     expect(graphs(h).map((g) => g.querySelector('.graph-title')!.textContent)).toEqual([
       'P0',
       'P1',
