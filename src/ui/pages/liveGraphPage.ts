@@ -62,11 +62,6 @@ export class LiveGraph {
     if (Observer) new Observer(() => this.dropIfReplaced()).observe(content, { childList: true });
   }
 
-  /** The number of graphs on the open page (0 when none is open). */
-  get graphCount(): number {
-    return this.page?.graphs.length ?? 0;
-  }
-
   /** Renders a `livegraph` message: a first one lays the page out, later ones feed values. */
   generateLiveGraphPage(frame: DiagnosisFrame, type: string, data: unknown): void {
     const fields = asRecord(data);
@@ -117,24 +112,12 @@ export class LiveGraph {
     const valueFields: ValueFields[] = [];
     const canvases: HTMLCanvasElement[] = [];
     items.forEach((item, i) => {
-      const min = toNumber(item.min);
-      const max = toNumber(item.max);
-      this.gMinValues[i] = max;
-      this.gMaxValues[i] = min;
-      const value = readValue(item.value);
-      const shown = value === null ? '' : valueText(value, placesOf(item.precision), text(item.unit));
-      const graph = el(doc, 'div', 'graph');
-      graph.style.width = `${layout.graphWidth}px`;
-      const canvas = el(doc, 'canvas', 'graph-area');
-      canvas.width = layout.graphWidth - AREA_INSET;
-      canvas.height = layout.areaHeight;
-      canvas.style.width = `${canvas.width}px`;
-      canvas.style.height = `${canvas.height}px`;
-      const fieldsOfGraph = valueFieldsFor(doc, layout, shown);
-      graph.append(el(doc, 'div', 'graph-title', text(item.description)), canvas, fieldsOfGraph.node);
-      graphs.push(graph);
-      valueFields.push(fieldsOfGraph.fields);
-      canvases.push(canvas);
+      this.gMinValues[i] = toNumber(item.max);
+      this.gMaxValues[i] = toNumber(item.min);
+      const built = buildGraph(doc, layout, item);
+      graphs.push(built.graph);
+      valueFields.push(built.fields);
+      canvases.push(built.canvas);
     });
     placeInColumns(graphs, layout.twoColumns);
     graphFrame.append(...graphs, el(doc, 'div', 'graph-clear'));
@@ -202,6 +185,26 @@ export class LiveGraph {
 function readValue(value: unknown): number | null {
   const n = toNumber(value, Number.NaN);
   return Number.isNaN(n) ? null : n;
+}
+
+/** One graph: its title, a drawing area of the layout's size and value fields showing the item's value. */
+function buildGraph(
+  doc: Document,
+  layout: GraphLayout,
+  item: Record<string, unknown>,
+): { graph: HTMLElement; canvas: HTMLCanvasElement; fields: ValueFields } {
+  const value = readValue(item.value);
+  const shown = value === null ? '' : valueText(value, placesOf(item.precision), text(item.unit));
+  const graph = el(doc, 'div', 'graph');
+  graph.style.width = `${layout.graphWidth}px`;
+  const canvas = el(doc, 'canvas', 'graph-area');
+  canvas.width = layout.graphWidth - AREA_INSET;
+  canvas.height = layout.areaHeight;
+  canvas.style.width = `${canvas.width}px`;
+  canvas.style.height = `${canvas.height}px`;
+  const values = valueFieldsFor(doc, layout, shown);
+  graph.append(el(doc, 'div', 'graph-title', text(item.description)), canvas, values.node);
+  return { graph, canvas, fields: values.fields };
 }
 
 /** The value fields of a graph, all showing `shown`: three lines when small, else two rows of columns. */
