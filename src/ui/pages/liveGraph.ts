@@ -1,4 +1,10 @@
 import type { G } from '../g';
+import { LIVEGRAPH, LiveGraph } from './liveGraphPage';
 
-/** Registers this group's renderers with the dispatcher. None yet. */
-export function registerLiveGraphPage(_g: G): void {}
+/** Registers the live graph renderer and its resize handler; returns the page's state object. */
+export function registerLiveGraphPage(g: G): LiveGraph {
+  const graph = new LiveGraph(g);
+  g.registerType(LIVEGRAPH, (frame, type, data) => graph.generateLiveGraphPage(frame, type, data));
+  g.onResize.set(LIVEGRAPH, () => graph.onLivegraphResize());
+  return graph;
+}

@@ -1,0 +1,22 @@
+import { button } from '../dom';
+import type { DiagnosisFrame } from '../frame';
+import type { G } from '../g';
+import { labelWithIcon } from '../icons';
+
+/** The request of the Back key (key 1), issued by the result pages' back controls. */
+export const KEY_BACK_REQUEST = '#diagnosis?function=input&target=key&value=1';
+
+/** Title, a header back button that issues the Back key, and a cleared footer. */
+export function backKeyFrame(frame: DiagnosisFrame, title: string): void {
+  frame.setTitle(title);
+  frame.enableHeaderBackButton(true, KEY_BACK_REQUEST);
+  frame.clearFooter();
+}
+
+/** The Back button below a result page's content: the string BACK, issuing the Back key. */
+export function backKeyButton(g: G, frame: DiagnosisFrame): HTMLButtonElement {
+  const doc = frame.content.ownerDocument;
+  const back = button(doc, 'page-button page-back', '', () => frame.navigate(KEY_BACK_REQUEST));
+  labelWithIcon(back, g.app.Lexo.GetString('BACK'), 'back', 'end');
+  return back;
+}
