@@ -85,14 +85,17 @@ describe('dtc page', () => {
     h.dispatch(dtc([group('A', [entry('P0101')]), group('B', [entry('P0102')])]));
     expect(show).toHaveBeenCalledTimes(1);
     sections(h)[1].open = true;
+    h.content.scrollTop = 40;
     h.dispatch(dtc([group('A', [entry('P0201')]), group('B', [entry('P0202')])]));
     expect(show).toHaveBeenCalledTimes(1);
+    expect(h.content.scrollTop).toBe(40);
     expect(codes(h)).toEqual(['P0201', 'P0202']);
     expect(openStates(h)).toEqual([true, false]);
     h.tap(h.s('BACK'));
     h.dispatch(dtc([group('A', [entry('P0301')])]));
     expect(show).toHaveBeenCalledTimes(2);
     expect(show).toHaveBeenLastCalledWith();
+    expect(h.content.scrollTop).toBe(0);
     expect(codes(h)).toEqual(['P0301']);
   });
 

@@ -3,7 +3,7 @@ import { asRecord } from '../fields';
 import type { DiagnosisFrame } from '../frame';
 import type { G } from '../g';
 import { _fillDtcPageMarkup } from './dtcList';
-import { backKeyButton, troubleCodeFrame } from './troubleCodeParts';
+import { backKeyButton, showPage, troubleCodeFrame } from './troubleCodeParts';
 
 /**
  * "dtc": the device's trouble codes in their groups, then a Back button. Rebuilt from every
@@ -15,5 +15,5 @@ export function generateDtcPage(g: G, frame: DiagnosisFrame, type: string, data:
   const page = el(frame.content.ownerDocument, 'div', 'dtc-page');
   page.append(_fillDtcPageMarkup(frame, fields));
   frame.content.replaceChildren(page, backKeyButton(g, frame));
-  if (g.gCurUiType !== type) frame.show();
+  showPage(g, frame, type);
 }

@@ -4,7 +4,7 @@ import type { DiagnosisFrame } from '../frame';
 import type { G } from '../g';
 import { _fillDtcPageMarkup, completeSystem } from './dtcList';
 import { DIAGNOSIS_TITLE_SETTING } from './troubleCodeRequests';
-import { backOrKeyBar, noSystemsLine, shownCount, troubleCodeFrame } from './troubleCodeParts';
+import { backOrKeyBar, noSystemsLine, showPage, shownCount, troubleCodeFrame } from './troubleCodeParts';
 
 /**
  * "shorttest_all": per system a heading with its name and its codes in groups, all expanded, each
@@ -35,5 +35,5 @@ export function generateShortTestAllPage(
     frame.content.replaceChildren(noSystemsLine(g, doc, titleSetting));
   }
   backOrKeyBar(g, frame, fields.keys);
-  if (g.gCurUiType !== type) frame.show();
+  showPage(g, frame, type);
 }

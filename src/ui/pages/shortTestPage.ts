@@ -3,7 +3,7 @@ import { asRecord, firstEntries, list, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
 import type { G } from '../g';
 import { DIAGNOSIS_TITLE_SETTING } from './troubleCodeRequests';
-import { backOrKeyBar, noSystemsLine, shownCount, troubleCodeFrame } from './troubleCodeParts';
+import { backOrKeyBar, noSystemsLine, showPage, shownCount, troubleCodeFrame } from './troubleCodeParts';
 
 function systemRows(g: G, doc: Document, result: unknown): HTMLLIElement[] {
   const system = asRecord(asRecord(result).system);
@@ -47,5 +47,5 @@ export function generateShortTestPage(
     frame.content.replaceChildren(noSystemsLine(g, doc, titleSetting));
   }
   backOrKeyBar(g, frame, fields.keys);
-  if (g.gCurUiType !== type) frame.show();
+  showPage(g, frame, type);
 }

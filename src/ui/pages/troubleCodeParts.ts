@@ -43,3 +43,13 @@ export function backOrKeyBar(g: G, frame: DiagnosisFrame, keys: unknown): void {
   }
   addKeyInputToPage(g, frame, 'get_key', keys);
 }
+
+/**
+ * Brings the diagnosis screen up with a transition, scrolled to the top, when the type on screen
+ * differs from the page's; a repeated message leaves the screen and its scroll where they stand.
+ */
+export function showPage(g: G, frame: DiagnosisFrame, type: string): void {
+  if (g.gCurUiType === type) return;
+  frame.content.scrollTop = 0;
+  frame.show();
+}
