@@ -3,7 +3,7 @@ import type { DiagnosisFrame } from '../frame';
 import type { G } from '../g';
 import { labelWithIcon } from '../icons';
 import { addKeyInputToPage } from '../keyBar';
-import { asRecord, present, text, toNumber } from '../fields';
+import { asRecord, present, text } from '../fields';
 import { BACK_KEY_REQUEST, INSPECTION_TITLE_SETTING } from './troubleCodeRequests';
 
 /** Title from `data.title`, header back button as the Back key, footer cleared. */
@@ -37,7 +37,7 @@ export function noSystemsLine(g: G, doc: Document, titleSetting: string): HTMLEl
  * otherwise the key bar drawn as for a "get_key" message. Call after the content is placed.
  */
 export function backOrKeyBar(g: G, frame: DiagnosisFrame, keys: unknown): void {
-  if (!present(keys) || toNumber(asRecord(keys).count) < 1) {
+  if (!present(keys) || shownCount(asRecord(keys).count) < 1) {
     frame.content.append(backKeyButton(g, frame));
     return;
   }
