@@ -2,6 +2,7 @@ import './styles/base.css';
 import './ui/ui.css';
 import './ui/pages/liveGraph.css';
 import './ui/pages/obd.css';
+import './ui/pages/troubleCodes.css';
 import { createApp } from './app';
 import { createDemoPlatform } from './platform/demo';
 

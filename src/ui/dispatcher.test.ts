@@ -109,7 +109,7 @@ const cases: Case[] = [
   {
     name: 'a type without a renderer shows "Unknown data format", forgets the screen type and closes the link',
     before: (h) => h.dispatch(menu()),
-    messages: [{ type: 'dtc', data: {} }],
+    messages: [{ type: 'no_such_type', data: {} }],
     check: (h) => {
       expect(h.title()).toBe('ERROR');
       expect(h.content.textContent).toContain('Unknown data format');

@@ -1,0 +1,19 @@
+import { el } from '../dom';
+import { asRecord } from '../fields';
+import type { DiagnosisFrame } from '../frame';
+import type { G } from '../g';
+import { _fillDtcPageMarkup } from './dtcList';
+import { backKeyButton, showPage, troubleCodeFrame } from './troubleCodeParts';
+
+/**
+ * "dtc": the device's trouble codes in their groups, then a Back button. Rebuilt from every
+ * message; the screen comes up with a transition only when the type on screen differs.
+ */
+export function generateDtcPage(g: G, frame: DiagnosisFrame, type: string, data: unknown): void {
+  const fields = asRecord(data);
+  troubleCodeFrame(frame, fields);
+  const page = el(frame.content.ownerDocument, 'div', 'dtc-page');
+  page.append(_fillDtcPageMarkup(frame, fields));
+  frame.content.replaceChildren(page, backKeyButton(g, frame));
+  showPage(g, frame, type);
+}

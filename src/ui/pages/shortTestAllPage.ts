@@ -1,0 +1,39 @@
+import { el } from '../dom';
+import { asRecord, firstEntries, text } from '../fields';
+import type { DiagnosisFrame } from '../frame';
+import type { G } from '../g';
+import { _fillDtcPageMarkup, completeSystem } from './dtcList';
+import { DIAGNOSIS_TITLE_SETTING } from './troubleCodeRequests';
+import { backOrKeyBar, noSystemsLine, showPage, shownCount, troubleCodeFrame } from './troubleCodeParts';
+
+/**
+ * "shorttest_all": per system a heading with its name and its codes in groups, all expanded, each
+ * system closed by a rule; without systems the same single line as the short-test page. A Back
+ * button, or the key bar when `keys` holds at least one key, ends the page.
+ */
+export function generateShortTestAllPage(
+  g: G,
+  frame: DiagnosisFrame,
+  type: string,
+  data: unknown,
+  titleSetting: string = DIAGNOSIS_TITLE_SETTING,
+): void {
+  const fields = asRecord(data);
+  const doc = frame.content.ownerDocument;
+  troubleCodeFrame(frame, fields);
+  const results = firstEntries(fields.result, fields.count);
+  if (shownCount(fields.count) > 0) {
+    const page = el(doc, 'div', 'dtc-page');
+    for (const result of results) {
+      const system = asRecord(asRecord(result).system);
+      page.append(el(doc, 'h2', 'dtc-system', text(system.name)));
+      completeSystem(system);
+      page.append(_fillDtcPageMarkup(frame, system), el(doc, 'br'), el(doc, 'hr', 'dtc-rule'));
+    }
+    frame.content.replaceChildren(page);
+  } else {
+    frame.content.replaceChildren(noSystemsLine(g, doc, titleSetting));
+  }
+  backOrKeyBar(g, frame, fields.keys);
+  showPage(g, frame, type);
+}

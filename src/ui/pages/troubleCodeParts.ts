@@ -1,0 +1,55 @@
+import { button, el } from '../dom';
+import type { DiagnosisFrame } from '../frame';
+import type { G } from '../g';
+import { labelWithIcon } from '../icons';
+import { addKeyInputToPage } from '../keyBar';
+import { asRecord, present, text } from '../fields';
+import { BACK_KEY_REQUEST, INSPECTION_TITLE_SETTING } from './troubleCodeRequests';
+
+/** Title from `data.title`, header back button as the Back key, footer cleared. */
+export function troubleCodeFrame(frame: DiagnosisFrame, fields: Record<string, unknown>): void {
+  frame.setTitle(text(fields.title));
+  frame.enableHeaderBackButton(true, BACK_KEY_REQUEST);
+  frame.clearFooter();
+}
+
+/** The Back button at the bottom of a page: the Back key request. */
+export function backKeyButton(g: G, frame: DiagnosisFrame): HTMLButtonElement {
+  const doc = frame.content.ownerDocument;
+  const back = button(doc, 'page-button page-back', '', () => frame.navigate(BACK_KEY_REQUEST));
+  labelWithIcon(back, g.app.Lexo.GetString('BACK'), 'back', 'end');
+  return back;
+}
+
+/** A list's count field as a number; anything that is not a number counts as none. */
+export function shownCount(count: unknown): number {
+  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
+}
+
+/** The single centred line of a short test without systems, chosen by the build's title setting. */
+export function noSystemsLine(g: G, doc: Document, titleSetting: string): HTMLElement {
+  const key = titleSetting === INSPECTION_TITLE_SETTING ? 'DIAGNOSIS_ENDED' : 'NO_SYSTEMS_DETECTED';
+  return el(doc, 'p', 'dtc-no-systems', g.app.Lexo.GetString(key));
+}
+
+/**
+ * Ends a short-test page: a Back button when `keys` is absent or counts fewer than one key,
+ * otherwise the key bar drawn as for a "get_key" message. Call after the content is placed.
+ */
+export function backOrKeyBar(g: G, frame: DiagnosisFrame, keys: unknown): void {
+  if (!present(keys) || shownCount(asRecord(keys).count) < 1) {
+    frame.content.append(backKeyButton(g, frame));
+    return;
+  }
+  addKeyInputToPage(g, frame, 'get_key', keys);
+}
+
+/**
+ * Brings the diagnosis screen up with a transition, scrolled to the top, when the type on screen
+ * differs from the page's; a repeated message leaves the screen and its scroll where they stand.
+ */
+export function showPage(g: G, frame: DiagnosisFrame, type: string): void {
+  if (g.gCurUiType === type) return;
+  frame.content.scrollTop = 0;
+  frame.show();
+}
