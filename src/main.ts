@@ -1,5 +1,6 @@
 import './styles/base.css';
 import './ui/ui.css';
+import './ui/pages/forms/forms.css';
 import { createApp } from './app';
 import { createDemoPlatform } from './platform/demo';
 
