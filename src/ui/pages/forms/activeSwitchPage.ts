@@ -2,7 +2,6 @@ import { el } from '../../dom';
 import { asRecord, list, present, text, toNumber } from '../../fields';
 import type { DiagnosisFrame } from '../../frame';
 import type { G } from '../../g';
-import type { CommandMap } from '../../../types';
 import {
   buttonGroup,
   charCount,
@@ -17,6 +16,7 @@ import {
   twoPositionSwitch,
 } from './formParts';
 import type { FormState } from './formState';
+import { ValueSender } from './valueSender';
 import { sliderCaption, sliderFormatOf } from './sliderCaption';
 
 /** Position texts up to this many characters fit a switch of the standard width. */
@@ -24,60 +24,10 @@ const STANDARD_SWITCH_CHARS = 4;
 /** Width added to the longer position text, in em, when the switch is widened for it. */
 const SWITCH_EXTRA_EM = 2;
 
-const GESTURE_STARTS = ['pointerdown', 'touchstart'] as const;
-const GESTURE_ENDS = ['pointerup', 'pointercancel', 'touchend', 'touchcancel'] as const;
-
-/** The direct command of an action switch's value. */
-function valueCommand(value: number): CommandMap {
-  return new Map([
-    ['function', 'input'],
-    ['target', 'integer'],
-    ['value', String(value)],
-  ]);
-}
-
 /** The width a switch needs for its texts, in em; null for the standard width. */
 export function switchWidthEm(positions: [string, string]): number | null {
   const longest = Math.max(charCount(positions[0]), charCount(positions[1]));
   return longest > STANDARD_SWITCH_CHARS ? longest + SWITCH_EXTRA_EM : null;
-}
-
-/**
- * Sends a control's value: at once, or, while a touch gesture is in progress, once when it ends.
- * The end waits one turn of the event loop, so that a tap's own toggle lands before the value is read.
- */
-class ValueSender {
-  constructor(
-    private readonly g: G,
-    private readonly state: FormState,
-    private readonly read: () => number,
-  ) {}
-
-  changed(): void {
-    if (!this.state.gSlideStart) this.send();
-  }
-
-  bindGestures(control: HTMLElement): void {
-    const state = this.state;
-    for (const name of GESTURE_STARTS) {
-      control.addEventListener(name, () => (state.gSlideStart = true), { passive: true });
-    }
-    for (const name of GESTURE_ENDS) {
-      control.addEventListener(name, () => {
-        // Pointer and touch events both report one touch: its first end schedules the send.
-        if (!state.gSlideStart || state.pendingEnd !== null) return;
-        state.pendingEnd = setTimeout(() => {
-          state.pendingEnd = null;
-          state.gSlideStart = false;
-          this.send();
-        }, 0);
-      });
-    }
-  }
-
-  private send(): void {
-    this.g.setData(valueCommand(this.read()));
-  }
 }
 
 /**
