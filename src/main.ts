@@ -3,6 +3,7 @@ import './ui/ui.css';
 import './ui/pages/liveGraph.css';
 import './ui/pages/obd.css';
 import './ui/pages/troubleCodes.css';
+import './ui/pages/forms/forms.css';
 import { createApp } from './app';
 import { createDemoPlatform } from './platform/demo';
 

@@ -1,4 +1,20 @@
 import type { G } from '../g';
+import { generateActiveSwitchPage } from './forms/activeSwitchPage';
+import { FormState } from './forms/formState';
+import { generateInputTextPage } from './forms/inputTextPage';
+import { generateSelectOptionPage } from './forms/selectOptionPage';
+import { generateSwitchOptionPage } from './forms/switchOptionPage';
+import { generateValueListPage } from './forms/valueListPage';
 
-/** Registers this group's renderers with the dispatcher. None yet. */
-export function registerFormPages(_g: G): void {}
+/**
+ * Registers the input forms with the dispatcher: text fields, options, switches, value list and
+ * the action switch. The action switch's state lives on one `FormState` per app, made here.
+ */
+export function registerFormPages(g: G): void {
+  const state = new FormState();
+  g.registerType('input_text', (f, t, d) => generateInputTextPage(g, f, t, d));
+  g.registerType('select_option', (f, t, d) => generateSelectOptionPage(g, f, t, d));
+  g.registerType('switch_option', (f, t, d) => generateSwitchOptionPage(g, f, t, d));
+  g.registerType('value_list', (f, t, d) => generateValueListPage(g, f, t, d));
+  g.registerType('active_switch', (f, t, d) => generateActiveSwitchPage(g, f, t, d, state));
+}

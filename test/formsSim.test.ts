@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { simApp, type SimApp } from './simApp';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 4, 2, 14, 7));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function openForm(sim: SimApp, menu: string, entry: string, type: string) {
+  await sim.start();
+  await sim.tapDevice('ORV2 Demo');
+  await sim.tap(menu);
+  sim.find(entry)!.click();
+  await sim.untilMessage(type);
+}
+
+const texts = (sim: SimApp) => [...sim.content.querySelectorAll<HTMLInputElement>('input[type="text"]')];
+
+describe('input forms on the simulated device', () => {
+  it('a text form refuses a bad date, then the device receives the checked field', async () => {
+    const sim = simApp();
+    await openForm(sim, 'Service functions', 'Service record', 'input_text');
+    const [date, time, odometer] = texts(sim);
+    expect([date.value, time.value, odometer.value]).toEqual(['2026/05/02', '14:07', '48250 km']);
+    expect([date.readOnly, time.readOnly, odometer.readOnly]).toEqual([false, true, true]);
+    date.value = '2026/O5/02';
+    await sim.tap('Save');
+    expect(sim.platform.system.alerts).toEqual(['Input data is invalid']);
+    expect(sim.sent.filter((c) => c.includes('target=text'))).toEqual([]);
+
+    date.value = '2026/05/03';
+    await sim.tap('Save', 0);
+    await sim.untilMessage('message');
+    expect(sim.sent.filter((c) => c.includes('target=text'))).toEqual([
+      expect.stringMatching(/^function=input&target=text&value1=2026%2F05%2F03&id=/),
+    ]);
+    expect(sim.lines()).toContain('2026/05/03');
+  });
+
+  it('a slider drag reaches the device once, and its answer redraws the page in place', async () => {
+    const sim = simApp();
+    await openForm(sim, 'Device settings', 'Display brightness', 'active_switch');
+    const slider = sim.content.querySelector<HTMLInputElement>('input[type="range"]')!;
+    const before = sim.sent.length;
+    slider.dispatchEvent(new Event('pointerdown'));
+    for (const v of [60, 70, 80]) {
+      slider.value = String(v);
+      slider.dispatchEvent(new Event('input'));
+    }
+    expect(sim.content.querySelector('.form-caption')?.textContent).toBe('Brightness : 80 %');
+    slider.dispatchEvent(new Event('pointerup'));
+    await sim.untilMessage('active_switch');
+    expect(sim.sent.slice(before)).toEqual([
+      expect.stringMatching(/^function=input&target=integer&value=80&id=/),
+    ]);
+    const redrawn = sim.content.querySelector<HTMLInputElement>('input[type="range"]')!;
+    expect(redrawn).not.toBe(slider);
+    expect(redrawn.value).toBe('80');
+    expect(sim.app.g_.gCurUiType).toBe('active_switch');
+  });
+});
