@@ -1,5 +1,6 @@
 import './styles/base.css';
 import './ui/ui.css';
+import './ui/pages/dataStream.css';
 import { createApp } from './app';
 import { createDemoPlatform } from './platform/demo';
 
