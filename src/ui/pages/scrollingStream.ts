@@ -72,7 +72,7 @@ export class ScrollingStream {
     frame.content.replaceChildren(table);
     this.rows = rows;
     [this.rangeStart, this.rangeEnd] = readRange(fields.range);
-    this.geometry = this.geometrySource(frame.content, () => body.rows);
+    this.geometry = this.geometrySource(frame.content, () => body.children as HTMLCollectionOf<HTMLElement>);
     frame.show(this.g.gCurUiType !== type);
     frame.content.scrollTop = 0;
     this.checkDisplayRange();
