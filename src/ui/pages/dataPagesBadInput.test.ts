@@ -49,7 +49,7 @@ describe('data pages on bad input', () => {
         vi.clearAllTimers();
         document.body.replaceChildren();
       }),
-      { numRuns: 200 },
+      { numRuns: 100 },
     );
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeUiApp, type UiHarness } from '../../../test/uiHarness';
 import { SCROLL_REST_MS } from '../windowEvents';
 import { registerDataStreamPages } from './dataStream';
+import { MAX_ROWS } from './dataTable';
 import type { TableGeometry } from './displayRange';
 
 beforeEach(() => {
@@ -149,7 +150,7 @@ describe('scrolling data stream', () => {
     h.dispatch(stream('datastream', [0, 0], 1e12, [item(0, 'new')]));
     const rows = cells(h);
     expect(rows[0]).toEqual(['p0', 'new']);
-    expect(rows.length).toBeLessThanOrEqual(4096);
+    expect(rows.length).toBeLessThanOrEqual(MAX_ROWS);
   });
 });
 

@@ -15,7 +15,7 @@ export const NO_VALUE = '---';
  * The most rows a data stream table draws, however large a row total the device names; a bound
  * so that a corrupt count cannot hang the page.
  */
-export const MAX_ROWS = 4096;
+export const MAX_ROWS = 1024;
 
 /** A count field as a whole number of rows in 0..MAX_ROWS. */
 export function rowCount(value: unknown): number {
