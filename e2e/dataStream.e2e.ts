@@ -77,4 +77,39 @@ describe('data stream page in the browser', () => {
     await expect.poll(() => ranges().at(-1)).toBe(await measured());
     expect(opened.errors).toEqual([]);
   });
+
+  it('shows the parameter page and drives an actuator bar with real clicks', async () => {
+    await opened?.close();
+    opened = await openPage(dev.url);
+    const { page } = opened;
+    const main = page.locator('section#main');
+    const diagnosis = page.locator('section#diagnosis');
+    const footer = diagnosis.locator('footer');
+
+    await expect.poll(() => main.getByRole('button', { name: 'ORV2 Demo' }).count()).toBeGreaterThan(0);
+    await main.getByRole('button', { name: 'ORV2 Demo' }).first().click();
+    await expect.poll(() => diagnosis.locator('summary').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await diagnosis.locator('summary', { hasText: 'Diagnosis' }).first().click();
+    await diagnosis.getByRole('button', { name: 'Engine', exact: true }).click();
+    await diagnosis.getByRole('button', { name: 'Custom data stream', exact: true }).click();
+    await expect.poll(() => diagnosis.locator('input[type="checkbox"]').count()).toBeGreaterThan(8);
+    await diagnosis.getByText('Coolant temperature', { exact: true }).click();
+    await screenshot(page, 'parameter-page');
+    await footer.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => diagnosis.locator('.header-title').textContent()).toBe('Engine');
+
+    await diagnosis.getByRole('button', { name: 'Actuator tests', exact: true }).click();
+    await diagnosis.getByRole('button', { name: 'Injector cut-off', exact: true }).click();
+    const toggle = footer.getByRole('switch', { name: 'Action switch:' });
+    const choice = footer.getByRole('combobox', { name: 'Select choice:' });
+    await expect.poll(() => toggle.count()).toBe(1);
+    await choice.selectOption({ label: 'Cyl. 3' });
+    await toggle.click();
+    // The device takes cylinder 3 off and reports its injector pulse as 0.00 ms.
+    const cyl3 = diagnosis.locator('tbody tr', { hasText: 'Injector pulse cyl. 3' }).locator('td').nth(1);
+    await expect.poll(() => cyl3.textContent(), { timeout: 5000 }).toBe('0.00 ms');
+    expect(await toggle.isChecked()).toBe(true);
+    await screenshot(page, 'actuator-bar');
+    expect(opened.errors).toEqual([]);
+  });
 });
