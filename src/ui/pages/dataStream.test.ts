@@ -228,6 +228,23 @@ describe('paged data stream', () => {
     expect(h.sent).toEqual(['function=input&target=key&value=1&id=']);
   });
 
+  it('serves the data stream too when the table does not scroll, with no visible-range check', () => {
+    const h = makeUiApp();
+    Object.defineProperty(h.app.g_, 'DS_SCROLL', { value: false });
+    h.dispatch(
+      stream(
+        'datastream',
+        [0, 9],
+        25,
+        indexes(0, 9).map((i) => item(i)),
+      ),
+    );
+    expect(options(h)).toEqual(['1 page [0 - 9]', '2 page [10 - 19]', '3 page [20 - 24]']);
+    window.dispatchEvent(new Event('resize'));
+    expect(h.sent).toEqual([]);
+    expect(h.platform.logLines.some((l) => l.startsWith('range ['))).toBe(false);
+  });
+
   it('selects the page whose first row lies within the range served', () => {
     const h = makeUiApp();
     h.dispatch(stream('freezeframe', [10, 19], 25, [item(10)]));

@@ -63,6 +63,18 @@ describe('visible rows', () => {
     expect(end).toBeLessThanOrEqual(heights.length - 1);
   });
 
+  it('reads only the rows near the estimate, not the whole table', () => {
+    const geometry = stacked(uniform(1000), 20_010, 320);
+    const read = new Set<number>();
+    const counted: TableGeometry = {
+      ...geometry,
+      rowTop: (r) => (read.add(r), geometry.rowTop(r)),
+      rowHeight: (r) => (read.add(r), geometry.rowHeight(r)),
+    };
+    expect(visibleRows(counted, 1000, 9)).toEqual([500, 508]);
+    expect(read.size).toBeLessThan(16);
+  });
+
   it('gives nothing for an empty table and survives geometry that is not a number', () => {
     expect(visibleRows(stacked([], 0, 100), 0, 0)).toBeNull();
     const broken: TableGeometry = {
