@@ -4,6 +4,7 @@ import './ui/pages/liveGraph.css';
 import './ui/pages/obd.css';
 import './ui/pages/troubleCodes.css';
 import './ui/pages/forms/forms.css';
+import './ui/pages/dataStream.css';
 import { createApp } from './app';
 import { createDemoPlatform } from './platform/demo';
 
