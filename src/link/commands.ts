@@ -72,6 +72,21 @@ function smallOrWide(value: string | undefined, small: number, wide: number): nu
   return [...controlBlock(wide), ...dataBlock(u16(n ?? 0))];
 }
 
+/**
+ * The text the device gets: the first field of the text form. That is `value1`, or, when the form's
+ * first field is read-only and so not sent, the lowest-numbered field present.
+ */
+function firstTextField(map: CommandMap): string | undefined {
+  let first: { n: number; text: string } | undefined;
+  for (const [key, value] of map) {
+    const match = /^value([1-9]\d*)$/.exec(key);
+    if (!match) continue;
+    const n = Number(match[1]);
+    if (!first || n < first.n) first = { n, text: value };
+  }
+  return first?.text;
+}
+
 /** Percent escapes of the text form are decoded; a text that is not well-formed goes as it is. */
 function decodeText(value: string): string {
   try {
@@ -108,7 +123,7 @@ export function encodeInput(map: CommandMap): InputEncoding {
       bytes = controlBlock(INPUT_CODE.BUTTON, readInteger(value) ?? 0);
       break;
     case 'text': {
-      const text = map.get('value1');
+      const text = firstTextField(map);
       if (text === undefined) return { kind: 'none', log };
       bytes = [...controlBlock(INPUT_CODE.TEXT), ...dataBlock(stringToUint(decodeText(text)))];
       log.push(`Send text: ${toHex(Uint8Array.from(bytes))}`);

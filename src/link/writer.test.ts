@@ -58,6 +58,7 @@ describe('send: bytes written for each command', () => {
     ['function=input&target=text&value1=AB&value2=CD&id=', '00 08 00 04 2D 00 00 00 00 04 00 02 41 42'],
     ['function=input&target=text&value1=%C3%A9&id=', '00 08 00 04 2D 00 00 00 00 04 00 02 C3 A9'],
     ['function=input&target=text&value1=é&id=', '00 08 00 04 2D 00 00 00 00 04 00 02 C3 A9'],
+    ['function=input&target=text&value2=CD&value3=EF&id=', '00 08 00 04 2D 00 00 00 00 04 00 02 43 44'],
     ['function=input&target=text&id=', ''],
     ['function=input&target=bogus&value=1&id=', ''],
     ['function=input&id=', ''],
