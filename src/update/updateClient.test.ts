@@ -219,6 +219,14 @@ describe('file lists of the update server', () => {
     expect(r.app.OVU.JSONservertimestamp).toBe(stamp);
   });
 
+  it('completes a list that holds no file at once, saving nothing', async () => {
+    const r = await rig(server([[{ sid: 's1' }]]));
+    await r.run();
+    expect(r.outcome).toEqual({ ok: 1, failures: [] });
+    expect(r.trace()).toEqual(['list default', 'list']);
+    expect(r.saved()).toBeNull();
+  });
+
   it.each<[string, Answer, string]>([
     [
       'an error status',
