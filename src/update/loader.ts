@@ -8,9 +8,8 @@ import {
   timestampCmd,
 } from './commands';
 import type { OVU } from './ovu';
+import { percent, showProgress } from './progress';
 import { LOADER_REPLY, PROGRAMMING, REPLY_LENGTH, TIMEOUT_MS } from './protocol';
-
-const percent = (part: number, whole: number) => String(Math.floor((part * 100) / whole + 0.5));
 
 function log(ovu: OVU, line: string): void {
   ovu.app.platform.log(line);
@@ -81,13 +80,7 @@ function currentChunk(ovu: OVU): Uint8Array {
 /** Shows the progress and announces the next chunk. */
 export function sendSectorInfo(ovu: OVU): void {
   const chunk = currentChunk(ovu);
-  ovu.app.UI.ShowProgress({
-    header: '',
-    footer: '',
-    align: 'center',
-    text: ovu.app.Lexo.GetString('INSTALLING_UPDATE'),
-    progress: [{ min: 0, max: 100, value: percent(ovu.bytesWritten, ovu.programSize), show_text: true }],
-  });
+  showProgress(ovu.app, 'INSTALLING_UPDATE', percent(ovu.bytesWritten, ovu.programSize));
   request(
     ovu,
     sectorInfoCmd(chunk, ovu.sectorToWrite, ovu.seed),

@@ -3,7 +3,7 @@ import type { BLE } from '../link/ble';
 import { el } from '../ui/dom';
 import type { DiagnosisFrame } from '../ui/frame';
 import { buildBar } from '../ui/progressPage';
-import type { FileElement } from './files';
+import type { FileElement } from './fileList';
 import * as loader from './loader';
 import * as updateCheck from './updateCheck';
 import * as updateClient from './updateClient';

@@ -1,7 +1,7 @@
 import type { BLE } from '../link/ble';
 import { errorText } from '../locale/fileStore';
 import { getTimestampCmd } from './commands';
-import { cachePath, isFileElement, isFirmwareName, readSavedList, type FileElement } from './files';
+import { cachePath, isFileElement, isFirmwareName, readSavedList, type FileElement } from './fileList';
 import { parseIdentity } from './identity';
 import type { OVU } from './ovu';
 import { REPLY_LENGTH, TIMEOUT_MS } from './protocol';

@@ -8,15 +8,14 @@ import {
   readSavedList,
   writeSavedList,
   type FileElement,
-} from './files';
+} from './fileList';
 import { postForm } from './http';
 import type { OVU } from './ovu';
+import { percent, showProgress } from './progress';
 import { SERVER_PATH, SERVER_REQUEST } from './protocol';
 
 /** Ends a list: success, and whether any file of it was downloaded. */
 type ListDone = (success: boolean, downloaded: boolean) => void;
-
-const percent = (part: number, whole: number) => String(Math.floor((part * 100) / whole + 0.5));
 
 function isWholeNumber(value: unknown): boolean {
   return (
@@ -172,7 +171,7 @@ export function processList(
           () => {
             fileList.push(element);
             log(`Write completed (${fileList.length}/${total}) : ${path} (${bytes.length} bytes)`);
-            showProgress(ovu, percent(fileList.length, total));
+            showProgress(ovu.app, 'UPDATE_CHECK', percent(fileList.length, total));
             complete('stored');
           },
           failedFile,
@@ -180,16 +179,6 @@ export function processList(
       failedFile,
     );
   }
-}
-
-function showProgress(ovu: OVU, value: string): void {
-  ovu.app.UI.ShowProgress({
-    header: '',
-    footer: '',
-    align: 'center',
-    text: ovu.app.Lexo.GetString('UPDATE_CHECK'),
-    progress: [{ min: 0, max: 100, value, show_text: true }],
-  });
 }
 
 /**
