@@ -71,18 +71,22 @@ export class OVU {
     loader.LaunchFirmware(this);
   }
 
+  /** Sends the image's time stamp (TS); next the first sector info. */
   sendTimestamp(stamp: string): void {
     loader.sendTimestamp(this, stamp);
   }
 
+  /** Shows the progress and announces the chunk at `bytesWritten` (SI). */
   sendSectorInfo(): void {
     loader.sendSectorInfo(this);
   }
 
+  /** Sends the chunk's bytes (SD); repeats it after a time-out or a wrong reply. */
   sendFileChunk(length: number): void {
     loader.sendFileChunk(this, length);
   }
 
+  /** Has the accepted chunk programmed (PS); then the next chunk or the launch. */
   programSector(length: number): void {
     loader.programSector(this, length);
   }
