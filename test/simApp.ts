@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { createDemoCentral, type DemoCentralOptions } from '../sim/central';
+import { DEMO_KEL, serialText } from '../sim/config';
 import { stringFileSet } from '../sim/dialogue/stringFiles';
 import { createApp } from '../src/app';
 import { createTestPlatform } from '../src/platform/memory/platform';
@@ -78,11 +79,13 @@ export function simApp(options: DemoCentralOptions = {}, languageTag = 'en-US') 
     find,
     /** The device's own log. */
     deviceLog: (name: SimDeviceName) => central.device(SIM_IDS[name])!.logLines,
-    /** Puts the first-generation device's string files of both languages into the data directory itself. */
+    /** Puts the first-generation device's string files of both languages into its serial number's folder. */
     async putStringFiles() {
+      const folder = serialText(DEMO_KEL.serial);
+      await platform.files.directory.mkdir(folder);
       for (const lang of ['en', 'ja'] as const) {
         for (const file of stringFileSet(lang))
-          await platform.files.directory.writeFile(file.name, file.bytes);
+          await platform.files.directory.writeFile(`${folder}/${file.name.replace(/^\//, '')}`, file.bytes);
       }
     },
     /** `app.start()`, the platform's ready event, and time for the language and the first scan. */

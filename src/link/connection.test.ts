@@ -240,12 +240,18 @@ describe('connection and start-up', () => {
     );
   });
 
-  it('launches with the stand-in update check: 5F and nineteen 55, a 4-byte answer opens the dialogue', async () => {
+  it('runs the update check: F4 and nineteen FF, then with no update server 5F and nineteen 55; the greeting opens the dialogue', async () => {
     const r = rig();
     await connect(r, 'KEL 5');
     await vi.advanceTimersByTimeAsync(1100);
-    expect(r.written()[1][1]).toBe(['5F', ...Array<string>(19).fill('55')].join(' '));
-    r.central.notify([0x11, 0x22, 0x33, 0x44]);
+    expect(r.written()[1][1]).toBe(['F4', ...Array<string>(19).fill('FF')].join(' '));
+    const reply = new Uint8Array(34);
+    reply.set([5, 0, 0x1a, 0x2b, 0x70, 0x77, 0x00], 0);
+    reply.set(new TextEncoder().encode('20240105093000'), 20);
+    r.central.notify(reply);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(r.written()[2][1]).toBe(['5F', ...Array<string>(19).fill('55')].join(' '));
+    r.central.notify(r.ble.parseHexString(r.platform.settings.launchGreeting));
     expect(r.opened).toHaveBeenCalledTimes(1);
   });
 

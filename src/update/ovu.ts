@@ -3,10 +3,103 @@ import type { BLE } from '../link/ble';
 import { el } from '../ui/dom';
 import type { DiagnosisFrame } from '../ui/frame';
 import { buildBar } from '../ui/progressPage';
+import type { FileElement } from './fileList';
+import * as loader from './loader';
+import * as updateCheck from './updateCheck';
+import * as updateClient from './updateClient';
 
-/** The update check of first-generation devices. Stand-in until the update flow is written. */
+/**
+ * The firmware update of first-generation devices: the update server client with its cache
+ * (updateClient.ts), the loader protocol (loader.ts) and the check at connection (updateCheck.ts).
+ */
 export class OVU {
+  /** The link that carries the loader commands. */
+  Interface: BLE | null = null;
+  /** Result of the check in progress: "" when the device runs its application, else the failure text. */
+  callback: (result: string) => void = () => {};
+
+  // Server client
+  /** File elements of the current list stored or found up to date, in the order they finished. */
+  fileList: FileElement[] = [];
+  /** Files of the current list that failed. */
+  invalidFileCount = 0;
+  /** "mtime" of the last firmware image seen in any list during this run of the application. */
+  JSONservertimestamp = '';
+  /** Session identifier of the current list. */
+  sessionId = '';
+
+  // Programming run
+  firmwareData: Uint8Array = new Uint8Array(0);
+  programSize = 0;
+  bytesWritten = 0;
+  sectorToWrite = 0x10;
+  seed = 0;
+  /** Consecutive sector-data time-outs; carried over from one run to the next. */
+  errorCount = 0;
+  /** Counts checks and runs; replies and timers of an earlier one are dropped. */
+  runId = 0;
+
   constructor(readonly app: App) {}
+
+  /** Refreshes the device's cache from both file lists of the update server. */
+  getFileList(serial: string, password: string, ok: () => void, fail: (reason: string) => void): void {
+    updateClient.getFileList(this, serial, password, ok, fail);
+  }
+
+  /** Fetches one listed file (content without its marks), or closes the session when `element` is null. */
+  downloadFile(
+    sid: string,
+    element: FileElement | null,
+    ok?: (bytes: Uint8Array) => void,
+    fail?: () => void,
+  ): void {
+    updateClient.downloadFile(this, sid, element, ok, fail);
+  }
+
+  /** Programs `image` into the device, then launches it; the outcome goes to `callback`. */
+  installFirmware(image: Uint8Array, stamp: string): void {
+    loader.installFirmware(this, image, stamp);
+  }
+
+  /** Empty: the device is launched; otherwise the text is the run's result. */
+  UpdateFinished(error: string): void {
+    loader.UpdateFinished(this, error);
+  }
+
+  /** Shows the connecting screen and starts the device's application. */
+  LaunchFirmware(): void {
+    loader.LaunchFirmware(this);
+  }
+
+  /** Sends the image's time stamp (TS); next the first sector info. */
+  sendTimestamp(stamp: string): void {
+    loader.sendTimestamp(this, stamp);
+  }
+
+  /** Shows the progress and announces the chunk at `bytesWritten` (SI). */
+  sendSectorInfo(): void {
+    loader.sendSectorInfo(this);
+  }
+
+  /** Sends the chunk's bytes (SD); repeats it after a time-out or a wrong reply. */
+  sendFileChunk(length: number): void {
+    loader.sendFileChunk(this, length);
+  }
+
+  /** Has the accepted chunk programmed (PS); then the next chunk or the launch. */
+  programSector(length: number): void {
+    loader.programSector(this, length);
+  }
+
+  /** Checks the device for updates; `callback` gets "" when the device runs its application. */
+  checkForUpdates(link: BLE, callback: (result: string) => void): void {
+    updateCheck.checkForUpdates(this, link, callback);
+  }
+
+  /** Runs the check on the 34-byte get-timestamp reply. */
+  startUpdate(reply: Uint8Array): void {
+    updateCheck.startUpdate(this, reply);
+  }
 
   /**
    * Draws the update page on the diagnosis screen: blank title, no back button, status and
@@ -28,16 +121,5 @@ export class OVU {
     frame.content.replaceChildren(textBlock, bars);
     frame.clearFooter();
     frame.show();
-  }
-
-  /**
-   * Checks the device for updates; the callback gets "" when the device runs its application.
-   * Stand-in: launches the device's application (0x5F and nineteen 0x55) and waits 10000 ms for
-   * its 4-byte greeting.
-   */
-  checkForUpdates(link: BLE, callback: (result: string) => void): void {
-    const launch = new Uint8Array(20).fill(0x55);
-    launch[0] = 0x5f;
-    link.sendMessage(launch, 4, (reply) => callback(reply ? '' : 'No response to launch command'), 10000);
   }
 }

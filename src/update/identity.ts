@@ -1,0 +1,34 @@
+import { Utf8ArrayToStr } from '../link/utf8';
+import { IDENTITY } from './protocol';
+
+/** What the get-timestamp reply tells about a device. */
+export interface DeviceIdentity {
+  serial_num: string;
+  password: string;
+  /** Installed firmware's stamp; "00000000000000" when invalid, "" when no firmware is installed. */
+  stamp: string;
+  stampValid: boolean;
+}
+
+const hex2 = (b: number) => b.toString(16).padStart(2, '0');
+
+/** First byte in hexadecimal without leading zeros, "-", three bytes as six digits: 5-001a2b. */
+export function serialText(bytes: Uint8Array): string {
+  return `${bytes[0].toString(16)}-${hex2(bytes[1])}${hex2(bytes[2])}${hex2(bytes[3])}`;
+}
+
+/** Reads serial number, password and time stamp from the first 34 bytes of the reply. */
+export function parseIdentity(reply: Uint8Array): DeviceIdentity {
+  const at = (offset: number, length: number) =>
+    new Uint8Array(reply.buffer, reply.byteOffset + offset, length);
+  const decoded = Utf8ArrayToStr(at(IDENTITY.PASSWORD, IDENTITY.PASSWORD_LENGTH));
+  const nul = decoded.indexOf('\0');
+  const stampBytes = at(IDENTITY.STAMP, IDENTITY.STAMP_LENGTH);
+  const stampValid = stampBytes.every((b) => b <= 0x7f);
+  return {
+    serial_num: serialText(at(IDENTITY.SERIAL, 4)),
+    password: nul < 0 ? decoded : decoded.slice(0, nul),
+    stamp: stampValid ? Utf8ArrayToStr(stampBytes) : IDENTITY.INVALID_STAMP,
+    stampValid,
+  };
+}

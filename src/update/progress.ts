@@ -1,0 +1,17 @@
+import type { App } from '../app';
+
+/** `part` of `whole` in percent, rounded to the nearest whole number (halves upwards), as text. */
+export function percent(part: number, whole: number): string {
+  return String(Math.floor((part * 100) / whole + 0.5));
+}
+
+/** Shows a progress screen with the text of `textKey` over one bar at `value` percent. */
+export function showProgress(app: App, textKey: string, value: string): void {
+  app.UI.ShowProgress({
+    header: '',
+    footer: '',
+    align: 'center',
+    text: app.Lexo.GetString(textKey),
+    progress: [{ min: 0, max: 100, value, show_text: true }],
+  });
+}

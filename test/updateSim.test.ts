@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_FIRMWARE } from '../sim/config';
+import { TEXTS } from '../sim/dialogue/texts';
+import { createApp } from '../src/app';
+import { SERVER_PATH } from '../src/update/protocol';
+import { simApp } from './simApp';
+import { UpdateServerHttp } from './updateServerHttp';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('firmware update of KEL Demo on the simulator', () => {
+  it('installs the server firmware with consent, opens the dialogue with its string files, and asks nothing next time', async () => {
+    const sim = simApp();
+    const http = new UpdateServerHttp();
+    sim.platform.http = http;
+    const dialog = vi.spyOn(sim.app.UI, 'ExecMessageDialog');
+    const s = (key: string) => sim.app.Lexo.GetString(key);
+    await sim.start();
+    await sim.tapDevice('KEL Demo', 3000);
+
+    // The installed stamp differs from the server's: the question.
+    expect(sim.app.BLE.SerialNum).toBe('5-001a2b');
+    expect(sim.lines()).toContain(s('UPDATE_AVAIABLE'));
+    expect(sim.labels()).toEqual([s('YES'), s('NO')]);
+    const files = await sim.platform.files.dataDirectory();
+    expect(await files.stat('5-001a2b/kel_demo.bin')).toBe('file');
+    expect(await files.stat('5-001a2b/menu.en')).toBe('file');
+
+    await sim.tap(s('YES'), 2000);
+    expect(sim.lines()).toContain(s('INSTALLING_UPDATE'));
+    await vi.advanceTimersByTimeAsync(30000);
+
+    const device = sim.deviceLog('KEL Demo').map((l) => l.replace(/^\[KEL Demo\] /, ''));
+    expect(device).toContain(`loader: firmware ${DEMO_FIRMWARE.mtime} installed`);
+    expect(device.filter((l) => l.startsWith('loader: programmed'))).toEqual([
+      'loader: programmed 4096/9000',
+      'loader: programmed 8192/9000',
+      'loader: programmed 9000/9000',
+    ]);
+    expect(sim.platform.logLines).toContain('Firmare installed successfully');
+    // The dialogue runs, with the texts of the downloaded string files.
+    expect(sim.app.BLE.isConnected).toBe(1);
+    expect(sim.app.g_.frame.title.textContent).toBe(TEXTS.APP_TITLE.en);
+    expect(sim.labels()).toContain(TEXTS.M_ENGINE.en);
+    expect(sim.root.textContent).not.toMatch(/_STR_|_invalid_str_/);
+    expect(dialog).toHaveBeenCalledTimes(1);
+
+    // Leave, and connect again from a fresh start of the application on the same phone storage
+    // (this app keeps the connection id after a device's disconnection, so its list would not
+    // start a second connection).
+    await sim.tap('Disconnect', 0);
+    await sim.untilMessage('disconnected');
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(sim.central.isConnected('sim-kel-demo')).toBe(false);
+    const lists = http.requests.filter((r) => r.path === SERVER_PATH.LIST).length;
+    const gets = http.requests.filter((r) => r.path === SERVER_PATH.GET).length;
+    const next = createApp(sim.platform, document.createElement('div'));
+    const nextDialog = vi.spyOn(next.UI, 'ExecMessageDialog');
+    next.start();
+    sim.platform.lifecycle.ready?.();
+    await vi.advanceTimersByTimeAsync(1000);
+    const row = [...next.screens.main.content.querySelectorAll('button')].find(
+      (b) => b.textContent?.trim() === 'KEL Demo',
+    );
+    row!.click();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(sim.platform.logLines).toContain(`Local timestamp set to: ${DEMO_FIRMWARE.mtime}`);
+    expect(http.requests.filter((r) => r.path === SERVER_PATH.LIST).length).toBe(lists + 2);
+    // Every cached file is up to date: nothing is fetched, no session is closed.
+    expect(http.requests.filter((r) => r.path === SERVER_PATH.GET).length).toBe(gets);
+    expect(nextDialog).not.toHaveBeenCalled();
+    expect(next.g_.frame.title.textContent).toBe(TEXTS.APP_TITLE.en);
+    expect(next.BLE.isConnected).toBe(1);
+  });
+});
