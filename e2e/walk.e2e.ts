@@ -43,7 +43,7 @@ describe.each(Object.entries(TEXTS))('demo walk (%s)', (language, t) => {
     await dev?.close();
   });
 
-  it('scans, connects to the second-generation device, walks menus, keys and a polled progress, and closes', async () => {
+  it('scans, connects to the second-generation device, walks menus, keys and a polled progress, closes, connects again', async () => {
     opened = await openPage(dev.url, { locale: t.locale });
     const { page } = opened;
     const main = page.locator('section#main');
@@ -93,6 +93,13 @@ describe.each(Object.entries(TEXTS))('demo walk (%s)', (language, t) => {
     await diagnosis.locator('.header-close').click();
     await expect.poll(() => main.isVisible(), { timeout: 5000 }).toBe(true);
     expect(await diagnosis.isVisible()).toBe(false);
+
+    // The device can be chosen again: the connection opens once 7 s have passed since the close.
+    await expect.poll(() => main.getByRole('button', { name: 'ORV2 Demo' }).count()).toBeGreaterThan(0);
+    await main.getByRole('button', { name: 'ORV2 Demo' }).first().click();
+    await expect
+      .poll(() => diagnosis.locator('.header-title').textContent(), { timeout: 20000 })
+      .toBe(t.appMenu);
     expect(opened.errors).toEqual([]);
   });
 });

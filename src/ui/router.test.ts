@@ -69,6 +69,7 @@ const cases: Case[] = [
     uiType: 'menu',
     sent: ['function=disconnect&id=c7'],
     screen: 'main',
+    check: (h) => expect(h.app.g_.gConnectedId).toBe(''),
   },
   { request: '#main', sent: [], screen: 'main' },
   {

@@ -37,7 +37,11 @@ function route(g: G, request: string): void {
     g.savedDiagnosis = { scrollTop: g.screens.diagnosis.content.scrollTop };
     g.dialogRenderer(request);
   } else if (screen === 'main') {
-    if (g.gConnectedId !== '') g.disconnect(g.gConnectedId);
+    if (g.gConnectedId !== '') {
+      g.disconnect(g.gConnectedId);
+      // The connection is over: its id must not block the next connection start from the list.
+      g.gConnectedId = '';
+    }
     g.gCurUiType = '';
     // A help dialog left open belongs to the connection being left.
     g.savedDiagnosis = null;
