@@ -6,7 +6,6 @@ import './ui/pages/troubleCodes.css';
 import './ui/pages/forms/forms.css';
 import './ui/pages/dataStream.css';
 import { createApp } from './app';
-import { createDemoPlatform } from './platform/demo';
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
@@ -21,5 +20,7 @@ if (root && capacitor?.isNativePlatform?.()) {
   notice.textContent = 'The phone build of KEL App is not ready yet. Open it in a browser to use the demo.';
   root.append(notice);
 } else if (root) {
+  // The simulator is loaded only in demo mode, so a phone build does not start with it.
+  const { createDemoPlatform } = await import('./platform/demo');
   createApp(createDemoPlatform(), root).start();
 }
