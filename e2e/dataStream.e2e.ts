@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, screenshot, startDevServer, type DevServer, type OpenPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { screenshot, useDevServer, type OpenPage } from './harness';
 
 /**
  * The rows of the data stream table in view, measured independently of the app: the first row
@@ -20,19 +20,11 @@ const MEASURE = `(() => {
 })()`;
 
 describe('data stream page in the browser', () => {
-  let dev: DevServer;
+  const dev = useDevServer();
   let opened: OpenPage | undefined;
 
-  beforeAll(async () => {
-    dev = await startDevServer();
-  });
-  afterAll(async () => {
-    await opened?.close();
-    await dev?.close();
-  });
-
   it('requests the rows in view at first, after a scroll and after a resize', async () => {
-    opened = await openPage(dev.url, { viewport: { width: 390, height: 700 } });
+    opened = await dev.open({ viewport: { width: 390, height: 700 } });
     const { page } = opened;
     const main = page.locator('section#main');
     const diagnosis = page.locator('section#diagnosis');
@@ -80,7 +72,7 @@ describe('data stream page in the browser', () => {
 
   it('shows the parameter page and drives an actuator bar with real clicks', async () => {
     await opened?.close();
-    opened = await openPage(dev.url);
+    opened = await dev.open();
     const { page } = opened;
     const main = page.locator('section#main');
     const diagnosis = page.locator('section#diagnosis');
