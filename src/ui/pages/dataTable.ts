@@ -39,7 +39,7 @@ export function rangeCommand(start: number, end: number): CommandMap {
   ]);
 }
 
-/** The integer command of the sub-control bar. */
+/** The integer command: a value sent straight to the device (sub-control bar, action switch). */
 export function integerCommand(value: number): CommandMap {
   return new Map([
     ['function', 'input'],
