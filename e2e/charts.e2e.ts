@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, startDevServer, type DevServer, type OpenPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useDevServer } from './harness';
 
 describe('smoothie chart factory', () => {
-  let dev: DevServer;
-  let o: OpenPage | undefined;
-
-  beforeAll(async () => {
-    dev = await startDevServer();
-  });
-  afterAll(async () => {
-    await o?.close();
-    await dev?.close();
-  });
+  const dev = useDevServer();
 
   it('draws the appended points on the canvas while started, and stops', async () => {
-    o = await openPage(dev.url);
+    const o = await dev.open();
     // A page script as text: the test runner would otherwise rewrite its dynamic import.
     const result = (await o.page.evaluate(`(async () => {
       const { SmoothieChartFactory } = await import('/src/platform/browser/charts.ts');

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, screenshot, startDevServer, type DevServer, type OpenPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, useDevServer, type OpenPage } from './harness';
 
 /**
  * The rows of the data stream table in view, measured independently of the app: the first row
@@ -19,22 +20,25 @@ const MEASURE = `(() => {
   return { rows: rows.length, start, end };
 })()`;
 
+/** Connects to the second-generation demo device and opens `entry` of its engine menu. */
+async function openEngineEntry(page: Page, entry: string): Promise<void> {
+  const main = page.locator('section#main');
+  const diagnosis = page.locator('section#diagnosis');
+  await expect.poll(() => main.getByRole('button', { name: 'ORV2 Demo' }).count()).toBeGreaterThan(0);
+  await main.getByRole('button', { name: 'ORV2 Demo' }).first().click();
+  await expect.poll(() => diagnosis.locator('summary').count(), { timeout: 15000 }).toBeGreaterThan(0);
+  await diagnosis.locator('summary', { hasText: 'Diagnosis' }).first().click();
+  await diagnosis.getByRole('button', { name: 'Engine', exact: true }).click();
+  await diagnosis.getByRole('button', { name: entry, exact: true }).click();
+}
+
 describe('data stream page in the browser', () => {
-  let dev: DevServer;
+  const dev = useDevServer();
   let opened: OpenPage | undefined;
 
-  beforeAll(async () => {
-    dev = await startDevServer();
-  });
-  afterAll(async () => {
-    await opened?.close();
-    await dev?.close();
-  });
-
   it('requests the rows in view at first, after a scroll and after a resize', async () => {
-    opened = await openPage(dev.url, { viewport: { width: 390, height: 700 } });
+    opened = await dev.open({ viewport: { width: 390, height: 700 } });
     const { page } = opened;
-    const main = page.locator('section#main');
     const diagnosis = page.locator('section#diagnosis');
     const ranges = () =>
       opened!.console.filter((l) => /range \[\d+,\d+\]$/.test(l)).map((l) => l.replace(/^.*range /, ''));
@@ -43,12 +47,7 @@ describe('data stream page in the browser', () => {
       return `[${m.start},${m.end}]`;
     };
 
-    await expect.poll(() => main.getByRole('button', { name: 'ORV2 Demo' }).count()).toBeGreaterThan(0);
-    await main.getByRole('button', { name: 'ORV2 Demo' }).first().click();
-    await expect.poll(() => diagnosis.locator('summary').count(), { timeout: 15000 }).toBeGreaterThan(0);
-    await diagnosis.locator('summary', { hasText: 'Diagnosis' }).first().click();
-    await diagnosis.getByRole('button', { name: 'Engine', exact: true }).click();
-    await diagnosis.getByRole('button', { name: 'Data stream', exact: true }).click();
+    await openEngineEntry(page, 'Data stream');
     await expect.poll(() => diagnosis.locator('input[type="checkbox"]:checked').count()).toBeGreaterThan(8);
     await diagnosis.locator('footer').getByRole('button', { name: 'Start', exact: true }).click();
 
@@ -80,18 +79,12 @@ describe('data stream page in the browser', () => {
 
   it('shows the parameter page and drives an actuator bar with real clicks', async () => {
     await opened?.close();
-    opened = await openPage(dev.url);
+    opened = await dev.open();
     const { page } = opened;
-    const main = page.locator('section#main');
     const diagnosis = page.locator('section#diagnosis');
     const footer = diagnosis.locator('footer');
 
-    await expect.poll(() => main.getByRole('button', { name: 'ORV2 Demo' }).count()).toBeGreaterThan(0);
-    await main.getByRole('button', { name: 'ORV2 Demo' }).first().click();
-    await expect.poll(() => diagnosis.locator('summary').count(), { timeout: 15000 }).toBeGreaterThan(0);
-    await diagnosis.locator('summary', { hasText: 'Diagnosis' }).first().click();
-    await diagnosis.getByRole('button', { name: 'Engine', exact: true }).click();
-    await diagnosis.getByRole('button', { name: 'Custom data stream', exact: true }).click();
+    await openEngineEntry(page, 'Custom data stream');
     await expect.poll(() => diagnosis.locator('input[type="checkbox"]').count()).toBeGreaterThan(8);
     await diagnosis.getByText('Coolant temperature', { exact: true }).click();
     await screenshot(page, 'parameter-page');

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { openPage, screenshot, startDevServer, type DevServer, type OpenPage } from './harness';
+import { screenshot, useDevServer, type OpenPage } from './harness';
 
 /** The integer commands the app gave to the link, from its own log. */
 const integerCommands = (o: OpenPage) =>
@@ -9,20 +9,15 @@ const integerCommands = (o: OpenPage) =>
     .map((l) => l.replace(/^.*Sending: /, '').replace(/&id=.*/, ''));
 
 describe('input forms in Chromium', () => {
-  let dev: DevServer;
+  const dev = useDevServer();
   let o: OpenPage | undefined;
   let d: Locator;
 
   beforeAll(async () => {
-    dev = await startDevServer();
-    o = await openPage(dev.url);
+    o = await dev.open();
     d = o.page.locator('section#diagnosis');
     await o.page.locator('section#main').getByRole('button', { name: 'ORV2 Demo' }).first().click();
     await d.locator('summary').first().waitFor({ timeout: 15000 });
-  });
-  afterAll(async () => {
-    await o?.close();
-    await dev?.close();
   });
 
   /** From the app menu: opens the group, the menu and the form. */

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 
 /** The Chromium flags of every browser test: no GPU, no network chatter of the browser's own. */
 export const CHROMIUM_ARGS = [
@@ -55,7 +56,7 @@ export interface OpenPage {
   console: string[];
   /** Uncaught page errors ("pageerror: message"). */
   errors: string[];
-  /** Closes the browser and removes its profile. */
+  /** Closes the browser and removes its profile; later calls wait for the first. */
   close(): Promise<void>;
 }
 
@@ -72,10 +73,12 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
     colorScheme: options.colorScheme ?? 'light',
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  const close = async () => {
-    await context.close().catch(() => {});
-    await rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }).catch(() => {});
-  };
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      await context.close().catch(() => {});
+      await rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }).catch(() => {});
+    })());
   const opened: OpenPage = { page, context, console: [], errors: [], close };
   page.on('console', (message) => opened.console.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => opened.errors.push(`pageerror: ${error.message}`));
@@ -109,4 +112,39 @@ export async function startDevServer(): Promise<DevServer> {
   });
   await server.listen();
   return { url: `http://127.0.0.1:${port}/`, server, close: () => server.close() };
+}
+
+/** The dev server of one suite and the pages opened on it. */
+export interface BrowserSuite {
+  /** The dev server's address; set once the suite's first hook has run. */
+  readonly url: string;
+  /** Opens a page on the dev server; it is closed after the suite at the latest. */
+  open(options?: PageOptions): Promise<OpenPage>;
+}
+
+/**
+ * Registers the hooks of a browser suite: the dev server starts before its tests, and after them
+ * every page opened through `open` is closed, then the server.
+ */
+export function useDevServer(): BrowserSuite {
+  let dev: DevServer | undefined;
+  const opened: OpenPage[] = [];
+  beforeAll(async () => {
+    dev = await startDevServer();
+  });
+  afterAll(async () => {
+    for (const o of opened) await o.close();
+    await dev?.close();
+  });
+  return {
+    get url() {
+      if (!dev) throw new Error('the dev server is not running');
+      return dev.url;
+    },
+    async open(options) {
+      const o = await openPage(this.url, options);
+      opened.push(o);
+      return o;
+    },
+  };
 }

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, screenshot, startDevServer, type DevServer, type OpenPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { screenshot, useDevServer } from './harness';
 
 /** Left edges and widths of the graphs on screen, in CSS px. */
 const GRAPH_BOXES = `[...document.querySelectorAll('#diagnosis .graph')].map((g) => {
@@ -16,19 +16,10 @@ const INKED = `[...document.querySelectorAll('#diagnosis canvas.graph-area')].ma
 })`;
 
 describe('live graph and readiness pages in the demo', () => {
-  let dev: DevServer;
-  let opened: OpenPage | undefined;
-
-  beforeAll(async () => {
-    dev = await startDevServer();
-  });
-  afterAll(async () => {
-    await opened?.close();
-    await dev?.close();
-  });
+  const dev = useDevServer();
 
   it('lays five graphs out in two columns on a wide window, one on a narrow one, and draws them', async () => {
-    opened = await openPage(dev.url, { viewport: { width: 1200, height: 900 } });
+    const opened = await dev.open({ viewport: { width: 1200, height: 900 } });
     const { page } = opened;
     const diagnosis = page.locator('section#diagnosis');
     await page.locator('section#main').getByRole('button', { name: 'ORV2 Demo' }).first().click();

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UPDATE_PATHS } from '../sim/server/handler';
-import { openPage, screenshot, startDevServer, type DevServer, type OpenPage } from './harness';
+import { screenshot, useDevServer } from './harness';
 
 describe('demo: scan screen', () => {
-  let dev: DevServer;
-  const opened: OpenPage[] = [];
-
-  beforeAll(async () => {
-    dev = await startDevServer();
-  });
-  afterAll(async () => {
-    for (const o of opened) await o.close();
-    await dev?.close();
-  });
+  const dev = useDevServer();
 
   it('opens on the scan screen, scanning, and the button toggles the scan', async () => {
-    const o = await openPage(dev.url);
-    opened.push(o);
+    const o = await dev.open();
     const { page } = o;
     const main = page.locator('section#main');
     await expect.poll(() => main.isVisible()).toBe(true);
@@ -53,8 +43,7 @@ describe('demo: scan screen', () => {
   });
 
   it('the browser back step and Escape stay in the app', async () => {
-    const o = await openPage(dev.url);
-    opened.push(o);
+    const o = await dev.open();
     const main = o.page.locator('section#main');
     await expect.poll(() => main.locator('.content').getAttribute('aria-busy')).toBe('true');
     await o.page.goBack();
@@ -67,8 +56,7 @@ describe('demo: scan screen', () => {
   });
 
   it('serves the readiness state images under images/', async () => {
-    const o = await openPage(dev.url);
-    opened.push(o);
+    const o = await dev.open();
     const sizes = await o.page.evaluate(async () => {
       const names = ['mil_on', 'mil_off', 'ign', 'dtc_ok', 'dtc_error', 'dtc_warning'];
       const more = ['ready_complete', 'ready_not_compl', 'ready_not_supp'];
@@ -85,8 +73,7 @@ describe('demo: scan screen', () => {
   });
 
   it("answers update requests at the page's own origin, the demo's update server", async () => {
-    const o = await openPage(dev.url);
-    opened.push(o);
+    const o = await dev.open();
     const answer = await o.page.evaluate(async (path) => {
       const response = await fetch(location.origin + path, {
         method: 'POST',
@@ -100,8 +87,7 @@ describe('demo: scan screen', () => {
   });
 
   it('opens with the browser language and colour scheme it is given', async () => {
-    const o = await openPage(dev.url, { locale: 'ja-JP', colorScheme: 'dark' });
-    opened.push(o);
+    const o = await dev.open({ locale: 'ja-JP', colorScheme: 'dark' });
     expect(await o.page.evaluate(() => navigator.languages[0])).toBe('ja-JP');
     const background = await o.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).toBe('rgb(15, 17, 21)');

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, screenshot, startDevServer, type DevServer, type OpenPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { screenshot, useDevServer } from './harness';
 
 describe('demo: firmware update of the first-generation device', () => {
-  let dev: DevServer;
-  let opened: OpenPage | undefined;
-
-  beforeAll(async () => {
-    dev = await startDevServer();
-  });
-  afterAll(async () => {
-    await opened?.close();
-    await dev?.close();
-  });
+  const dev = useDevServer();
 
   it('asks, installs with progress, and opens the dialogue with the downloaded string files', async () => {
-    opened = await openPage(dev.url);
+    const opened = await dev.open();
     const { page } = opened;
     const main = page.locator('section#main');
     const diagnosis = page.locator('section#diagnosis');

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, screenshot, startDevServer, type DevServer, type OpenPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { screenshot, useDevServer } from './harness';
 
 /** The texts a user reads on the way, in the browser's language (the simulated device follows it). */
 const TEXTS = {
@@ -32,19 +32,10 @@ const TEXTS = {
 } as const;
 
 describe.each(Object.entries(TEXTS))('demo walk (%s)', (language, t) => {
-  let dev: DevServer;
-  let opened: OpenPage | undefined;
-
-  beforeAll(async () => {
-    dev = await startDevServer();
-  });
-  afterAll(async () => {
-    await opened?.close();
-    await dev?.close();
-  });
+  const dev = useDevServer();
 
   it('scans, connects to the second-generation device, walks menus, keys and a polled progress, closes, connects again', async () => {
-    opened = await openPage(dev.url, { locale: t.locale });
+    const opened = await dev.open({ locale: t.locale });
     const { page } = opened;
     const main = page.locator('section#main');
     const diagnosis = page.locator('section#diagnosis');

@@ -6,6 +6,7 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 const PATHS = {
   back: 'M15 5l-7 7 7 7', // chevron pointing left
   close: 'M6 6l12 12M18 6L6 18', // a cross
+  magnifier: 'M10.5 4a6.5 6.5 0 1 0 0 13a6.5 6.5 0 1 0 0-13M15.5 15.5L20 20', // a lens and its handle
 } as const;
 
 /** The icons there are. */

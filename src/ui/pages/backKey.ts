@@ -3,7 +3,7 @@ import type { DiagnosisFrame } from '../frame';
 import type { G } from '../g';
 import { labelWithIcon } from '../icons';
 
-/** The request of the Back key (key 1), issued by the result pages' back controls. */
+/** The request of the Back key (key 1), issued by the pages' header back button and Back buttons. */
 export const KEY_BACK_REQUEST = '#diagnosis?function=input&target=key&value=1';
 
 /** Title, a header back button that issues the Back key, and a cleared footer. */
@@ -13,7 +13,7 @@ export function backKeyFrame(frame: DiagnosisFrame, title: string): void {
   frame.clearFooter();
 }
 
-/** The Back button below a result page's content: the string BACK, issuing the Back key. */
+/** The Back button below a page's content: the string BACK, issuing the Back key. */
 export function backKeyButton(g: G, frame: DiagnosisFrame): HTMLButtonElement {
   const doc = frame.content.ownerDocument;
   const back = button(doc, 'page-button page-back', '', () => frame.navigate(KEY_BACK_REQUEST));

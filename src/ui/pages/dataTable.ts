@@ -1,14 +1,8 @@
-/** Pieces shared by the parameter and data stream pages: requests, commands and the value table. */
+/** Pieces shared by the parameter and data stream pages: row fields, commands and the value table. */
 import type { CommandMap } from '../../types';
-import { button, el } from '../dom';
+import { el } from '../dom';
 import { asRecord, list, text, toNumber } from '../fields';
-import type { DiagnosisFrame } from '../frame';
-import type { G } from '../g';
-import { labelWithIcon } from '../icons';
-import { KEY_REQUEST } from '../keyBar';
 
-/** The request of the pages' Back controls: the Back key. */
-export const BACK_KEY_REQUEST = `${KEY_REQUEST}1`;
 /** What a cell shows while the device has no value (or no row) for it. */
 export const NO_VALUE = '---';
 /**
@@ -45,20 +39,13 @@ export function rangeCommand(start: number, end: number): CommandMap {
   ]);
 }
 
-/** The integer command of the sub-control bar. */
+/** The integer command: a value sent straight to the device (sub-control bar, action switch). */
 export function integerCommand(value: number): CommandMap {
   return new Map([
     ['function', 'input'],
     ['target', 'integer'],
     ['value', String(value)],
   ]);
-}
-
-/** Title, header back button (the Back key) and an empty footer. */
-export function dataPageFrame(frame: DiagnosisFrame, data: Record<string, unknown>): void {
-  frame.setTitle(text(data.title));
-  frame.enableHeaderBackButton(true, BACK_KEY_REQUEST);
-  frame.clearFooter();
 }
 
 /** A row of the value table: description and value cells. */
@@ -89,12 +76,4 @@ export function valueTable(doc: Document): { table: HTMLTableElement; body: HTML
   const body = el(doc, 'tbody');
   table.append(body);
   return { table, body };
-}
-
-/** A Back button (the Back key) for the content. */
-export function backKeyButton(g: G, frame: DiagnosisFrame): HTMLButtonElement {
-  const doc = frame.content.ownerDocument;
-  const back = button(doc, 'page-button page-back', '', () => frame.navigate(BACK_KEY_REQUEST));
-  labelWithIcon(back, g.app.Lexo.GetString('BACK'), 'back', 'end');
-  return back;
 }

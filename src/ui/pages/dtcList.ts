@@ -1,9 +1,8 @@
 import { button, el } from '../dom';
 import { asRecord, firstEntries, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
+import { icon } from '../icons';
 import { HELP_DIALOG_REQUEST } from './troubleCodeRequests';
-
-const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /** Class names by which the help dialog finds an entry and its parts on the diagnosis screen. */
 export const DTC_ENTRY = {
@@ -38,25 +37,6 @@ export function completeSystem(system: Record<string, unknown>): void {
   }
 }
 
-/** A magnifier drawn as an inline icon, hidden from assistive technology. */
-function magnifier(doc: Document): SVGSVGElement {
-  const svg = doc.createElementNS(SVG_NS, 'svg') as SVGSVGElement;
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '20');
-  svg.setAttribute('height', '20');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  svg.setAttribute('class', 'icon icon-magnifier');
-  const path = doc.createElementNS(SVG_NS, 'path');
-  path.setAttribute('d', 'M10.5 4a6.5 6.5 0 1 0 0 13a6.5 6.5 0 1 0 0-13M15.5 15.5L20 20');
-  path.setAttribute('fill', 'none');
-  path.setAttribute('stroke', 'currentColor');
-  path.setAttribute('stroke-width', '2.5');
-  path.setAttribute('stroke-linecap', 'round');
-  svg.append(path);
-  return svg;
-}
-
 function entryRow(frame: DiagnosisFrame, entry: unknown, id: string): HTMLLIElement {
   const doc = frame.content.ownerDocument;
   const fields = asRecord(entry);
@@ -69,7 +49,7 @@ function entryRow(frame: DiagnosisFrame, entry: unknown, id: string): HTMLLIElem
   );
   const request = HELP_DIALOG_REQUEST + encodeURIComponent(id);
   const row = button(doc, 'dtc-row', '', () => frame.navigate(request));
-  row.append(label, magnifier(doc));
+  row.append(label, icon(doc, 'magnifier'));
   item.append(row);
   if (hasHelpText(fields.help)) {
     const help = el(doc, 'span', DTC_ENTRY.help, fields.help);

@@ -1,9 +1,10 @@
 import { el } from '../dom';
-import { asRecord } from '../fields';
+import { asRecord, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
 import type { G } from '../g';
 import { _fillDtcPageMarkup } from './dtcList';
-import { backKeyButton, showPage, troubleCodeFrame } from './troubleCodeParts';
+import { backKeyButton, backKeyFrame } from './backKey';
+import { showPage } from './troubleCodeParts';
 
 /**
  * "dtc": the device's trouble codes in their groups, then a Back button. Rebuilt from every
@@ -11,7 +12,7 @@ import { backKeyButton, showPage, troubleCodeFrame } from './troubleCodeParts';
  */
 export function generateDtcPage(g: G, frame: DiagnosisFrame, type: string, data: unknown): void {
   const fields = asRecord(data);
-  troubleCodeFrame(frame, fields);
+  backKeyFrame(frame, text(fields.title));
   const page = el(frame.content.ownerDocument, 'div', 'dtc-page');
   page.append(_fillDtcPageMarkup(frame, fields));
   frame.content.replaceChildren(page, backKeyButton(g, frame));

@@ -1,11 +1,9 @@
 import { el } from '../dom';
-import { asRecord, firstEntries } from '../fields';
+import { asRecord, firstEntries, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
 import type { G } from '../g';
 import {
   MAX_ROWS,
-  backKeyButton,
-  dataPageFrame,
   itemTexts,
   rangeCommand,
   readRange,
@@ -15,6 +13,7 @@ import {
   valueTable,
   type ValueRow,
 } from './dataTable';
+import { backKeyButton, backKeyFrame } from './backKey';
 
 /** One entry of the page selector: its first and last row. */
 export interface StreamPage {
@@ -56,7 +55,7 @@ export class PagedStream {
 
   private build(frame: DiagnosisFrame, type: string, fields: Record<string, unknown>): void {
     const doc = frame.content.ownerDocument;
-    dataPageFrame(frame, fields);
+    backKeyFrame(frame, text(fields.title));
     const [first, last] = readRange(fields.range);
     const view = last - first + 1;
     const pages = streamPages(rowCount(fields.max), view);

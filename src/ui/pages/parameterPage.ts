@@ -3,7 +3,7 @@ import { button, el } from '../dom';
 import { asRecord, firstEntries, present, text, toNumber } from '../fields';
 import type { DiagnosisFrame } from '../frame';
 import type { G } from '../g';
-import { BACK_KEY_REQUEST, dataPageFrame } from './dataTable';
+import { KEY_BACK_REQUEST, backKeyFrame } from './backKey';
 
 /** The request of Start; navigation adds one pair per ticked box. */
 export const PARAMETER_REQUEST = '#diagnosis?function=input&target=parameter';
@@ -18,7 +18,7 @@ export function generateParameterPage(g: G, frame: DiagnosisFrame, type: string,
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
   const lexo = g.app.Lexo;
-  dataPageFrame(frame, fields);
+  backKeyFrame(frame, text(fields.title));
 
   const parameters = firstEntries(fields.parameter, fields.count).map(asRecord);
   const limit = present(fields.selectable)
@@ -58,7 +58,7 @@ export function generateParameterPage(g: G, frame: DiagnosisFrame, type: string,
     start,
     button(doc, 'page-button', lexo.GetString('SELECT_ALL'), () => tickAll(true)),
     button(doc, 'page-button', lexo.GetString('DESELECT_ALL'), () => tickAll(false)),
-    button(doc, 'page-button', lexo.GetString('BACK'), () => frame.navigate(BACK_KEY_REQUEST)),
+    button(doc, 'page-button', lexo.GetString('BACK'), () => frame.navigate(KEY_BACK_REQUEST)),
   );
   frame.screen.footer.replaceChildren(bar);
   frame.show(g.gCurUiType !== type);

@@ -1,9 +1,8 @@
-import { asRecord, firstEntries } from '../fields';
+import { asRecord, firstEntries, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
 import type { G } from '../g';
 import {
   NO_VALUE,
-  dataPageFrame,
   itemTexts,
   rangeCommand,
   readRange,
@@ -13,6 +12,7 @@ import {
   valueTable,
   type ValueRow,
 } from './dataTable';
+import { backKeyFrame } from './backKey';
 import { domGeometry, visibleRows, type TableGeometry } from './displayRange';
 
 /** Makes the geometry of a table's rows inside the diagnosis screen's scrolling content. */
@@ -57,7 +57,7 @@ export class ScrollingStream {
 
   private build(frame: DiagnosisFrame, type: string, fields: Record<string, unknown>): void {
     const doc = frame.content.ownerDocument;
-    dataPageFrame(frame, fields);
+    backKeyFrame(frame, text(fields.title));
     const total = rowCount(fields.max);
     const items = firstEntries(fields.parameter, fields.count);
     const { table, body } = valueTable(doc);

@@ -1,10 +1,10 @@
 import { el } from '../dom';
-import { asRecord, firstEntries, text } from '../fields';
+import { asRecord, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
 import type { G } from '../g';
 import { _fillDtcPageMarkup, completeSystem } from './dtcList';
 import { DIAGNOSIS_TITLE_SETTING } from './troubleCodeRequests';
-import { backOrKeyBar, noSystemsLine, showPage, shownCount, troubleCodeFrame } from './troubleCodeParts';
+import { drawShortTestPage } from './troubleCodeParts';
 
 /**
  * "shorttest_all": per system a heading with its name and its codes in groups, all expanded, each
@@ -18,11 +18,7 @@ export function generateShortTestAllPage(
   data: unknown,
   titleSetting: string = DIAGNOSIS_TITLE_SETTING,
 ): void {
-  const fields = asRecord(data);
-  const doc = frame.content.ownerDocument;
-  troubleCodeFrame(frame, fields);
-  const results = firstEntries(fields.result, fields.count);
-  if (shownCount(fields.count) > 0) {
+  drawShortTestPage(g, frame, type, data, titleSetting, (doc, results) => {
     const page = el(doc, 'div', 'dtc-page');
     for (const result of results) {
       const system = asRecord(asRecord(result).system);
@@ -30,10 +26,6 @@ export function generateShortTestAllPage(
       completeSystem(system);
       page.append(_fillDtcPageMarkup(frame, system), el(doc, 'br'), el(doc, 'hr', 'dtc-rule'));
     }
-    frame.content.replaceChildren(page);
-  } else {
-    frame.content.replaceChildren(noSystemsLine(g, doc, titleSetting));
-  }
-  backOrKeyBar(g, frame, fields.keys);
-  showPage(g, frame, type);
+    return page;
+  });
 }

@@ -1,9 +1,9 @@
 import { el } from '../dom';
-import { asRecord, firstEntries, list, text } from '../fields';
+import { asRecord, list, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
 import type { G } from '../g';
 import { DIAGNOSIS_TITLE_SETTING } from './troubleCodeRequests';
-import { backOrKeyBar, noSystemsLine, showPage, shownCount, troubleCodeFrame } from './troubleCodeParts';
+import { drawShortTestPage } from './troubleCodeParts';
 
 function systemRows(g: G, doc: Document, result: unknown): HTMLLIElement[] {
   const system = asRecord(asRecord(result).system);
@@ -35,17 +35,9 @@ export function generateShortTestPage(
   data: unknown,
   titleSetting: string = DIAGNOSIS_TITLE_SETTING,
 ): void {
-  const fields = asRecord(data);
-  const doc = frame.content.ownerDocument;
-  troubleCodeFrame(frame, fields);
-  const results = firstEntries(fields.result, fields.count);
-  if (shownCount(fields.count) > 0) {
+  drawShortTestPage(g, frame, type, data, titleSetting, (doc, results) => {
     const rows = el(doc, 'ul', 'dtc-list dtc-short-test');
     for (const result of results) rows.append(...systemRows(g, doc, result));
-    frame.content.replaceChildren(rows);
-  } else {
-    frame.content.replaceChildren(noSystemsLine(g, doc, titleSetting));
-  }
-  backOrKeyBar(g, frame, fields.keys);
-  showPage(g, frame, type);
+    return rows;
+  });
 }

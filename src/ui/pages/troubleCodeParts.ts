@@ -1,25 +1,10 @@
-import { button, el } from '../dom';
+import { el } from '../dom';
 import type { DiagnosisFrame } from '../frame';
 import type { G } from '../g';
-import { labelWithIcon } from '../icons';
 import { addKeyInputToPage } from '../keyBar';
-import { asRecord, present, text } from '../fields';
-import { BACK_KEY_REQUEST, INSPECTION_TITLE_SETTING } from './troubleCodeRequests';
-
-/** Title from `data.title`, header back button as the Back key, footer cleared. */
-export function troubleCodeFrame(frame: DiagnosisFrame, fields: Record<string, unknown>): void {
-  frame.setTitle(text(fields.title));
-  frame.enableHeaderBackButton(true, BACK_KEY_REQUEST);
-  frame.clearFooter();
-}
-
-/** The Back button at the bottom of a page: the Back key request. */
-export function backKeyButton(g: G, frame: DiagnosisFrame): HTMLButtonElement {
-  const doc = frame.content.ownerDocument;
-  const back = button(doc, 'page-button page-back', '', () => frame.navigate(BACK_KEY_REQUEST));
-  labelWithIcon(back, g.app.Lexo.GetString('BACK'), 'back', 'end');
-  return back;
-}
+import { asRecord, firstEntries, present, text } from '../fields';
+import { backKeyButton, backKeyFrame } from './backKey';
+import { INSPECTION_TITLE_SETTING } from './troubleCodeRequests';
 
 /** A list's count field as a number; anything that is not a number counts as none. */
 export function shownCount(count: unknown): number {
@@ -52,4 +37,28 @@ export function showPage(g: G, frame: DiagnosisFrame, type: string): void {
   if (g.gCurUiType === type) return;
   frame.content.scrollTop = 0;
   frame.show();
+}
+
+/**
+ * Draws a short-test page: the frame, then the systems of `data.result` (as many as `data.count`
+ * names) as `drawSystems` builds them when the count shows any, else the single no-systems line;
+ * a Back button or the key bar ends the page, which is then brought up.
+ */
+export function drawShortTestPage(
+  g: G,
+  frame: DiagnosisFrame,
+  type: string,
+  data: unknown,
+  titleSetting: string,
+  drawSystems: (doc: Document, results: unknown[]) => HTMLElement,
+): void {
+  const fields = asRecord(data);
+  const doc = frame.content.ownerDocument;
+  backKeyFrame(frame, text(fields.title));
+  const results = firstEntries(fields.result, fields.count);
+  frame.content.replaceChildren(
+    shownCount(fields.count) > 0 ? drawSystems(doc, results) : noSystemsLine(g, doc, titleSetting),
+  );
+  backOrKeyBar(g, frame, fields.keys);
+  showPage(g, frame, type);
 }

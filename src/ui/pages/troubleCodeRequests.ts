@@ -1,7 +1,5 @@
 /** Requests and build settings shared by the trouble-code pages and the help dialog. */
 
-/** The Back key (key value 1), issued by the header back button and the pages' Back buttons. */
-export const BACK_KEY_REQUEST = '#diagnosis?function=input&target=key&value=1';
 /** Opens the help dialog of an entry; the entry's identifier follows, percent-encoded. */
 export const HELP_DIALOG_REQUEST = '#dialog?id=';
 /** A step back from the help dialog to the saved diagnosis screen; nothing is sent. */

@@ -4,6 +4,7 @@ import type { DiagnosisFrame } from '../../frame';
 import type { G } from '../../g';
 import {
   buttonGroup,
+  captionedSwitch,
   charCount,
   emptyLine,
   ENTER_KEY_REQUEST,
@@ -13,7 +14,6 @@ import {
   isOn,
   positionTexts,
   showForm,
-  twoPositionSwitch,
 } from './formParts';
 import type { FormState } from './formState';
 import { ValueSender } from './valueSender';
@@ -54,15 +54,14 @@ export function generateActiveSwitchPage(
   const body = el(doc, 'div', 'form-action');
 
   if (Array.isArray(fields.text) && range === 2) {
+    body.classList.add('form-action-switch');
     const positions = positionTexts(fields.text);
-    const control = twoPositionSwitch(doc, label, positions, isOn(fields.value));
+    const control = captionedSwitch(doc, body, label, positions, isOn(fields.value));
     const width = switchWidthEm(positions);
     if (width !== null) control.root.style.width = `${width}em`;
     const sender = new ValueSender(g, state, () => (control.input.checked ? 1 : 0));
     control.input.addEventListener('change', () => sender.changed());
     sender.bindGestures(control.input);
-    body.classList.add('form-action-switch');
-    body.append(el(doc, 'div', 'form-caption', label), control.root);
   } else if (Array.isArray(fields.text)) {
     const select = el(doc, 'select', 'form-select');
     select.setAttribute('aria-label', label);

@@ -94,6 +94,19 @@ export function twoPositionSwitch(
   return { root, input };
 }
 
+/** Appends to `parent` a caption and under it a two-position switch named by it; returns the switch. */
+export function captionedSwitch(
+  doc: Document,
+  parent: HTMLElement,
+  caption: string,
+  positions: [string, string],
+  on: boolean,
+): TwoPositionSwitch {
+  const control = twoPositionSwitch(doc, caption, positions, on);
+  parent.append(el(doc, 'div', 'form-caption', caption), control.root);
+  return control;
+}
+
 /** The two position texts of a switch from a device list; missing ones are empty. */
 export function positionTexts(value: unknown): [string, string] {
   const texts = list(value);

@@ -4,6 +4,7 @@ import type { DiagnosisFrame } from '../../frame';
 import type { G } from '../../g';
 import {
   buttonGroup,
+  captionedSwitch,
   emptyLine,
   EXIT_REQUEST,
   formButtons,
@@ -11,7 +12,6 @@ import {
   isOn,
   positionTexts,
   showForm,
-  twoPositionSwitch,
 } from './formParts';
 
 /** The request of the switch form's "enter" button, followed by the switch number. */
@@ -36,10 +36,7 @@ export function generateSwitchOptionPage(g: G, frame: DiagnosisFrame, type: stri
   const body = el(doc, 'div', 'form-switches');
   const inputs = firstEntries(fields.items, fields.count).map((entry) => {
     const item = asRecord(entry);
-    const label = text(item.label);
-    const control = twoPositionSwitch(doc, label, positionTexts(item.text), isOn(item.value));
-    body.append(el(doc, 'div', 'form-caption', label), control.root);
-    return control.input;
+    return captionedSwitch(doc, body, text(item.label), positionTexts(item.text), isOn(item.value)).input;
   });
   const itemCount = toNumber(fields.item_count, 0);
   const buttons = formButtons(doc, fields.buttons, {

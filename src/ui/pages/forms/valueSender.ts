@@ -1,21 +1,12 @@
 /** The action switch's sending of its value, with the touch gestures of the slider and the switch. */
-import type { CommandMap } from '../../../types';
 import type { G } from '../../g';
+import { integerCommand } from '../dataTable';
 import type { FormState } from './formState';
 
 /** Events that begin a touch gesture on a control. */
 const GESTURE_STARTS = ['pointerdown', 'touchstart'] as const;
 /** Events that end it; pointer and touch events both report the same touch. */
 const GESTURE_ENDS = ['pointerup', 'pointercancel', 'touchend', 'touchcancel'] as const;
-
-/** The direct command of an action switch's value. */
-function valueCommand(value: number): CommandMap {
-  return new Map([
-    ['function', 'input'],
-    ['target', 'integer'],
-    ['value', String(value)],
-  ]);
-}
 
 /**
  * Sends a control's value: at once, or, while a touch gesture is in progress, once when it ends.
@@ -51,6 +42,6 @@ export class ValueSender {
   }
 
   private send(): void {
-    this.g.setData(valueCommand(this.read()));
+    this.g.setData(integerCommand(this.read()));
   }
 }
