@@ -144,7 +144,8 @@ describe('progress', () => {
     ['a half rounds up (1 of 8)', bar(1, 8), 13],
     ['numeric text', bar('50', 100), 50],
     ['min not 0', { min: 10, max: 20, value: 15 }, 50],
-    ['above max', bar(5), 100],
+    ['above max, from 0: the text says so', bar(5), 167],
+    ['above max, min not 0', { min: 10, max: 20, value: 30 }, 100],
     ['below min', { min: 10, max: 20, value: 0 }, 0],
     ['max equal to min', { min: 4, max: 4, value: 4 }, 0],
     ['no numbers at all', { value: 'x' }, 0],
@@ -160,7 +161,12 @@ describe('progress', () => {
         header: 'Programming',
         align: 'center',
         text: 'Sector 1',
-        progress: [bar(1), bar(1, 3, { show_text: false }), bar(2, 3, { display_text: 'two thirds' })],
+        progress: [
+          bar(1),
+          bar(1, 3, { show_text: false }),
+          bar(2, 3, { display_text: 'two thirds' }),
+          bar(150, 100),
+        ],
       },
     });
     const bars = [...h.content.querySelectorAll<HTMLElement>('.progress-bar')];
@@ -168,11 +174,13 @@ describe('progress', () => {
       '33%',
       '33%',
       '67%',
+      '100%',
     ]);
     expect(bars.map((b) => b.querySelector('.progress-label')!.textContent)).toEqual([
       '33%',
       '',
       'two thirds',
+      '150%',
     ]);
     expect(h.title()).toBe('Programming');
     expect(h.frame.backButton.hidden).toBe(true);

@@ -9,8 +9,9 @@ const PROGRESS_TEXT = 'progress-text';
 const BAR = 'progress-bar';
 
 /**
- * The filled share of a bar in whole percent: (`value` − `min`) ÷ (`max` − `min`), clamped to
- * 0..100 and rounded to the nearest whole number, halves upwards. An empty range gives 0.
+ * A bar's percentage, rounded to the nearest whole number, halves upwards: 100 × `value` ÷ `max`
+ * for a range from 0, else (`value` − `min`) ÷ (`max` − `min`) clamped to 0..100. An empty range
+ * gives 0.
  */
 export function barPercent(bar: unknown): number {
   const fields = asRecord(bar);
@@ -18,9 +19,15 @@ export function barPercent(bar: unknown): number {
   const max = toNumber(fields.max, 0);
   const value = toNumber(fields.value, min);
   if (max === min) return 0;
-  const share = (100 * (value - min)) / (max - min);
+  const share = min === 0 ? (100 * value) / max : (100 * (value - min)) / (max - min);
   if (!Number.isFinite(share)) return 0;
-  return Math.min(100, Math.max(0, Math.floor(share + 0.5)));
+  const percent = Math.floor(share + 0.5);
+  return min === 0 ? percent : clampPercent(percent);
+}
+
+/** The part of the bar a percentage can fill. */
+function clampPercent(percent: number): number {
+  return Math.min(100, Math.max(0, percent));
 }
 
 /** Builds one empty bar: a track across the middle four fifths with a fill and a centred text. */
@@ -44,8 +51,8 @@ export function drawBar(track: HTMLElement, bar: unknown): void {
   const percent = barPercent(fields);
   const fill = track.querySelector<HTMLElement>('.progress-fill');
   const label = track.querySelector<HTMLElement>('.progress-label');
-  if (fill) fill.style.width = `${percent}%`;
-  track.setAttribute('aria-valuenow', String(percent));
+  if (fill) fill.style.width = `${clampPercent(percent)}%`;
+  track.setAttribute('aria-valuenow', String(clampPercent(percent)));
   if (label) {
     const shows = flag(fields.show_text);
     label.textContent = shows
