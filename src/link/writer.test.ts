@@ -179,6 +179,19 @@ describe('paced writer', () => {
     expect(app.BLE.packetsPending).toBe(0);
   });
 
+  it('takes a central that throws on a write like one that rejects it', async () => {
+    const { app, central } = connectedApp();
+    const failed = vi.fn();
+    vi.spyOn(central, 'writeWithoutResponse').mockImplementationOnce(() => {
+      throw new Error('Write failed');
+    });
+    app.BLE.write(new Uint8Array(30), () => {}, failed);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(failed).toHaveBeenCalledWith('Write failed');
+    expect(app.BLE.packetsPending).toBe(0);
+    expect(central.writes).toHaveLength(1); // the second chunk still went out
+  });
+
   it('reports only to the most recent request', async () => {
     const { app } = connectedApp();
     const first = vi.fn();

@@ -133,9 +133,15 @@ export function sender(ble: BLE): void {
   const chunk = queue.subarray(0, PACING.CHUNK);
   ble.outgoingdata = queue.length > PACING.CHUNK ? queue.subarray(PACING.CHUNK) : new Uint8Array(0);
   const central = ble.platform.ble;
-  const written = central
-    ? central.writeWithoutResponse(ble.device.Id, ble.gatt.service, ble.gatt.send, chunk.slice())
-    : Promise.reject(new Error('no Bluetooth central'));
+  let written: Promise<void>;
+  try {
+    written = central
+      ? central.writeWithoutResponse(ble.device.Id, ble.gatt.service, ble.gatt.send, chunk.slice())
+      : Promise.reject(new Error('no Bluetooth central'));
+  } catch (error) {
+    // A central that throws instead of rejecting is reported the same way.
+    written = Promise.reject(error);
+  }
   written.then(
     () => {
       ble.packetsPending = Math.max(0, ble.packetsPending - 1);
