@@ -20,7 +20,7 @@ export class HalBTM {
 
   /** Starts the scan whose reports fill the scan list; "scan failed" is logged when it cannot start. */
   appendToList(): void {
-    const central = this.app.platform.ble;
+    const central = this.app.BLE.platform.ble;
     const failed = () => this.app.platform.log('scan failed');
     if (!central) {
       failed();
