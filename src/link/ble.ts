@@ -119,6 +119,8 @@ export class BLE {
   connectWaitTimer: Timer | null = null;
   /** The next reconnection attempt after a loss. */
   reconnectTimer: Timer | null = null;
+  /** Reconnection attempts started since the last connection came up; sets the wait before the next. */
+  reconnectAttempts = 0;
 
   // Control requests
   controlstate = 0;
