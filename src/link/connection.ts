@@ -329,6 +329,7 @@ export function resetStatus(ble: BLE, keepId: boolean): void {
   ble.userDisconnect = false;
   if (!keepId) ble.device.Id = '';
   ble.deviceFound = false;
+  ble.dialogueOpen = false;
   ble.error = null;
   ble.state = 0;
   ble.msgtype = 0;
@@ -378,5 +379,6 @@ export function enterApplicationMode(ble: BLE): void {
   ble.responseCallback = (bytes) => ble.onmessageApp(bytes);
   ble.responseSize = -1;
   ble.isConnected = 1;
+  ble.dialogueOpen = true;
   ble.connected();
 }
