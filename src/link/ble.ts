@@ -4,6 +4,7 @@ import type { DeviceChoice, MessageReceiver } from '../types';
 import * as connection from './connection';
 import * as control from './control';
 import * as frames from './frames';
+import { GATT_SETS } from './gatt';
 import type { ByteRange } from './hex';
 import type { Inflater } from './inflate';
 import * as writer from './writer';
@@ -98,12 +99,12 @@ export class BLE {
   device: DeviceRecord = {
     Id: '',
     Name: '',
-    serviceUUID: '1be957ee-b862-4f94-b1fc-7e7317c62609',
-    receiveCharacteristic: '5ba38329-1067-4e34-82aa-9848412549d6',
-    sendCharacteristic: '1da40c22-a2b6-48e2-8387-1bf2b92a64e9',
-    ALTserviceUUID: 'B8E06067-62AD-41BA-9231-206AE80AB551',
-    ALTreceiveCharacteristic: 'F897177B-AEE8-4767-8ECC-CC694FD5FCEE',
-    ALTsendCharacteristic: 'BF45E40A-DE2A-4BC8-BBA0-E5D6065F1B4B',
+    serviceUUID: GATT_SETS.main.service,
+    receiveCharacteristic: GATT_SETS.main.receive,
+    sendCharacteristic: GATT_SETS.main.send,
+    ALTserviceUUID: GATT_SETS.alternative.service,
+    ALTreceiveCharacteristic: GATT_SETS.alternative.receive,
+    ALTsendCharacteristic: GATT_SETS.alternative.send,
   };
   /** The set in use: the main set, or the alternative one once subscribing with the main set failed. */
   gatt: GattSet = {
