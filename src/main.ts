@@ -5,6 +5,8 @@ import './ui/pages/obd.css';
 import './ui/pages/troubleCodes.css';
 import './ui/pages/forms/forms.css';
 import './ui/pages/dataStream.css';
+import './ui/session/session.css';
+import './shell/appMenu.css';
 import { createApp } from './app';
 
 interface CapacitorGlobal {

@@ -6,6 +6,7 @@ import { BrowserLifecycle } from './browser/lifecycle';
 import { BrowserSystem } from './browser/system';
 import { SmoothieChartFactory } from './browser/charts';
 import { IndexedDbFileStore } from './browser/files';
+import { BrowserShareService } from './browser/share';
 import type { Platform } from './types';
 
 /**
@@ -28,6 +29,7 @@ export function createDemoPlatform(win: Window = window): Platform {
     charts: new SmoothieChartFactory(),
     settings: { ...defaultSettings, updateServer: win.location.origin },
     log,
+    share: new BrowserShareService(win),
   };
 }
 

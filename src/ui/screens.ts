@@ -36,6 +36,8 @@ export class Screens {
   readonly diagnosis: Screen;
   readonly dialog: Screen;
   current: ScreenId = 'main';
+  /** Told of every screen brought forward. */
+  readonly showListeners: ((id: ScreenId) => void)[] = [];
 
   constructor(readonly root: HTMLElement) {
     const doc = root.ownerDocument;
@@ -61,6 +63,7 @@ export class Screens {
       s.element.classList.remove('screen-enter');
     }
     this.current = id;
+    for (const listener of this.showListeners) listener(id);
     const shown = this.get(id).element;
     if (transition) {
       shown.classList.add('screen-enter');
