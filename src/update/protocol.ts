@@ -76,6 +76,7 @@ export const SERVER_REQUEST = {
   CONTENT_TYPE: 'application/x-www-form-urlencoded',
   MARKS: [0x42, 0x46], // "B" "F" before every file content
   TIMEOUT_MS: 30000, // an answer later than this counts as none
+  MAX_DOWNLOADS: 4, // file requests of one list in flight at once
 } as const;
 
 /** Extension (after the last ".") that marks the firmware image; compared case-sensitively. */

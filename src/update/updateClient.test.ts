@@ -25,7 +25,7 @@ function server(lists: unknown[][], files: Record<string, Answer | Answer[]> = {
   };
 }
 
-async function rig(respond: (request: SeenRequest) => Answer) {
+async function rig(respond: (request: SeenRequest) => Answer | Promise<HttpResponse>) {
   const http = scriptedHttp((request) => {
     const answer = respond(request);
     return answer === 'hang' ? new Promise<HttpResponse>(() => {}) : answer;
@@ -260,5 +260,62 @@ describe('file lists of the update server', () => {
     expect(r.outcome.failures).toEqual([]);
     await vi.advanceTimersByTimeAsync(30000);
     expect(r.outcome.failures).toEqual(['no answer from the update server']);
+  });
+});
+
+describe('downloads of a long list', () => {
+  const files = Array.from({ length: 20 }, (_, i) => ({ name: `f${i}.txt`, mtime: '1', idx: i }));
+
+  // Answers the newest open request first, so files finish in another order than they started:
+  // 3, 4, ..., 19, then 2, 1, 0.
+  it.each([
+    ['every file stored', -1, { ok: 1, failures: [] }],
+    ['a file that finished early failed: success', 3, { ok: 1, failures: [] }],
+    ['the file that finished last failed: failure', 0, { ok: 0, failures: [''] }],
+  ])('keeps at most 4 file requests in flight: %s', async (_, failing, outcome) => {
+    const open: { index: number; answer: (response: HttpResponse) => void }[] = [];
+    let most = 0;
+    let lists = 0;
+    const r = await rig((request) => {
+      if (request.path === SERVER_PATH.LIST)
+        return jsonAnswer(lists++ === 0 ? [{ sid: 's1' }, ...files] : [{ sid: 's2' }]);
+      const index = Number(new URLSearchParams(request.body).get('f'));
+      if (index < 0) return jsonAnswer({ result: 'closed' });
+      return new Promise<HttpResponse>((answer) => {
+        open.push({ index, answer });
+        most = Math.max(most, open.length);
+      });
+    });
+    await r.run();
+    const finished: number[] = [];
+    while (open.length > 0) {
+      const { index, answer } = open.pop()!;
+      finished.push(index);
+      answer(index === failing ? fileAnswer('gone', 500, false) : fileAnswer(`file ${index}`));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await vi.advanceTimersByTimeAsync(50);
+
+    expect(most).toBe(4);
+    expect(finished).toEqual([3, ...Array.from({ length: 16 }, (_, i) => i + 4), 2, 1, 0]);
+    expect(r.outcome).toEqual(outcome);
+    const stored = finished.filter((i) => i !== failing);
+    expect(r.saved()).toEqual(stored.map((i) => files[i]));
+  });
+
+  it('starts 20,000 files queued behind slow ones, each with a refused index, without deep recursion', async () => {
+    const good = Array.from({ length: 4 }, (_, i) => ({ name: `g${i}.txt`, mtime: '1', idx: i }));
+    const bad = Array.from({ length: 20000 }, (_, i) => ({ name: `f${i}.txt`, mtime: '1', idx: 'x' }));
+    const r = await rig(
+      server(
+        [[{ sid: 's1' }, ...good, ...bad], [{ sid: 's2' }]],
+        Object.fromEntries(good.map((g) => [g.idx, fileAnswer('ok')])),
+      ),
+    );
+    await r.run();
+    expect(r.platform.logLines.filter((l) => l.startsWith('Update callback failed'))).toEqual([]);
+    expect(r.platform.logLines.filter((l) => l.startsWith('Invalid file index'))).toHaveLength(20000);
+    // The last of the four slow files finished last: success.
+    expect(r.outcome).toEqual({ ok: 1, failures: [] });
   });
 });
