@@ -319,3 +319,79 @@ describe('downloads of a long list', () => {
     expect(r.outcome).toEqual({ ok: 1, failures: [] });
   });
 });
+
+describe('update server address and answer sizes', () => {
+  it.each([
+    ['https://updates.example.com', true],
+    ['https://updates.example.com/', true],
+    ['http://127.0.0.1:5173', true],
+    ['http://localhost:5173', true],
+    ['http://[::1]:8080', true],
+    ['http://updates.example.com', false],
+    ['http://127.0.0.1.evil.example', false],
+    ['http://10.0.0.7', false],
+    ['ftp://127.0.0.1', false],
+    ['not a url', false],
+  ])('%s: reached %s', async (address, reached) => {
+    const r = await rig(server([[{ sid: 's1' }]]));
+    r.platform.settings.updateServer = address;
+    await r.run();
+    if (reached) {
+      expect(r.outcome).toEqual({ ok: 1, failures: [] });
+      return;
+    }
+    // Refused before anything is sent, the password included; failed as for an unreachable server.
+    expect(r.requests).toEqual([]);
+    expect(r.outcome.failures).toHaveLength(1);
+    expect(r.outcome.failures[0]).toMatch(/is neither https nor a loopback host/);
+    expect(
+      r.platform.logLines.some((l) => /^Server request failed: .*neither https nor a loopback host/.test(l)),
+    ).toBe(true);
+  });
+
+  const padded = (value: unknown, size: number) => {
+    const text = JSON.stringify(value);
+    return new TextEncoder().encode(text + ' '.repeat(size - text.length));
+  };
+
+  it.each([
+    ['a list of exactly 1 MiB is taken', 1048576, true],
+    ['a list one byte past 1 MiB fails', 1048577, false],
+  ])('%s', async (_, size, accepted) => {
+    const r = await rig(() => ({ status: 200, statusText: 'OK', body: padded([{ sid: 's1' }], size) }));
+    await r.run();
+    expect(r.outcome.ok).toBe(accepted ? 1 : 0);
+    if (!accepted) {
+      expect(r.outcome.failures).toEqual([expect.stringContaining('passes 1048576 bytes')]);
+      expect(r.requests).toHaveLength(1);
+    }
+  });
+
+  it.each([
+    ['a file of exactly 16 MiB is stored', 16777216, true],
+    ['a file one byte past 16 MiB fails and nothing is stored', 16777217, false],
+  ])('%s', async (_, size, stored) => {
+    const r = await rig(
+      server([[{ sid: 's1' }, menu], [{ sid: 's2' }]], { 0: fileAnswer(new Uint8Array(size - 2)) }),
+    );
+    await r.run();
+    expect(await r.dir.stat('5-001a2b/menu.en')).toBe(stored ? 'file' : null);
+    expect(r.outcome.ok).toBe(stored ? 1 : 0);
+    if (!stored) expect(r.platform.logLines.some((l) => l.includes('passes 16777216 bytes'))).toBe(true);
+  });
+
+  it('tells the platform client the cap of each kind of request', async () => {
+    const r = await rig(server([[{ sid: 's1' }, menu]], { 0: fileAnswer('abc') }));
+    const post = vi.spyOn(r.platform.http, 'post');
+    await r.run();
+    const caps = post.mock.calls.map(([url, , , options]) => [
+      new URL(url).pathname,
+      options?.maxResponseBytes,
+    ]);
+    expect(caps).toEqual([
+      [SERVER_PATH.LIST, 1048576],
+      [SERVER_PATH.GET, 16777216],
+      [SERVER_PATH.LIST, 1048576],
+    ]);
+  });
+});

@@ -85,8 +85,9 @@ function requestList(
   };
   guard(
     ovu,
-    postForm(ovu.app.platform, SERVER_PATH.LIST, form).then(answered, (error: unknown) =>
-      failed('', errorText(error)),
+    postForm(ovu.app.platform, SERVER_PATH.LIST, form, SERVER_REQUEST.MAX_LIST_BYTES).then(
+      answered,
+      (error: unknown) => failed('', errorText(error)),
     ),
   );
 }
@@ -253,9 +254,12 @@ export function downloadFile(
   };
   guard(
     ovu,
-    postForm(ovu.app.platform, SERVER_PATH.GET, form).then(answered, (error: unknown) => {
-      log(`Download failed: ${errorText(error)}`);
-      fail?.();
-    }),
+    postForm(ovu.app.platform, SERVER_PATH.GET, form, SERVER_REQUEST.MAX_FILE_BYTES).then(
+      answered,
+      (error: unknown) => {
+        log(`Download failed: ${errorText(error)}`);
+        fail?.();
+      },
+    ),
   );
 }
