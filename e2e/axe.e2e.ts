@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, useDevServer } from './harness';
+import { screenshot, settled, useDevServer } from './harness';
 import { ScreenWalk, walkAllScreens } from './screenWalk';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -16,7 +16,11 @@ interface AxeViolation {
 async function axeViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, options: object): Promise<{ violations: unknown[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run(ctx: Document, options: object): Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations;
   });
@@ -40,10 +44,10 @@ describe.each([
       visited.push(name);
       for (const colorScheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme });
+        await settled(page);
         for (const v of await axeViolations(page)) found.push(`${name} ${colorScheme}: ${v}`);
+        await screenshot(page, `axe-${lang}-${colorScheme}-${name}`);
       }
-      await page.emulateMedia({ colorScheme: 'light' });
-      await screenshot(page, `axe-${lang}-${name}`);
     });
     expect(visited.length).toBeGreaterThan(30);
     expect(found).toEqual([]);

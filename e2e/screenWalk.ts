@@ -7,6 +7,12 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { TEXTS, type Lang, type TextKey } from '../sim/dialogue/texts';
 
+/** The app's own texts the walk taps or waits for. */
+const TEXTS_APP = {
+  yes: { en: 'Yes', ja: 'はい' },
+  installing: { en: 'Installing update...', ja: 'インストール中...' },
+} as const;
+
 /** Called at every screen of the walk, once it has settled. */
 export type Visit = (name: string) => Promise<void>;
 
@@ -60,7 +66,10 @@ export class ScreenWalk {
       has: this.page.locator('summary', { hasText: this.t(category) }),
     });
     if ((await group.first().getAttribute('open')) === null) await group.first().locator('summary').click();
-    await group.first().getByRole('button', { name: this.t(entry), exact: true }).click();
+    await group
+      .first()
+      .getByRole('button', { name: this.t(entry), exact: true })
+      .click();
   }
 
   /** The header's back button, which sends the page's Back key or the menu's way back. */
@@ -80,6 +89,24 @@ export async function walkAllScreens(walk: ScreenWalk, visit: Visit): Promise<vo
   const d = w.diagnosis;
   await w.main.getByRole('button', { name: 'ORV2 Demo' }).first().waitFor({ timeout: 15000 });
   await visit('scan');
+
+  // A device that never opens a dialogue leaves the connecting screen up; a reload ends it.
+  await w.main.getByRole('button', { name: 'Headset 42' }).first().click();
+  await expect.poll(() => d.locator('.status-text').count()).toBe(1);
+  await visit('connecting');
+  await w.page.reload();
+
+  // The first-generation device asks to install its firmware, then shows the programming progress.
+  await w.main.getByRole('button', { name: 'KEL Demo' }).first().click();
+  await expect.poll(() => w.button(TEXTS_APP.yes[w.lang]).count(), { timeout: 15000 }).toBe(1);
+  await visit('update-question');
+  await w.button(TEXTS_APP.yes[w.lang]).click();
+  await expect
+    .poll(() => d.locator('.content').textContent(), { timeout: 10000 })
+    .toContain(TEXTS_APP.installing[w.lang]);
+  await visit('update-installing');
+  await w.page.reload();
+
   await w.connect();
   await visit('app-menu');
 

@@ -143,6 +143,7 @@ export class Shell {
       this.guard('language detected', () => {
         const lexo = this.app.Lexo;
         this.app.g_.frame.labelHeaderButtons(lexo.GetString('BACK'), lexo.GetString('CLOSE'));
+        this.scanScreen.setNames(lexo.GetString('SCANNING'), lexo.GetString('DEVICES'));
         this.scanQXBLEdevices();
       }),
     );
