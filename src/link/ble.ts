@@ -4,11 +4,15 @@ import type { DeviceChoice, MessageReceiver } from '../types';
 import * as connection from './connection';
 import * as control from './control';
 import * as frames from './frames';
+import { GATT_SETS } from './gatt';
+import type { ByteRange } from './hex';
 import type { Inflater } from './inflate';
 import * as writer from './writer';
 
 export type Timer = ReturnType<typeof setTimeout>;
 export type ByteReceiver = (bytes: Uint8Array | null) => void;
+/** Takes raw bytes; `secret` marks those that must not reach the log. */
+export type ResponseReceiver = (bytes: Uint8Array, secret?: readonly ByteRange[]) => void;
 
 /** The device record: identifiers of the device and of its two GATT sets. */
 export interface DeviceRecord {
@@ -35,7 +39,11 @@ export interface GattSet {
 export class BLE {
   // Receive side
   responseSize = 0;
-  responseCallback: (bytes: Uint8Array) => void;
+  responseCallback: ResponseReceiver;
+  /** Positions in the reply to the last raw request that never reach the log (a password). */
+  responseSecret: readonly ByteRange[] = [];
+  /** Bytes received in raw mode since the last raw request, late ones included. */
+  rawReceived = 0;
   responseTimeout: Timer | null = null;
   bytesReceived = 0;
   /** Bytes received and not yet consumed: `rxLength` bytes of `rxBuffer` from `rxStart` on. */
@@ -91,12 +99,12 @@ export class BLE {
   device: DeviceRecord = {
     Id: '',
     Name: '',
-    serviceUUID: '1be957ee-b862-4f94-b1fc-7e7317c62609',
-    receiveCharacteristic: '5ba38329-1067-4e34-82aa-9848412549d6',
-    sendCharacteristic: '1da40c22-a2b6-48e2-8387-1bf2b92a64e9',
-    ALTserviceUUID: 'B8E06067-62AD-41BA-9231-206AE80AB551',
-    ALTreceiveCharacteristic: 'F897177B-AEE8-4767-8ECC-CC694FD5FCEE',
-    ALTsendCharacteristic: 'BF45E40A-DE2A-4BC8-BBA0-E5D6065F1B4B',
+    serviceUUID: GATT_SETS.main.service,
+    receiveCharacteristic: GATT_SETS.main.receive,
+    sendCharacteristic: GATT_SETS.main.send,
+    ALTserviceUUID: GATT_SETS.alternative.service,
+    ALTreceiveCharacteristic: GATT_SETS.alternative.receive,
+    ALTsendCharacteristic: GATT_SETS.alternative.send,
   };
   /** The set in use: the main set, or the alternative one once subscribing with the main set failed. */
   gatt: GattSet = {
@@ -119,6 +127,10 @@ export class BLE {
   connectWaitTimer: Timer | null = null;
   /** The next reconnection attempt after a loss. */
   reconnectTimer: Timer | null = null;
+  /** The device's start-up has ended and the screens were told (`connected`); cleared by every reset. */
+  dialogueOpen = false;
+  /** Reconnection attempts started since the last connection came up; sets the wait before the next. */
+  reconnectAttempts = 0;
 
   // Control requests
   controlstate = 0;
@@ -128,7 +140,7 @@ export class BLE {
     readonly platform: Platform,
     readonly app: App,
   ) {
-    this.responseCallback = (bytes) => this.consoleLog(bytes);
+    this.responseCallback = (bytes, secret) => this.consoleLog(bytes, secret);
   }
 
   log(line: string): void {
@@ -136,8 +148,8 @@ export class BLE {
   }
 
   // Receive side
-  consoleLog(bytes: Uint8Array): void {
-    frames.consoleLog(this, bytes);
+  consoleLog(bytes: Uint8Array, secret?: readonly ByteRange[]): void {
+    frames.consoleLog(this, bytes, secret);
   }
   onmessage(bytes: Uint8Array): void {
     frames.onmessage(this, bytes);
@@ -171,8 +183,15 @@ export class BLE {
   parseHexString(hex: string): Uint8Array {
     return writer.parseHexString(hex);
   }
-  sendMessage(request: Uint8Array | number[], size: number, receiver: ByteReceiver, timeoutMs: number): void {
-    writer.sendMessage(this, request, size, receiver, timeoutMs);
+  /** `secret`: positions in the reply that never reach the log. */
+  sendMessage(
+    request: Uint8Array | number[],
+    size: number,
+    receiver: ByteReceiver,
+    timeoutMs: number,
+    secret: readonly ByteRange[] = [],
+  ): void {
+    writer.sendMessage(this, request, size, receiver, timeoutMs, secret);
   }
   increaseTimings(): void {
     writer.increaseTimings(this);

@@ -39,6 +39,24 @@ export interface BleCentral {
 }
 // UUIDs are compared without regard to case.
 
+/** Why a central cannot scan at all; the scan screen says so instead of showing an empty list. */
+export type BleUnavailableKind = 'BLUETOOTH_OFF' | 'PERMISSION_DENIED' | 'LOCATION_OFF' | 'UNSUPPORTED';
+
+/**
+ * The rejection of `startScan` when scanning is impossible for a reason the user can act on;
+ * `openSettings`, when given, opens the phone's settings page that fixes it.
+ */
+export class BleUnavailableError extends Error {
+  constructor(
+    readonly kind: BleUnavailableKind,
+    message?: string,
+    readonly openSettings?: () => Promise<void>,
+  ) {
+    super(message ?? kind);
+    this.name = 'BleUnavailableError';
+  }
+}
+
 export type FileErrorKind =
   'QUOTA_EXCEEDED' | 'NOT_FOUND' | 'SECURITY' | 'INVALID_MODIFICATION' | 'INVALID_STATE' | 'UNKNOWN';
 
@@ -75,9 +93,20 @@ export interface HttpResponse {
   statusText: string;
   body: Uint8Array;
 }
+/** Limits of one request, set by the caller per kind of request. */
+export interface HttpRequestOptions {
+  // the most body bytes accepted; past it the request rejects and what was read is dropped
+  // (read as a stream, so an endless body is cut there); absent: no cap
+  maxResponseBytes?: number;
+}
 export interface HttpClient {
-  // rejects when no answer arrives
-  post(url: string, body: string, headers: Record<string, string>): Promise<HttpResponse>;
+  // rejects when no answer arrives, for a redirect (never followed), and past options.maxResponseBytes
+  post(
+    url: string,
+    body: string,
+    headers: Record<string, string>,
+    options?: HttpRequestOptions,
+  ): Promise<HttpResponse>;
 }
 
 export interface SystemServices {
