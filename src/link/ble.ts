@@ -1,9 +1,11 @@
 import type { App } from '../app';
+import type { ByteFormat } from '../log/diagnosticLog';
 import type { Platform } from '../platform/types';
 import type { DeviceChoice, MessageReceiver } from '../types';
 import * as connection from './connection';
 import * as control from './control';
 import * as frames from './frames';
+import { toHex } from './hex';
 import type { Inflater } from './inflate';
 import * as writer from './writer';
 
@@ -132,7 +134,11 @@ export class BLE {
   }
 
   log(line: string): void {
-    this.platform.log(line);
+    this.app.log.write(line);
+  }
+  /** Logs `prefix` and the bytes in hexadecimal; the text is built only when someone reads it. */
+  logBytes(prefix: string, bytes: Uint8Array, format: ByteFormat = toHex): void {
+    this.app.log.writeBytes(prefix, bytes, format);
   }
 
   // Receive side

@@ -1,5 +1,4 @@
 import type { BLE } from './ble';
-import { toHex } from './hex';
 import { INFLATE, Inflater, decompress as inflatePayload } from './inflate';
 import { resolveStringRefs } from './strrefs';
 import { Utf8ArrayToStr } from './utf8';
@@ -42,7 +41,7 @@ export const RECEIPT = {
 
 /** The receiver of raw bytes nobody asked for: logs and drops them. */
 export function consoleLog(ble: BLE, bytes: Uint8Array): void {
-  ble.log(`Received: ${toHex(bytes)}`);
+  ble.logBytes('Received: ', bytes);
 }
 
 /**
@@ -73,7 +72,7 @@ export function onmessage(ble: BLE, bytes: Uint8Array): void {
 }
 
 function takeNotification(ble: BLE, bytes: Uint8Array): void {
-  if (ble.hexDumps) ble.log(`Parsing incoming data: ${toHex(bytes)}`);
+  if (ble.hexDumps) ble.logBytes('Parsing incoming data: ', bytes);
   if (ble.responseSize < 0) {
     ble.responseCallback(bytes);
     return;

@@ -21,7 +21,7 @@ export class HalBTM {
   /** Starts the scan whose reports fill the scan list; "scan failed" is logged when it cannot start. */
   appendToList(): void {
     const central = this.app.platform.ble;
-    const failed = () => this.app.platform.log('scan failed');
+    const failed = () => this.app.log.write('scan failed');
     if (!central) {
       failed();
       return;

@@ -79,7 +79,7 @@ export class Shell {
       () => {
         if (generation === this.scanGeneration) this.showIdle();
       },
-      () => this.app.platform.log('stopScan failed'),
+      () => this.app.log.write('stopScan failed'),
     );
   }
 
@@ -101,7 +101,7 @@ export class Shell {
 
   onPause(): void {
     const link = this.app.BLE;
-    const log = this.app.platform.log;
+    const log = (line: string) => this.app.log.write(line);
     if (link.active) {
       log('Discard onPause');
     } else if (link.isConnected) {
@@ -114,7 +114,7 @@ export class Shell {
   }
 
   onResume(): void {
-    const log = this.app.platform.log;
+    const log = (line: string) => this.app.log.write(line);
     if (this.app.BLE.active) {
       log('Discard onResume');
       return;
@@ -171,7 +171,7 @@ export class Shell {
     try {
       handler();
     } catch (error) {
-      this.app.platform.log(`${name} failed: ${String(error)}`);
+      this.app.log.write(`${name} failed: ${String(error)}`);
     }
   }
 }
