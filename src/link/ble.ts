@@ -1,16 +1,21 @@
 import type { App } from '../app';
-import type { ByteFormat } from '../log/diagnosticLog';
 import type { Platform } from '../platform/types';
 import type { DeviceChoice, MessageReceiver } from '../types';
 import * as connection from './connection';
 import * as control from './control';
 import * as frames from './frames';
-import { toHex } from './hex';
+import { GATT_SETS } from './gatt';
+import { toHex, type ByteRange } from './hex';
 import type { Inflater } from './inflate';
 import * as writer from './writer';
 
+/** The bytes in hexadecimal, for a log line formatted later. */
+const hexOf = (bytes: Uint8Array): string => toHex(bytes);
+
 export type Timer = ReturnType<typeof setTimeout>;
 export type ByteReceiver = (bytes: Uint8Array | null) => void;
+/** Takes raw bytes; `secret` marks those that must not reach the log. */
+export type ResponseReceiver = (bytes: Uint8Array, secret?: readonly ByteRange[]) => void;
 
 /** The device record: identifiers of the device and of its two GATT sets. */
 export interface DeviceRecord {
@@ -37,7 +42,11 @@ export interface GattSet {
 export class BLE {
   // Receive side
   responseSize = 0;
-  responseCallback: (bytes: Uint8Array) => void;
+  responseCallback: ResponseReceiver;
+  /** Positions in the reply to the last raw request that never reach the log (a password). */
+  responseSecret: readonly ByteRange[] = [];
+  /** Bytes received in raw mode since the last raw request, late ones included. */
+  rawReceived = 0;
   responseTimeout: Timer | null = null;
   bytesReceived = 0;
   /** Bytes received and not yet consumed: `rxLength` bytes of `rxBuffer` from `rxStart` on. */
@@ -93,12 +102,12 @@ export class BLE {
   device: DeviceRecord = {
     Id: '',
     Name: '',
-    serviceUUID: '1be957ee-b862-4f94-b1fc-7e7317c62609',
-    receiveCharacteristic: '5ba38329-1067-4e34-82aa-9848412549d6',
-    sendCharacteristic: '1da40c22-a2b6-48e2-8387-1bf2b92a64e9',
-    ALTserviceUUID: 'B8E06067-62AD-41BA-9231-206AE80AB551',
-    ALTreceiveCharacteristic: 'F897177B-AEE8-4767-8ECC-CC694FD5FCEE',
-    ALTsendCharacteristic: 'BF45E40A-DE2A-4BC8-BBA0-E5D6065F1B4B',
+    serviceUUID: GATT_SETS.main.service,
+    receiveCharacteristic: GATT_SETS.main.receive,
+    sendCharacteristic: GATT_SETS.main.send,
+    ALTserviceUUID: GATT_SETS.alternative.service,
+    ALTreceiveCharacteristic: GATT_SETS.alternative.receive,
+    ALTsendCharacteristic: GATT_SETS.alternative.send,
   };
   /** The set in use: the main set, or the alternative one once subscribing with the main set failed. */
   gatt: GattSet = {
@@ -130,20 +139,25 @@ export class BLE {
     readonly platform: Platform,
     readonly app: App,
   ) {
-    this.responseCallback = (bytes) => this.consoleLog(bytes);
+    this.responseCallback = (bytes, secret) => this.consoleLog(bytes, secret);
   }
 
   log(line: string): void {
     this.app.log.write(line);
   }
-  /** Logs `prefix` and the bytes in hexadecimal; the text is built only when someone reads it. */
-  logBytes(prefix: string, bytes: Uint8Array, format: ByteFormat = toHex): void {
-    this.app.log.writeBytes(prefix, bytes, format);
+  /**
+   * Logs `prefix` and the bytes in hexadecimal, the `secret` ranges as "**". Without a secret the
+   * text is built only when someone reads it; with one it is built at once, so the ring never
+   * holds the secret bytes.
+   */
+  logBytes(prefix: string, bytes: Uint8Array, secret: readonly ByteRange[] = []): void {
+    if (secret.length > 0) this.log(prefix + toHex(bytes, secret));
+    else this.app.log.writeBytes(prefix, bytes, hexOf);
   }
 
   // Receive side
-  consoleLog(bytes: Uint8Array): void {
-    frames.consoleLog(this, bytes);
+  consoleLog(bytes: Uint8Array, secret?: readonly ByteRange[]): void {
+    frames.consoleLog(this, bytes, secret);
   }
   onmessage(bytes: Uint8Array): void {
     frames.onmessage(this, bytes);
@@ -177,8 +191,15 @@ export class BLE {
   parseHexString(hex: string): Uint8Array {
     return writer.parseHexString(hex);
   }
-  sendMessage(request: Uint8Array | number[], size: number, receiver: ByteReceiver, timeoutMs: number): void {
-    writer.sendMessage(this, request, size, receiver, timeoutMs);
+  /** `secret`: positions in the reply that never reach the log. */
+  sendMessage(
+    request: Uint8Array | number[],
+    size: number,
+    receiver: ByteReceiver,
+    timeoutMs: number,
+    secret: readonly ByteRange[] = [],
+  ): void {
+    writer.sendMessage(this, request, size, receiver, timeoutMs, secret);
   }
   increaseTimings(): void {
     writer.increaseTimings(this);
