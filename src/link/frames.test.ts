@@ -121,6 +121,7 @@ describe('frame assembly', () => {
   });
 
   it('keeps the lines a listening platform gets in the ring of a platform that does not listen', () => {
+    vi.useFakeTimers(); // the same clock for both, so lines with the time match
     const live = linkInApplicationMode();
     const quiet = linkInApplicationMode();
     quiet.platform.liveLog = false;
