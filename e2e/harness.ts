@@ -118,7 +118,7 @@ export async function startDevServer(): Promise<DevServer> {
 export interface BrowserSuite {
   /** The dev server's address; set once the suite's first hook has run. */
   readonly url: string;
-  /** Opens a page on the dev server; it is closed after the suite at the latest. */
+  /** Opens the demo on the dev server, its log on the console; closed after the suite at the latest. */
   open(options?: PageOptions): Promise<OpenPage>;
 }
 
@@ -142,7 +142,8 @@ export function useDevServer(): BrowserSuite {
       return dev.url;
     },
     async open(options) {
-      const o = await openPage(this.url, options);
+      // With ?debug the demo writes its diagnostic log to the console, where tests read it.
+      const o = await openPage(`${this.url}?debug`, options);
       opened.push(o);
       return o;
     },

@@ -14,11 +14,9 @@ interface CapacitorGlobal {
 const root = document.getElementById('app');
 const capacitor = (window as { Capacitor?: CapacitorGlobal }).Capacitor;
 if (root && capacitor?.isNativePlatform?.()) {
-  const notice = document.createElement('p');
-  notice.className = 'platform-notice';
-  notice.setAttribute('role', 'alert');
-  notice.textContent = 'The phone build of KEL App is not ready yet. Open it in a browser to use the demo.';
-  root.append(notice);
+  // The plugins and their adapters are loaded only on a phone, so the browser bundle does not carry them.
+  const { loadCapacitorPlatform } = await import('./platform/capacitor/start');
+  createApp(await loadCapacitorPlatform(), root).start();
 } else if (root) {
   // The simulator is loaded only in demo mode, so a phone build does not start with it.
   const { createDemoPlatform } = await import('./platform/demo');

@@ -130,6 +130,10 @@ export class BLE {
   connectWaitTimer: Timer | null = null;
   /** The next reconnection attempt after a loss. */
   reconnectTimer: Timer | null = null;
+  /** The device's start-up has ended and the screens were told (`connected`); cleared by every reset. */
+  dialogueOpen = false;
+  /** Reconnection attempts started since the last connection came up; sets the wait before the next. */
+  reconnectAttempts = 0;
 
   // Control requests
   controlstate = 0;

@@ -15,6 +15,7 @@ const ANSWER = { YES: '0', NO: '1' } as const;
  */
 export function checkForUpdates(ovu: OVU, link: BLE, callback: (result: string) => void): void {
   const run = ++ovu.runId;
+  ovu.cancelled = false;
   let called = false;
   ovu.Interface = link;
   ovu.callback = (result) => {
