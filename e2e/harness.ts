@@ -116,9 +116,9 @@ export async function startDevServer(): Promise<DevServer> {
 
 /** The dev server of one suite and the pages opened on it. */
 export interface BrowserSuite {
-  /** The dev server's address; set once the suite's first hook has run. */
+  /** The demo's address on the dev server, with ?debug; set once the suite's first hook has run. */
   readonly url: string;
-  /** Opens the demo on the dev server, its log on the console; closed after the suite at the latest. */
+  /** Opens a page on the dev server; it is closed after the suite at the latest. */
   open(options?: PageOptions): Promise<OpenPage>;
 }
 
@@ -139,11 +139,11 @@ export function useDevServer(): BrowserSuite {
   return {
     get url() {
       if (!dev) throw new Error('the dev server is not running');
-      return dev.url;
+      // With ?debug the demo writes its diagnostic log to the console, where tests read it.
+      return `${dev.url}?debug`;
     },
     async open(options) {
-      // With ?debug the demo writes its diagnostic log to the console, where tests read it.
-      const o = await openPage(`${this.url}?debug`, options);
+      const o = await openPage(this.url, options);
       opened.push(o);
       return o;
     },
