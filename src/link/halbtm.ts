@@ -23,7 +23,7 @@ export class HalBTM {
    * and a reason the user can fix (Bluetooth off, permission refused) is shown on the scan screen.
    */
   appendToList(): void {
-    const central = this.app.platform.ble;
+    const central = this.app.BLE.platform.ble;
     const failed = (error?: unknown) => {
       this.app.log.write('scan failed');
       if (error instanceof BleUnavailableError) this.app.shell.showScanProblem(error);

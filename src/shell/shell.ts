@@ -64,7 +64,7 @@ export class Shell {
     this.stopScanTimeout = null;
     if (this.alreadyStopped) return;
     this.alreadyStopped = true;
-    const ble = this.app.platform.ble;
+    const ble = this.app.BLE.platform.ble;
     if (!ble) {
       this.showIdle();
       return;

@@ -85,8 +85,9 @@ function requestList(
   };
   guard(
     ovu,
-    postForm(ovu.app.platform, SERVER_PATH.LIST, form).then(answered, (error: unknown) =>
-      failed('', errorText(error)),
+    postForm(ovu.app.platform, SERVER_PATH.LIST, form, SERVER_REQUEST.MAX_LIST_BYTES).then(
+      answered,
+      (error: unknown) => failed('', errorText(error)),
     ),
   );
 }
@@ -148,6 +149,27 @@ export function processList(
     complete('failed');
   };
 
+  // Downloads wait for a free request slot; a slot is freed when its file is stored or failed.
+  const queued: (() => void)[] = [];
+  let nextQueued = 0;
+  let inFlight = 0;
+  let starting = false;
+  const startQueued = () => {
+    // A download that finishes while being started (a refused index) must not start the next
+    // one inside this loop's call: one loop starts them all, without recursion.
+    if (starting) return;
+    starting = true;
+    while (inFlight < SERVER_REQUEST.MAX_DOWNLOADS && nextQueued < queued.length) {
+      inFlight++;
+      queued[nextQueued++]();
+    }
+    starting = false;
+  };
+  const freeSlot = () => {
+    inFlight--;
+    startQueued();
+  };
+
   for (const element of files) {
     const path = cachePath(serial, element.name);
     if (path === null) {
@@ -161,23 +183,31 @@ export function processList(
       complete('current');
       continue;
     }
-    ovu.downloadFile(
-      sid,
-      element,
-      (bytes) =>
-        ovu.app.Lexo.createFile(
-          path,
-          bytes,
-          () => {
-            fileList.push(element);
-            log(`Write completed (${fileList.length}/${total}) : ${path} (${bytes.length} bytes)`);
-            showProgress(ovu.app, 'UPDATE_CHECK', percent(fileList.length, total));
-            complete('stored');
-          },
-          failedFile,
-        ),
-      failedFile,
+    const failed = () => {
+      failedFile();
+      freeSlot();
+    };
+    queued.push(() =>
+      ovu.downloadFile(
+        sid,
+        element,
+        (bytes) =>
+          ovu.app.Lexo.createFile(
+            path,
+            bytes,
+            () => {
+              fileList.push(element);
+              log(`Write completed (${fileList.length}/${total}) : ${path} (${bytes.length} bytes)`);
+              showProgress(ovu.app, 'UPDATE_CHECK', percent(fileList.length, total));
+              complete('stored');
+              freeSlot();
+            },
+            failed,
+          ),
+        failed,
+      ),
     );
+    startQueued();
   }
 }
 
@@ -224,9 +254,12 @@ export function downloadFile(
   };
   guard(
     ovu,
-    postForm(ovu.app.platform, SERVER_PATH.GET, form).then(answered, (error: unknown) => {
-      log(`Download failed: ${errorText(error)}`);
-      fail?.();
-    }),
+    postForm(ovu.app.platform, SERVER_PATH.GET, form, SERVER_REQUEST.MAX_FILE_BYTES).then(
+      answered,
+      (error: unknown) => {
+        log(`Download failed: ${errorText(error)}`);
+        fail?.();
+      },
+    ),
   );
 }
