@@ -35,7 +35,7 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   const app = { platform, log: new DiagnosticLog(platform) } as App;
   app.screens = new Screens(root);
   app.Lexo = new Lexo(platform, app);
-  app.traces = new Traces(platform);
+  app.traces = new Traces(platform, (line) => app.log.write(line));
   // The link, the scan list and the scan screen reach the central through the traces.
   app.BLE = new BLE(platformWithTraces(platform, app.traces), app);
   app.halBLE = new HalBLE(app);
