@@ -85,7 +85,7 @@ export class G {
   }
 
   log(line: string): void {
-    this.platform.log(line);
+    this.app.log.write(line);
   }
 
   /** Registers the renderer of a message type; `setsType` says whether gCurUiType follows it. */
