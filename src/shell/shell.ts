@@ -80,7 +80,7 @@ export class Shell {
       () => {
         if (generation === this.scanGeneration) this.showIdle();
       },
-      () => this.app.platform.log('stopScan failed'),
+      () => this.app.log.write('stopScan failed'),
     );
   }
 
@@ -110,7 +110,7 @@ export class Shell {
         label: texts.openSettings,
         run: () => {
           openSettings().catch((error: unknown) =>
-            this.app.platform.log(`settings not opened: ${String(error)}`),
+            this.app.log.write(`settings not opened: ${String(error)}`),
           );
         },
       },
@@ -119,7 +119,7 @@ export class Shell {
 
   onPause(): void {
     const link = this.app.BLE;
-    const log = this.app.platform.log;
+    const log = (line: string) => this.app.log.write(line);
     if (link.active) {
       log('Discard onPause');
     } else if (link.isConnected) {
@@ -132,7 +132,7 @@ export class Shell {
   }
 
   onResume(): void {
-    const log = this.app.platform.log;
+    const log = (line: string) => this.app.log.write(line);
     if (this.app.BLE.active) {
       log('Discard onResume');
       return;
@@ -190,7 +190,7 @@ export class Shell {
     try {
       handler();
     } catch (error) {
-      this.app.platform.log(`${name} failed: ${String(error)}`);
+      this.app.log.write(`${name} failed: ${String(error)}`);
     }
   }
 }

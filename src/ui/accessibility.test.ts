@@ -62,12 +62,10 @@ describe('focus, announcements and language for assistive technology', () => {
     expect(document.documentElement.lang).toBe('en');
   });
 
-  it('each screen has a banner, a main region and a content info landmark', () => {
+  it('each screen is one main landmark', () => {
     const h = makeUiApp();
     for (const screen of [h.app.screens.main, h.app.screens.diagnosis, h.app.screens.dialog]) {
-      expect([screen.header, screen.content, screen.footer].map((part) => part.getAttribute('role'))).toEqual(
-        ['banner', 'main', 'contentinfo'],
-      );
+      expect(screen.element.getAttribute('role')).toBe('main');
     }
   });
 });

@@ -25,16 +25,15 @@ function buildScreen(doc: Document, id: ScreenId): Screen {
   element.id = id;
   element.className = 'screen';
   element.hidden = true;
-  // Landmarks: only the screen in front is in the accessibility tree, so each has one of each.
+  // One landmark per screen: only the screen in front is in the accessibility tree, and its
+  // content may be made inert while the header stays readable.
+  element.setAttribute('role', 'main');
   const header = doc.createElement('header');
-  header.setAttribute('role', 'banner');
   const content = doc.createElement('div');
   content.className = 'content';
-  content.setAttribute('role', 'main');
   // Focusable, so a keyboard reaches a scrolling page that holds no control.
   content.tabIndex = 0;
   const footer = doc.createElement('footer');
-  footer.setAttribute('role', 'contentinfo');
   element.append(header, content, footer);
   return { id, element, header, content, footer };
 }
