@@ -116,7 +116,7 @@ export async function startDevServer(): Promise<DevServer> {
 
 /** The dev server of one suite and the pages opened on it. */
 export interface BrowserSuite {
-  /** The dev server's address; set once the suite's first hook has run. */
+  /** The demo's address on the dev server, with ?debug; set once the suite's first hook has run. */
   readonly url: string;
   /** Opens a page on the dev server; it is closed after the suite at the latest. */
   open(options?: PageOptions): Promise<OpenPage>;
@@ -139,7 +139,8 @@ export function useDevServer(): BrowserSuite {
   return {
     get url() {
       if (!dev) throw new Error('the dev server is not running');
-      return dev.url;
+      // With ?debug the demo writes its diagnostic log to the console, where tests read it.
+      return `${dev.url}?debug`;
     },
     async open(options) {
       const o = await openPage(this.url, options);

@@ -2,11 +2,13 @@ import { BLE } from './link/ble';
 import { HalBLE } from './link/halble';
 import { HalBTM } from './link/halbtm';
 import { Lexo } from './locale/lexo';
+import { DiagnosticLog } from './log/diagnosticLog';
 import type { Platform } from './platform/types';
 import { Shell } from './shell/shell';
 import { G } from './ui/g';
 import { UI } from './ui/local';
 import { Screens } from './ui/screens';
+import { platformWithTraces, Traces } from './trace/traces';
 import { OVU } from './update/ovu';
 
 export interface App {
@@ -17,19 +19,25 @@ export interface App {
   UI: UI;
   Lexo: Lexo;
   OVU: OVU;
+  /** Recording of every connection, and the replay that can stand in for the central. */
+  traces: Traces;
   shell: Shell;
   screens: Screens;
   platform: Platform;
+  /** The diagnostic log: every line the app writes, kept in a ring of about 1 MiB, readable with `text()`. */
+  log: DiagnosticLog;
   navigate(request: string): void; // issue a NavigationRequest, as a control would
   start(): void; // the code-load step of start-up; the platform's ready event does the rest
 }
 
 /** The composition root: builds every module object once and wires them to each other. */
 export function createApp(platform: Platform, root: HTMLElement): App {
-  const app = { platform } as App;
+  const app = { platform, log: new DiagnosticLog(platform) } as App;
   app.screens = new Screens(root);
   app.Lexo = new Lexo(platform, app);
-  app.BLE = new BLE(platform, app);
+  app.traces = new Traces(platform, (line) => app.log.write(line));
+  // The link, the scan list and the scan screen reach the central through the traces.
+  app.BLE = new BLE(platformWithTraces(platform, app.traces), app);
   app.halBLE = new HalBLE(app);
   app.halBTM = new HalBTM(app);
   app.UI = new UI(app);

@@ -23,9 +23,9 @@ export class HalBTM {
    * and a reason the user can fix (Bluetooth off, permission refused) is shown on the scan screen.
    */
   appendToList(): void {
-    const central = this.app.platform.ble;
+    const central = this.app.BLE.platform.ble;
     const failed = (error?: unknown) => {
-      this.app.platform.log('scan failed');
+      this.app.log.write('scan failed');
       if (error instanceof BleUnavailableError) this.app.shell.showScanProblem(error);
     };
     if (!central) {

@@ -19,4 +19,22 @@ describe('createDemoPlatform', () => {
     expect(appendToList).toHaveBeenCalledTimes(1);
     expect(root.querySelector('#main .content')?.getAttribute('aria-busy')).toBe('true');
   });
+
+  it.each([
+    ['', false],
+    ['?debug', true],
+  ])('at %j writes the log to the console: %s, and keeps it in the ring either way', (search, toConsole) => {
+    const debugLines = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const before = window.location.href;
+    window.history.replaceState(null, '', `/${search}`);
+    try {
+      const app = createApp(createDemoPlatform(window), document.createElement('div'));
+      app.log.write('a line');
+      expect(debugLines.mock.calls.some(([line]) => line === 'a line')).toBe(toConsole);
+      expect(app.log.lines()).toContain('a line');
+    } finally {
+      window.history.replaceState(null, '', before);
+      debugLines.mockRestore();
+    }
+  });
 });

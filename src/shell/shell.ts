@@ -63,7 +63,7 @@ export class Shell {
     this.stopScanTimeout = null;
     if (this.alreadyStopped) return;
     this.alreadyStopped = true;
-    const ble = this.app.platform.ble;
+    const ble = this.app.BLE.platform.ble;
     if (!ble) {
       this.showIdle();
       return;
@@ -79,7 +79,7 @@ export class Shell {
       () => {
         if (generation === this.scanGeneration) this.showIdle();
       },
-      () => this.app.platform.log('stopScan failed'),
+      () => this.app.log.write('stopScan failed'),
     );
   }
 
@@ -116,19 +116,19 @@ export class Shell {
             label: texts.openSettings,
             run: () => {
               openSettings().catch((error: unknown) =>
-                this.app.platform.log(`settings not opened: ${String(error)}`),
+                this.app.log.write(`settings not opened: ${String(error)}`),
               );
             },
           },
         );
       },
-      (error: unknown) => this.app.platform.log(`scan problem not shown: ${String(error)}`),
+      (error: unknown) => this.app.log.write(`scan problem not shown: ${String(error)}`),
     );
   }
 
   onPause(): void {
     const link = this.app.BLE;
-    const log = this.app.platform.log;
+    const log = (line: string) => this.app.log.write(line);
     if (link.active) {
       log('Discard onPause');
     } else if (link.isConnected) {
@@ -141,7 +141,7 @@ export class Shell {
   }
 
   onResume(): void {
-    const log = this.app.platform.log;
+    const log = (line: string) => this.app.log.write(line);
     if (this.app.BLE.active) {
       log('Discard onResume');
       return;
@@ -198,7 +198,7 @@ export class Shell {
     try {
       handler();
     } catch (error) {
-      this.app.platform.log(`${name} failed: ${String(error)}`);
+      this.app.log.write(`${name} failed: ${String(error)}`);
     }
   }
 }

@@ -35,6 +35,7 @@ export function connect(g: G, _mode: string, device: DeviceChoice): boolean {
   if (app.halBTM.generateUpdatePageInstead(device)) app.OVU.generateUpdatePage();
   else g.generateConnectingPage();
   g.frame.enableButton('close', true, FLOW.closeRequest);
+  g.screens.diagnosis.content.inert = false;
   app.shell.stopQXBLEdevices();
   g.gDevice = app.halBTM.initialize(
     device,
@@ -69,7 +70,11 @@ export function disconnect(g: G, id: string): boolean {
 export function waitBeforeDisconnect(g: G): void {
   g.log(FLOW.disconnecting);
   g.frame.setStatus(FLOW.disconnecting, 'center');
+  // The device has left its dialogue: the page under the text takes no more taps.
+  const content = g.screens.diagnosis.content;
+  content.inert = true;
   setTimeout(() => {
+    content.inert = false;
     try {
       g.navigate('#main');
       g.closeLink();
