@@ -10,6 +10,7 @@ export interface Platform {
   charts: ChartFactory;
   settings: Settings;
   log(line: string): void; // the diagnostic log
+  liveLog?: boolean; // false: nobody reads `log` as it is written, so the app only keeps its lines (default true)
 }
 
 export interface ScanReport {

@@ -26,7 +26,7 @@ function isWholeNumber(value: unknown): boolean {
 
 /** Logs a fault of a callback so that it never escapes an HTTP answer. */
 function guard(ovu: OVU, promise: Promise<unknown>): void {
-  promise.catch((fault: unknown) => ovu.app.platform.log(`Update callback failed: ${errorText(fault)}`));
+  promise.catch((fault: unknown) => ovu.app.log.write(`Update callback failed: ${errorText(fault)}`));
 }
 
 /**
@@ -58,7 +58,7 @@ function requestList(
   fail: (reason: string) => void,
   done: ListDone,
 ): void {
-  const log = (line: string) => ovu.app.platform.log(line);
+  const log = (line: string) => ovu.app.log.write(line);
   const form = new URLSearchParams([
     ['serial', serial],
     ['pwd', password],
@@ -101,7 +101,7 @@ export function processList(
   done: ListDone,
 ): void {
   const { platform } = ovu.app;
-  const log = (line: string) => platform.log(line);
+  const log = (line: string) => ovu.app.log.write(line);
   log('Received update information');
   log(answer);
   const fileList: FileElement[] = [];
@@ -222,7 +222,7 @@ export function downloadFile(
   ok?: (bytes: Uint8Array) => void,
   fail?: () => void,
 ): void {
-  const log = (line: string) => ovu.app.platform.log(line);
+  const log = (line: string) => ovu.app.log.write(line);
   if (element !== null && !isWholeNumber(element.idx)) {
     log(`Invalid file index ${JSON.stringify(element.idx)}`);
     fail?.();
