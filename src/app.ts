@@ -2,6 +2,7 @@ import { BLE } from './link/ble';
 import { HalBLE } from './link/halble';
 import { HalBTM } from './link/halbtm';
 import { Lexo } from './locale/lexo';
+import { DiagnosticLog } from './log/diagnosticLog';
 import type { Platform } from './platform/types';
 import { AppMenu } from './shell/appMenu';
 import { ReplayBanner } from './shell/replayBanner';
@@ -14,6 +15,7 @@ import type { Shelf } from './trace/shelf';
 import { platformWithTraces, Traces } from './trace/traces';
 import { recordingShelf } from './ui/session/recordings';
 import { SessionTools } from './ui/session/sessionTools';
+import { supportFiles } from './shell/supportLog';
 import { OVU } from './update/ovu';
 
 export interface App {
@@ -35,16 +37,18 @@ export interface App {
   shell: Shell;
   screens: Screens;
   platform: Platform;
+  /** The diagnostic log: every line the app writes, kept in a ring of about 1 MiB, readable with `text()`. */
+  log: DiagnosticLog;
   navigate(request: string): void; // issue a NavigationRequest, as a control would
   start(): void; // the code-load step of start-up; the platform's ready event does the rest
 }
 
 /** The composition root: builds every module object once and wires them to each other. */
 export function createApp(platform: Platform, root: HTMLElement): App {
-  const app = { platform } as App;
+  const app = { platform, log: new DiagnosticLog(platform) } as App;
   app.screens = new Screens(root);
   app.Lexo = new Lexo(platform, app);
-  app.traces = new Traces(platform);
+  app.traces = new Traces(platform, (line) => app.log.write(line));
   // The link, the scan list and the scan screen reach the central through the traces.
   app.BLE = new BLE(platformWithTraces(platform, app.traces), app);
   app.halBLE = new HalBLE(app);
@@ -59,6 +63,7 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   app.tools = new SessionTools(
     {
       platform,
+      log: (line) => app.log.write(line),
       text,
       language: () => app.Lexo.CurrentLanguage.LANGFILE_EXT ?? 'en',
       deviceName: () => app.BLE.device.Name,
@@ -77,6 +82,7 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   app.appMenu = new AppMenu(
     {
       platform,
+      log: (line) => app.log.write(line),
       text,
       version: APP_VERSION,
       traces: app.traces.store.shelf,
@@ -87,6 +93,7 @@ export function createApp(platform: Platform, root: HTMLElement): App {
         app.shell.scanQXBLEdevices();
         return true;
       },
+      supportFiles: () => supportFiles(app.log, app.traces),
     },
     app.screens.main,
   );

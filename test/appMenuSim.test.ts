@@ -72,6 +72,28 @@ describe('the scan screen’s menu', () => {
     expect(menu.panel.textContent).toContain('None yet.');
   });
 
+  it('shares the support log with the latest trace, the connection under way included', async () => {
+    const sim = simApp();
+    await sim.start();
+    await sim.tapDevice('ORV2 Demo');
+    await sim.tap('Engine');
+    sim.app.appMenu.button.click();
+    await vi.advanceTimersByTimeAsync(0);
+    press(sim.app.appMenu.panel, 'Share support log');
+    await vi.advanceTimersByTimeAsync(0);
+    const [request] = sim.platform.share.requests;
+    expect(request.title).toBe('Share support log');
+    const [log, trace] = request.files;
+    expect([log.name, log.mimeType]).toEqual([expect.stringMatching(/^kel-log-.*\.txt$/), 'text/plain']);
+    const logText = new TextDecoder().decode(log.bytes);
+    expect(logText.split('\n')[0]).toMatch(/^KEL App 2\.0\.3, /);
+    expect(logText).toContain('BLE Initialize');
+    expect(trace.name).toMatch(/^kel-trace-ORV2-Demo-/);
+    const lines = new TextDecoder().decode(trace.bytes).trimEnd().split('\n');
+    expect(lines.length).toBeGreaterThan(20);
+    expect(lines.at(-1)).not.toContain('"event"');
+  });
+
   it('speaks Japanese when the phone does', async () => {
     const sim = simApp({}, 'ja-JP');
     await sim.start();

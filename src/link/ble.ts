@@ -5,9 +5,12 @@ import * as connection from './connection';
 import * as control from './control';
 import * as frames from './frames';
 import { GATT_SETS } from './gatt';
-import type { ByteRange } from './hex';
+import { toHex, type ByteRange } from './hex';
 import type { Inflater } from './inflate';
 import * as writer from './writer';
+
+/** The bytes in hexadecimal, for a log line formatted later. */
+const hexOf = (bytes: Uint8Array): string => toHex(bytes);
 
 export type Timer = ReturnType<typeof setTimeout>;
 export type ByteReceiver = (bytes: Uint8Array | null) => void;
@@ -144,7 +147,16 @@ export class BLE {
   }
 
   log(line: string): void {
-    this.platform.log(line);
+    this.app.log.write(line);
+  }
+  /**
+   * Logs `prefix` and the bytes in hexadecimal, the `secret` ranges as "**". Without a secret the
+   * text is built only when someone reads it; with one it is built at once, so the ring never
+   * holds the secret bytes.
+   */
+  logBytes(prefix: string, bytes: Uint8Array, secret: readonly ByteRange[] = []): void {
+    if (secret.length > 0) this.log(prefix + toHex(bytes, secret));
+    else this.app.log.writeBytes(prefix, bytes, hexOf);
   }
 
   // Receive side

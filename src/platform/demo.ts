@@ -12,14 +12,17 @@ import type { Platform } from './types';
 /**
  * The demo platform of a browser: the simulated devices' central, browser storage, fetch, page
  * lifecycle and smoothie charts, with the update server taken from the page's own origin, where
- * the dev server mounts it. The simulated devices start in the browser's language.
+ * the dev server mounts it. The simulated devices start in the browser's language. The diagnostic
+ * log reaches the console only when the page's address has the parameter `debug`; otherwise the
+ * app only keeps it in its ring.
  */
 export function createDemoPlatform(win: Window = window): Platform {
-  const log = (line: string) => console.debug(line);
+  const debug = new URLSearchParams(win.location.search).has('debug');
+  const log = debug ? (line: string) => console.debug(line) : () => {};
   return {
     ble: createDemoCentral({
       language: /^ja(-|$)/i.test(win.navigator.language) ? 'ja' : 'en',
-      log: (line) => console.debug(`sim: ${line}`),
+      log: debug ? (line) => console.debug(`sim: ${line}`) : () => {},
     }),
     files: new IndexedDbFileStore(),
     kv: new LocalStorageKeyValueStore(safeLocalStorage(win), log),
@@ -29,6 +32,7 @@ export function createDemoPlatform(win: Window = window): Platform {
     charts: new SmoothieChartFactory(),
     settings: { ...defaultSettings, updateServer: win.location.origin },
     log,
+    liveLog: debug,
     share: new BrowserShareService(win),
   };
 }

@@ -6,7 +6,9 @@ import type { Screen } from '../ui/screens';
 
 /** What the menu needs of the app. */
 export interface AppMenuHost {
-  platform: Pick<Platform, 'share' | 'log'>;
+  platform: Pick<Platform, 'share'>;
+  /** The diagnostic log. */
+  log(line: string): void;
   text(key: string): string;
   version: string;
   traces: Shelf;
@@ -201,7 +203,7 @@ export class AppMenu {
     try {
       return await shelf.read(entry);
     } catch (error) {
-      this.host.platform.log(`Kept file not readable: ${String(error)}`);
+      this.host.log(`Kept file not readable: ${String(error)}`);
       this.notice.textContent = this.host.text('READ_FAILED');
       return null;
     }
@@ -225,7 +227,7 @@ export class AppMenu {
     try {
       await shelf.remove(entry);
     } catch (error) {
-      this.host.platform.log(`Kept file not deleted: ${String(error)}`);
+      this.host.log(`Kept file not deleted: ${String(error)}`);
     }
     await this.refresh();
   }

@@ -5,6 +5,7 @@ import type { CommandMap, DeviceChoice, LinkMessage } from '../types';
 import { generateAppMenuPage } from './appMenuPage';
 import * as flow from './connectionFlow';
 import { onInterfaceMessage, registerBuiltInTypes } from './dispatcher';
+import { EntryLock } from './entryLock';
 import { DiagnosisFrame } from './frame';
 import { addKeyInputToPage } from './keyBar';
 import { generateMenuPage } from './menuPage';
@@ -58,6 +59,8 @@ export class G {
   readonly pageListeners: ((type: string, data: unknown) => void)[] = [];
   /** The diagnosis screen saved while the dialog screen shows; null otherwise. */
   savedDiagnosis: SavedDiagnosis | null = null;
+  /** Disables a menu page's entries after a tap until the next screen comes. */
+  readonly entryLock = new EntryLock();
 
   constructor(
     readonly platform: Platform,
@@ -68,6 +71,7 @@ export class G {
       screens.diagnosis,
       (request) => this.navigate(request),
       (transition) => this.showDiagnosis(transition),
+      (text) => screens.announcer.announce(text),
     );
     this.frame.labelHeaderButtons(app.Lexo.GetString('BACK'), app.Lexo.GetString('CLOSE'));
     this.outputHandler.BLE = (command) => this.app.BLE.send(command);
@@ -84,7 +88,7 @@ export class G {
   }
 
   log(line: string): void {
-    this.platform.log(line);
+    this.app.log.write(line);
   }
 
   /** Registers the renderer of a message type; `setsType` says whether gCurUiType follows it. */

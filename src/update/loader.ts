@@ -12,7 +12,7 @@ import { percent, showProgress } from './progress';
 import { LOADER_REPLY, PROGRAMMING, REPLY_LENGTH, TIMEOUT_MS } from './protocol';
 
 function log(ovu: OVU, line: string): void {
-  ovu.app.platform.log(line);
+  ovu.app.log.write(line);
 }
 
 /** Sends one command; `onReply` gets the reply as lower-case hexadecimal, or null after the time-out. */

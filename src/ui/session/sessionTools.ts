@@ -7,7 +7,9 @@ import { hasReport, troubleReport } from './troubleReport';
 
 /** What the tools need of the app. */
 export interface SessionToolsHost {
-  platform: Pick<Platform, 'share' | 'log'>;
+  platform: Pick<Platform, 'share'>;
+  /** The diagnostic log. */
+  log(line: string): void;
   /** The app's text of a key in the language in force. */
   text(key: string): string;
   /** The language in force ("en" or "ja"), for dates. */
@@ -126,11 +128,11 @@ export class SessionTools {
         file.bytes,
       );
     } catch (error) {
-      this.host.platform.log(`Recording not saved: ${String(error)}`);
+      this.host.log(`Recording not saved: ${String(error)}`);
       this.showNotice(this.host.text('RECORDING_NOT_SAVED'));
       return;
     }
-    this.host.platform.log(`Recording saved: ${name}, ${recording.rowCount} rows`);
+    this.host.log(`Recording saved: ${name}, ${recording.rowCount} rows`);
     this.showNotice(fill(this.host.text('RECORDING_SAVED'), name), () => this.share(name, [file]));
   }
 

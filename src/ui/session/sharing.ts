@@ -2,7 +2,9 @@ import type { Platform, ShareOutcome, SharedFile } from '../../platform/types';
 
 /** What sharing needs of the app: the platform's share port and log, and texts. */
 export interface SharingHost {
-  platform: Pick<Platform, 'share' | 'log'>;
+  platform: Pick<Platform, 'share'>;
+  /** The diagnostic log. */
+  log(line: string): void;
   text(key: string): string;
 }
 
@@ -19,10 +21,10 @@ export async function offerFiles(
   if (!share) return { problem: host.text('SHARE_UNAVAILABLE') };
   try {
     const outcome = await share.share({ title, files });
-    host.platform.log(`Shared ${files.map((f) => f.name).join(', ')}: ${outcome}`);
+    host.log(`Shared ${files.map((f) => f.name).join(', ')}: ${outcome}`);
     return { outcome };
   } catch (error) {
-    host.platform.log(`Sharing failed: ${String(error)}`);
+    host.log(`Sharing failed: ${String(error)}`);
     return { problem: host.text('SHARE_FAILED') };
   }
 }
