@@ -2,7 +2,6 @@ import type { App } from '../app';
 import type { BleUnavailableError, ScanReport } from '../platform/types';
 import type { Screens } from '../ui/screens';
 import { preloadImages } from './images';
-import { scanProblemTexts } from './scanProblems';
 import { ScanScreen, type ScanAction } from './scanScreen';
 
 /** How long a scan runs before it is stopped, in ms. */
@@ -110,20 +109,30 @@ export class Shell {
     );
   }
 
-  /** Says on the scan screen why the phone cannot scan, offering the settings that fix it. */
+  /**
+   * Says on the scan screen why the phone cannot scan, offering the settings that fix it. The texts
+   * load only when needed (a browser on the demo never needs them); a scan started meanwhile wins.
+   */
   showScanProblem(problem: BleUnavailableError): void {
-    const texts = scanProblemTexts(this.app.Lexo.GetString('LANGFILE_EXT'));
-    const openSettings = problem.openSettings;
-    this.scanScreen.showNotice(
-      texts.kinds[problem.kind] ?? problem.message,
-      openSettings && {
-        label: texts.openSettings,
-        run: () => {
-          openSettings().catch((error: unknown) =>
-            this.app.log.write(`settings not opened: ${String(error)}`),
-          );
-        },
+    const generation = this.scanGeneration;
+    import('./scanProblems').then(
+      ({ scanProblemTexts }) => {
+        if (generation !== this.scanGeneration) return;
+        const texts = scanProblemTexts(this.app.Lexo.GetString('LANGFILE_EXT'));
+        const openSettings = problem.openSettings;
+        this.scanScreen.showNotice(
+          texts.kinds[problem.kind] ?? problem.message,
+          openSettings && {
+            label: texts.openSettings,
+            run: () => {
+              openSettings().catch((error: unknown) =>
+                this.app.log.write(`settings not opened: ${String(error)}`),
+              );
+            },
+          },
+        );
       },
+      (error: unknown) => this.app.log.write(`scan problem not shown: ${String(error)}`),
     );
   }
 
@@ -171,6 +180,7 @@ export class Shell {
       this.guard('language detected', () => {
         const lexo = this.app.Lexo;
         this.app.g_.frame.labelHeaderButtons(lexo.GetString('BACK'), lexo.GetString('CLOSE'));
+        this.scanScreen.setNames(lexo.GetString('SCANNING'), lexo.GetString('DEVICES'));
         this.scanQXBLEdevices();
       }),
     );

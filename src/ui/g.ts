@@ -73,6 +73,7 @@ export class G {
       screens.diagnosis,
       (request) => this.navigate(request),
       (transition) => this.showDiagnosis(transition),
+      (text) => screens.announcer.announce(text),
     );
     this.frame.labelHeaderButtons(app.Lexo.GetString('BACK'), app.Lexo.GetString('CLOSE'));
     this.outputHandler.BLE = (command) => this.app.BLE.send(command);

@@ -2,7 +2,7 @@ import type { App } from '../app';
 import type { BLE } from '../link/ble';
 import { el } from '../ui/dom';
 import type { DiagnosisFrame } from '../ui/frame';
-import { buildBar } from '../ui/progressPage';
+import { buildBar, PROGRESS_TEXT_ID } from '../ui/progressPage';
 import type { FileElement } from './fileList';
 import * as loader from './loader';
 import * as updateCheck from './updateCheck';
@@ -123,6 +123,7 @@ export class OVU {
     frame.enableHeaderBackButton(false);
     frame.clearStatus();
     const textBlock = el(doc, 'div', 'progress-text');
+    textBlock.id = PROGRESS_TEXT_ID;
     textBlock.style.textAlign = 'center';
     textBlock.append(
       el(doc, 'div', '', this.app.Lexo.GetString('UPDATE_CHECK')),
