@@ -50,6 +50,7 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   app.dispose = () => {
     app.shell.dispose();
     app.g_.dispose();
+    app.screens.dispose();
     app.OVU.cancel();
     app.BLE.dispose();
   };

@@ -134,15 +134,17 @@ describe('App.dispose', () => {
     const observing = watchObservers();
     const sim = simApp();
     await sim.start();
+    // The screens keep one observer of their own for the app's life.
+    const screens = observing.size;
     await liveGraph(sim);
-    expect(observing.size).toBe(1);
+    expect(observing.size).toBe(screens + 1);
     await sim.tap('Back', 0);
     await sim.untilMessage('app_menu');
     expect(sim.platform.charts.charts.every((chart) => !chart.running)).toBe(true);
-    expect(observing.size).toBe(0);
+    expect(observing.size).toBe(screens);
     await sim.tap('Live graph', 0);
     await sim.untilMessage('livegraph');
-    expect(observing.size).toBe(1);
+    expect(observing.size).toBe(screens + 1);
     sim.app.dispose();
     expect(observing.size).toBe(0);
     expect(sim.platform.charts.charts.every((chart) => !chart.running)).toBe(true);
