@@ -5,7 +5,7 @@ import type { G } from './g';
 /** Timings and fixed texts of the connection flow. */
 export const FLOW = {
   disconnectWaitMs: 4000, // from the "disconnected" message to the scan screen
-  disconnecting: 'Disconnecting...', // status line while leaving
+  disconnecting: 'Disconnecting...', // log line while leaving; the status line shows DISCONNECTING
   connectCommand: 'function=connect', // sent once the link is open
   closeRequest: '#diagnosis?function=disconnect&id=force', // the close button's request
 } as const;
@@ -69,11 +69,13 @@ export function disconnect(g: G, id: string): boolean {
 /** The device said "disconnected": after a pause, the scan screen, the link closed, a new scan. */
 export function waitBeforeDisconnect(g: G): void {
   g.log(FLOW.disconnecting);
-  g.frame.setStatus(FLOW.disconnecting, 'center');
+  g.frame.setStatus(g.app.Lexo.GetString('DISCONNECTING'), 'center');
   // The device has left its dialogue: the page under the text takes no more taps.
   const content = g.screens.diagnosis.content;
   content.inert = true;
-  setTimeout(() => {
+  if (g.leaveTimer !== null) clearTimeout(g.leaveTimer);
+  g.leaveTimer = setTimeout(() => {
+    g.leaveTimer = null;
     content.inert = false;
     try {
       g.navigate('#main');
