@@ -46,6 +46,7 @@ export class Screens {
   current: ScreenId = 'main';
   /** Speaks the texts that change without a screen change: battery, link states. */
   readonly announcer: Announcer;
+  private readonly focusKeeper: FocusKeeper;
   /** Told of every screen brought forward. */
   readonly showListeners: ((id: ScreenId) => void)[] = [];
 
@@ -57,7 +58,12 @@ export class Screens {
     root.append(this.main.element, this.diagnosis.element, this.dialog.element);
     this.main.element.hidden = false;
     this.announcer = new Announcer(root);
-    new FocusKeeper(root);
+    this.focusKeeper = new FocusKeeper(root);
+  }
+
+  /** Stops the screens' observer of the DOM (the app is being disposed). */
+  dispose(): void {
+    this.focusKeeper.dispose();
   }
 
   /** Tells the document the language of the texts in force ("en", "ja"). */
