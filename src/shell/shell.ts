@@ -22,6 +22,8 @@ export class Shell {
   private setUp = false;
   /** Counts scan starts, so a stop confirmed after a newer start leaves that scan's screen alone. */
   private scanGeneration = 0;
+  /** The app was disposed: lifecycle events reach nothing any more. */
+  private disposed = false;
 
   constructor(
     readonly app: App,
@@ -39,6 +41,14 @@ export class Shell {
     lifecycle.onLeave(() => this.guard('onLeave', () => this.onLeave()));
     lifecycle.onReady(() => this.guard('onReady', () => this.onReady()));
     this.setUpScanScreen();
+  }
+
+  /** Stops a running scan and its timer; later lifecycle events are ignored. */
+  dispose(): void {
+    this.disposed = true;
+    if (!this.alreadyStopped) this.stopQXBLEdevices();
+    if (this.stopScanTimeout !== null) clearTimeout(this.stopScanTimeout);
+    this.stopScanTimeout = null;
   }
 
   /** Starts a scan: animation, stop button, emptied list, the link's discovery and the stop timer. */
@@ -77,7 +87,7 @@ export class Shell {
     }
     stopping.then(
       () => {
-        if (generation === this.scanGeneration) this.showIdle();
+        if (generation === this.scanGeneration && !this.disposed) this.showIdle();
       },
       () => this.app.log.write('stopScan failed'),
     );
@@ -196,6 +206,7 @@ export class Shell {
 
   /** Runs a platform callback so that nothing it throws escapes into the platform. */
   private guard(name: string, handler: () => void): void {
+    if (this.disposed) return;
     try {
       handler();
     } catch (error) {

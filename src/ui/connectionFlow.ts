@@ -73,7 +73,9 @@ export function waitBeforeDisconnect(g: G): void {
   // The device has left its dialogue: the page under the text takes no more taps.
   const content = g.screens.diagnosis.content;
   content.inert = true;
-  setTimeout(() => {
+  if (g.leaveTimer !== null) clearTimeout(g.leaveTimer);
+  g.leaveTimer = setTimeout(() => {
+    g.leaveTimer = null;
     content.inert = false;
     try {
       g.navigate('#main');

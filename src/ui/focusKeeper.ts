@@ -14,6 +14,11 @@ export class FocusKeeper {
     this.observer?.observe(root, { childList: true, subtree: true });
   }
 
+  /** Stops watching the screens (the app is being disposed). */
+  dispose(): void {
+    this.observer?.disconnect();
+  }
+
   private remember(target: EventTarget | null): void {
     const element = target as Element | null;
     const screen = element?.closest?.('section.screen') as HTMLElement | null;

@@ -59,6 +59,10 @@ export class G {
   savedDiagnosis: SavedDiagnosis | null = null;
   /** Disables a menu page's entries after a tap until the next screen comes. */
   readonly entryLock = new EntryLock();
+  /** The wait between the "disconnected" message and the scan screen. */
+  leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What the renderers and bindings need undone when the app is disposed, in registration order. */
+  private readonly disposers: (() => void)[] = [];
 
   constructor(
     readonly platform: Platform,
@@ -82,7 +86,28 @@ export class G {
     this.registerType('check_key', (f, t, d) => addKeyInputToPage(this, f, t, d), false);
     registerBuiltInTypes(this);
     registerPages(this);
-    bindWindowEvents(this);
+    this.onDispose(bindWindowEvents(this));
+    this.onDispose(() => this.entryLock.stop());
+    this.onDispose(() => {
+      if (this.leaveTimer !== null) clearTimeout(this.leaveTimer);
+      this.leaveTimer = null;
+    });
+  }
+
+  /** Registers what `dispose` undoes: a listener, a timer, an observer of a renderer. */
+  onDispose(undo: () => void): void {
+    this.disposers.push(undo);
+  }
+
+  /** Removes the window listeners, stops the timers and observers of the screens. */
+  dispose(): void {
+    for (const undo of this.disposers.splice(0)) {
+      try {
+        undo();
+      } catch (err) {
+        this.log(`Disposing the screens failed: ${String(err)}`);
+      }
+    }
   }
 
   log(line: string): void {

@@ -46,6 +46,7 @@ export class Screens {
   current: ScreenId = 'main';
   /** Speaks the texts that change without a screen change: battery, link states. */
   readonly announcer: Announcer;
+  private readonly focusKeeper: FocusKeeper;
 
   constructor(readonly root: HTMLElement) {
     const doc = root.ownerDocument;
@@ -55,7 +56,12 @@ export class Screens {
     root.append(this.main.element, this.diagnosis.element, this.dialog.element);
     this.main.element.hidden = false;
     this.announcer = new Announcer(root);
-    new FocusKeeper(root);
+    this.focusKeeper = new FocusKeeper(root);
+  }
+
+  /** Stops the screens' observer of the DOM (the app is being disposed). */
+  dispose(): void {
+    this.focusKeeper.dispose();
   }
 
   /** Tells the document the language of the texts in force ("en", "ja"). */

@@ -38,6 +38,8 @@ export class OVU {
   errorCount = 0;
   /** Counts checks and runs; replies and timers of an earlier one are dropped. */
   runId = 0;
+  /** The pause before a chunk is offered again. */
+  repeatTimer: ReturnType<typeof setTimeout> | null = null;
   /** The last check was cancelled (the user left the device); set until the next check starts. */
   cancelled = false;
 
@@ -97,6 +99,8 @@ export class OVU {
   cancel(): void {
     this.runId++;
     this.cancelled = true;
+    if (this.repeatTimer !== null) clearTimeout(this.repeatTimer);
+    this.repeatTimer = null;
   }
 
   /** Checks the device for updates; `callback` gets "" when the device runs its application. */

@@ -56,12 +56,11 @@ export class LiveGraph {
   /** The running maximum of each slot. */
   readonly gMaxValues: number[] = new Array<number>(GRAPH_SLOTS).fill(0);
   private page: OpenPage | null = null;
+  /** Watches the content while a page is open, so its charts stop as soon as another screen replaces it. */
+  private observer: MutationObserver | null = null;
 
   constructor(readonly g: G) {
-    const content = g.screens.diagnosis.content;
-    const Observer = content.ownerDocument.defaultView?.MutationObserver;
-    // The charts of a page that another screen replaced are stopped at once.
-    if (Observer) new Observer(() => this.dropIfReplaced()).observe(content, { childList: true });
+    g.onDispose(() => this.close());
   }
 
   /** Renders a `livegraph` message: a first one lays the page out, later ones feed values. */
@@ -99,8 +98,7 @@ export class LiveGraph {
   }
 
   private layOut(frame: DiagnosisFrame, type: string, fields: Record<string, unknown>): void {
-    this.stopCharts();
-    this.page = null;
+    this.close();
     const doc = frame.content.ownerDocument;
     const items = firstEntries(fields.parameter, fields.count)
       .slice(0, GRAPH_SLOTS)
@@ -133,6 +131,7 @@ export class LiveGraph {
     root.append(graphFrame, backKeyButton(this.g, frame));
     frame.content.replaceChildren(root);
     this.page = { root, graphFrame, graphs, fields: valueFields, frameWidth: layout.frameWidth };
+    this.watch(frame.content);
     frame.show(this.g.gCurUiType !== type);
     frame.content.scrollTop = 0;
 
@@ -177,11 +176,28 @@ export class LiveGraph {
     page.graphFrame.style.width = `${page.frameWidth}px`;
   }
 
+  private watch(content: HTMLElement): void {
+    this.unwatch();
+    const Observer = content.ownerDocument.defaultView?.MutationObserver;
+    if (!Observer) return;
+    this.observer = new Observer(() => this.dropIfReplaced());
+    this.observer.observe(content, { childList: true });
+  }
+
+  private unwatch(): void {
+    this.observer?.disconnect();
+    this.observer = null;
+  }
+
+  /** Stops the charts and the observer of the open page and forgets it. */
+  private close(): void {
+    this.stopCharts();
+    this.page = null;
+    this.unwatch();
+  }
+
   private dropIfReplaced(): void {
-    if (this.page && !this.page.root.isConnected) {
-      this.stopCharts();
-      this.page = null;
-    }
+    if (this.page && !this.page.root.isConnected) this.close();
   }
 
   private windowWidth(): number {

@@ -25,7 +25,15 @@ export class SubControlBar {
   private toggle: HTMLInputElement | null = null;
   private line: HTMLElement | null = null;
 
-  constructor(private readonly g: G) {}
+  /** The next offers of messages that arrived while no data stream page showed. */
+  private readonly retries = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly g: G) {
+    g.onDispose(() => {
+      for (const retry of this.retries) clearTimeout(retry);
+      this.retries.clear();
+    });
+  }
 
   /**
    * Builds or updates the bar. A message that arrives while no data
@@ -34,7 +42,8 @@ export class SubControlBar {
    */
   addSubControlToDatastream(frame: DiagnosisFrame, type: string, data: unknown): void {
     if (this.g.gCurUiType !== 'datastream') {
-      setTimeout(() => {
+      const retry = setTimeout(() => {
+        this.retries.delete(retry);
         if (this.g.screens.current === 'main') return;
         try {
           this.addSubControlToDatastream(frame, type, data);
@@ -42,6 +51,7 @@ export class SubControlBar {
           this.g.log(`Sub-control bar failed: ${String(err)}`);
         }
       }, SUB_CONTROL_RETRY_MS);
+      this.retries.add(retry);
       return;
     }
     const message = asRecord(data);
