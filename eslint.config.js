@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'e2e/artifacts/', 'coverage/'] },
+  { ignores: ['dist/', 'node_modules/', 'e2e/artifacts/', 'coverage/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -3,11 +3,17 @@ import { existsSync } from 'node:fs';
 import { browserRows, type BenchRow } from './browser';
 import { chromiumPath } from '../e2e/harness';
 import { receiveBenchmarks } from './receive';
+import { traceBenchmarks } from './traceRecording';
 
 const rows: BenchRow[] = receiveBenchmarks.map((b) => {
   const { figure, reference, unit } = b.run();
   return { figure: b.name, value: figure, reference, unit };
 });
+
+for (const b of traceBenchmarks) {
+  const { figure, reference, unit } = await b.run();
+  rows.push({ figure: b.name, value: figure, reference, unit });
+}
 
 if (existsSync(chromiumPath())) {
   rows.push(...(await browserRows()));

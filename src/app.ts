@@ -7,6 +7,7 @@ import { Shell } from './shell/shell';
 import { G } from './ui/g';
 import { UI } from './ui/local';
 import { Screens } from './ui/screens';
+import { platformWithTraces, Traces } from './trace/traces';
 import { OVU } from './update/ovu';
 
 export interface App {
@@ -17,6 +18,8 @@ export interface App {
   UI: UI;
   Lexo: Lexo;
   OVU: OVU;
+  /** Recording of every connection, and the replay that can stand in for the central. */
+  traces: Traces;
   shell: Shell;
   screens: Screens;
   platform: Platform;
@@ -29,7 +32,9 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   const app = { platform } as App;
   app.screens = new Screens(root);
   app.Lexo = new Lexo(platform, app);
-  app.BLE = new BLE(platform, app);
+  app.traces = new Traces(platform);
+  // The link, the scan list and the scan screen reach the central through the traces.
+  app.BLE = new BLE(platformWithTraces(platform, app.traces), app);
   app.halBLE = new HalBLE(app);
   app.halBTM = new HalBTM(app);
   app.UI = new UI(app);

@@ -12,11 +12,9 @@ import { showPlatformNote } from './shell/platformNote';
 const root = document.getElementById('app');
 const choice = choosePlatform(platformEnvironment(window));
 if (root && choice.kind === 'native') {
-  const notice = document.createElement('p');
-  notice.className = 'platform-notice';
-  notice.setAttribute('role', 'alert');
-  notice.textContent = 'The phone build of KEL App is not ready yet. Open it in a browser to use the demo.';
-  root.append(notice);
+  // The plugins and their adapters are loaded only on a phone, so the browser bundle does not carry them.
+  const { loadCapacitorPlatform } = await import('./platform/capacitor/start');
+  createApp(await loadCapacitorPlatform(), root).start();
 } else if (root) {
   // Each platform is loaded only where it runs: the simulator only in demo mode.
   const platform =

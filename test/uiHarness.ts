@@ -15,6 +15,8 @@ export function makeUiApp() {
   });
   const close = vi.spyOn(app.BLE, 'close').mockImplementation(() => {});
   app.g_.gDevice = app.BLE;
+  // The screens' tests run as in an open dialogue.
+  app.BLE.dialogueOpen = true;
   const content = app.screens.diagnosis.content;
   const frame = app.g_.frame;
   return {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_FIRMWARE } from '../sim/config';
+import { DEMO_FIRMWARE, DEMO_KEL } from '../sim/config';
 import { TEXTS } from '../sim/dialogue/texts';
-import { createApp } from '../src/app';
 import { SERVER_PATH } from '../src/update/protocol';
 import { simApp } from './simApp';
 import { UpdateServerHttp } from './updateServerHttp';
@@ -50,31 +49,32 @@ describe('firmware update of KEL Demo on the simulator', () => {
     expect(sim.root.textContent).not.toMatch(/_STR_|_invalid_str_/);
     expect(dialog).toHaveBeenCalledTimes(1);
 
-    // Leave, and connect again from a fresh start of the application on the same phone storage
-    // (this app keeps the connection id after a device's disconnection, so its list would not
-    // start a second connection).
+    // Leave, and connect again.
     await sim.tap('Disconnect', 0);
     await sim.untilMessage('disconnected');
     await vi.advanceTimersByTimeAsync(8000);
     expect(sim.central.isConnected('sim-kel-demo')).toBe(false);
     const lists = http.requests.filter((r) => r.path === SERVER_PATH.LIST).length;
     const gets = http.requests.filter((r) => r.path === SERVER_PATH.GET).length;
-    const next = createApp(sim.platform, document.createElement('div'));
-    const nextDialog = vi.spyOn(next.UI, 'ExecMessageDialog');
-    next.start();
-    sim.platform.lifecycle.ready?.();
-    await vi.advanceTimersByTimeAsync(1000);
-    const row = [...next.screens.main.content.querySelectorAll('button')].find(
-      (b) => b.textContent?.trim() === 'KEL Demo',
-    );
-    row!.click();
-    await vi.advanceTimersByTimeAsync(6000);
+    await sim.tapDevice('KEL Demo', 6000);
     expect(sim.platform.logLines).toContain(`Local timestamp set to: ${DEMO_FIRMWARE.mtime}`);
     expect(http.requests.filter((r) => r.path === SERVER_PATH.LIST).length).toBe(lists + 2);
     // Every cached file is up to date: nothing is fetched, no session is closed.
     expect(http.requests.filter((r) => r.path === SERVER_PATH.GET).length).toBe(gets);
-    expect(nextDialog).not.toHaveBeenCalled();
-    expect(next.g_.frame.title.textContent).toBe(TEXTS.APP_TITLE.en);
-    expect(next.BLE.isConnected).toBe(1);
+    expect(dialog).toHaveBeenCalledTimes(1);
+    expect(sim.app.g_.frame.title.textContent).toBe(TEXTS.APP_TITLE.en);
+    expect(sim.app.BLE.isConnected).toBe(1);
+
+    // The device's password reached the server, and no log line of either run, as text or as hex.
+    expect(http.requests.some((r) => r.body.includes(`pwd=${DEMO_KEL.password}`))).toBe(true);
+    const passwordHex = [...new TextEncoder().encode(DEMO_KEL.password)]
+      .map((b) => b.toString(16).padStart(2, '0'))
+      .join('');
+    const leaks = sim.platform.logLines.filter(
+      (l) => l.includes(DEMO_KEL.password) || l.toLowerCase().includes(passwordHex),
+    );
+    expect(leaks).toEqual([]);
+    // The first notification of the get-timestamp reply: serial, then the password field hidden.
+    expect(sim.platform.logLines).toContain(`Parsing incoming data: 05001a2b${'**'.repeat(16)}`);
   });
 });

@@ -5,11 +5,14 @@ import * as connection from './connection';
 import * as control from './control';
 import * as frames from './frames';
 import { GATT_SETS } from './gatt';
+import type { ByteRange } from './hex';
 import type { Inflater } from './inflate';
 import * as writer from './writer';
 
 export type Timer = ReturnType<typeof setTimeout>;
 export type ByteReceiver = (bytes: Uint8Array | null) => void;
+/** Takes raw bytes; `secret` marks those that must not reach the log. */
+export type ResponseReceiver = (bytes: Uint8Array, secret?: readonly ByteRange[]) => void;
 
 /** The device record: identifiers of the device and of its two GATT sets. */
 export interface DeviceRecord {
@@ -36,7 +39,11 @@ export interface GattSet {
 export class BLE {
   // Receive side
   responseSize = 0;
-  responseCallback: (bytes: Uint8Array) => void;
+  responseCallback: ResponseReceiver;
+  /** Positions in the reply to the last raw request that never reach the log (a password). */
+  responseSecret: readonly ByteRange[] = [];
+  /** Bytes received in raw mode since the last raw request, late ones included. */
+  rawReceived = 0;
   responseTimeout: Timer | null = null;
   bytesReceived = 0;
   /** Bytes received and not yet consumed: `rxLength` bytes of `rxBuffer` from `rxStart` on. */
@@ -120,6 +127,10 @@ export class BLE {
   connectWaitTimer: Timer | null = null;
   /** The next reconnection attempt after a loss. */
   reconnectTimer: Timer | null = null;
+  /** The device's start-up has ended and the screens were told (`connected`); cleared by every reset. */
+  dialogueOpen = false;
+  /** Reconnection attempts started since the last connection came up; sets the wait before the next. */
+  reconnectAttempts = 0;
 
   // Control requests
   controlstate = 0;
@@ -129,7 +140,7 @@ export class BLE {
     readonly platform: Platform,
     readonly app: App,
   ) {
-    this.responseCallback = (bytes) => this.consoleLog(bytes);
+    this.responseCallback = (bytes, secret) => this.consoleLog(bytes, secret);
   }
 
   log(line: string): void {
@@ -137,8 +148,8 @@ export class BLE {
   }
 
   // Receive side
-  consoleLog(bytes: Uint8Array): void {
-    frames.consoleLog(this, bytes);
+  consoleLog(bytes: Uint8Array, secret?: readonly ByteRange[]): void {
+    frames.consoleLog(this, bytes, secret);
   }
   onmessage(bytes: Uint8Array): void {
     frames.onmessage(this, bytes);
@@ -172,8 +183,15 @@ export class BLE {
   parseHexString(hex: string): Uint8Array {
     return writer.parseHexString(hex);
   }
-  sendMessage(request: Uint8Array | number[], size: number, receiver: ByteReceiver, timeoutMs: number): void {
-    writer.sendMessage(this, request, size, receiver, timeoutMs);
+  /** `secret`: positions in the reply that never reach the log. */
+  sendMessage(
+    request: Uint8Array | number[],
+    size: number,
+    receiver: ByteReceiver,
+    timeoutMs: number,
+    secret: readonly ByteRange[] = [],
+  ): void {
+    writer.sendMessage(this, request, size, receiver, timeoutMs, secret);
   }
   increaseTimings(): void {
     writer.increaseTimings(this);

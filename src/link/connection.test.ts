@@ -354,15 +354,63 @@ describe('loss, reconnection and closing', () => {
     r.central.lose();
     await flush();
     expect(r.connects()).toHaveLength(1);
-    // One attempt per timer run: a failure schedules the next, it never connects from its own report.
-    for (let attempt = 2; attempt <= 5; attempt++) {
-      // Due timers only, without settling promises: the failure report is handled in the flush.
-      vi.advanceTimersByTime(0);
-      await flush();
-      expect(r.connects()).toHaveLength(attempt);
-    }
-    expect(r.ble.isConnected).toBe(1);
+    // The first attempt is due at once; a failure report never connects from inside itself.
+    vi.advanceTimersByTime(0);
+    await flush();
+    expect(r.connects()).toHaveLength(2);
+    vi.advanceTimersByTime(0);
+    await flush();
+    expect(r.connects()).toHaveLength(2);
     expect(r.platform.logLines).toContain('Disconnected: unreachable');
+  });
+
+  it('waits 250 ms after a failed reconnection attempt, doubling up to 5 s, and at once again after a connection', async () => {
+    const r = rig();
+    const times: number[] = [];
+    const connect = r.central.connect.bind(r.central);
+    vi.spyOn(r.central, 'connect').mockImplementation((id, onLoss) => {
+      times.push(Date.now());
+      return connect(id, onLoss);
+    });
+    await openDialogue(r);
+    r.central.connectResults.push(...Array<string>(8).fill('refused'));
+    times.length = 0;
+    const lostAt = Date.now();
+    r.central.lose();
+    await vi.advanceTimersByTimeAsync(40_000);
+    const waits = times.map((t, i) => t - (i === 0 ? lostAt : times[i - 1]!));
+    // Eight refusals, then the ninth attempt connects.
+    expect(waits).toEqual([0, 250, 500, 1000, 2000, 4000, 5000, 5000, 5000]);
+    expect(r.ble.isConnected).toBe(1);
+    times.length = 0;
+    const lostAgain = Date.now();
+    r.central.connectResults.push('refused');
+    r.central.lose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(times.map((t) => t - lostAgain)).toEqual([0, 250]);
+  });
+
+  it('logs the loss and the first failure, then one line per 10 failed attempts', async () => {
+    const r = rig();
+    await openDialogue(r);
+    r.central.connectResults.push(...Array<string>(30).fill('refused'));
+    const from = r.platform.logLines.length;
+    r.central.lose('link loss');
+    // 30 refusals: 0 + 250 + 500 + ... up to 5000 ms between attempts, about 2.5 minutes.
+    await vi.advanceTimersByTimeAsync(150_000);
+    expect(r.connects()).toHaveLength(1 + 30 + 1);
+    expect(r.ble.isConnected).toBe(1);
+    const lines = r.platform.logLines
+      .slice(from)
+      .filter((line) => /Disconnected|Try to open|Reconnection attempt/.test(line));
+    expect(lines).toEqual([
+      'Disconnected: link loss',
+      'Try to open BLE connection with dev-1',
+      'Disconnected: refused',
+      'Reconnection attempt 10 failed: refused; retrying every 5000 ms',
+      'Reconnection attempt 20 failed: refused; retrying every 5000 ms',
+      'Reconnection attempt 30 failed: refused; retrying every 5000 ms',
+    ]);
   });
 
   it('does not reconnect a first-generation device, but shows the text', async () => {

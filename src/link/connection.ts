@@ -9,8 +9,20 @@ export const CONNECTION = {
   IOS_SCAN_MS: 5000, // iOS: one scan of this length looks for the chosen device
   SCAN_RESTART_MS: 5000, // elsewhere: the scan restarts until any device is reported
   REOPEN_AFTER_CLOSE_MS: 7000, // a closed device is connected again only after this
-  RECONNECT_DELAY_MS: 0, // a reconnection attempt starts from a timer, never inside a failure report
+  RECONNECT_FIRST_WAIT_MS: 250, // after a failed reconnection attempt; doubles with each further failure
+  RECONNECT_LONGEST_WAIT_MS: 5000, // the wait between reconnection attempts never grows beyond this
+  RECONNECT_LOG_EVERY: 10, // after the first failure, one log line per this many failed attempts
 } as const;
+
+/**
+ * The wait before the next reconnection attempt, after `failed` attempts have failed since the last
+ * connection: none after the loss itself, then 250 ms, doubling up to 5000 ms.
+ */
+export function reconnectWaitMs(failed: number): number {
+  if (failed <= 0) return 0;
+  const wait = CONNECTION.RECONNECT_FIRST_WAIT_MS * 2 ** Math.min(failed - 1, 16);
+  return Math.min(wait, CONNECTION.RECONNECT_LONGEST_WAIT_MS);
+}
 
 /** Texts of the link's failure handlers. */
 export const LINK_ERROR = {
@@ -78,6 +90,7 @@ export function initialize(
   ble.device.Id = device.id;
   ble.device.Name = device.name;
   ble.deviceFound = false;
+  ble.reconnectAttempts = 0;
   const central = ble.platform.ble;
   if (!central) {
     // Reported like a scan that cannot start: after the caller has drawn its page.
@@ -159,7 +172,8 @@ function stopScanAndOpen(ble: BLE): void {
 
 /** Asks the platform to connect; its reports reach the link only while this attempt is current. */
 export function openconnection(ble: BLE, id: string): void {
-  ble.log(`Try to open BLE connection with ${id}`);
+  // Repeated reconnection attempts are logged only with their failures.
+  if (ble.reconnectAttempts <= 1) ble.log(`Try to open BLE connection with ${id}`);
   const central = ble.platform.ble;
   if (!central) return;
   const generation = ++ble.linkGeneration;
@@ -188,6 +202,7 @@ export function openconnection(ble: BLE, id: string): void {
 
 /** The platform reports the connection: subscribe, keep awake, load the timings, start the sender and the family. */
 export function onconnect(ble: BLE): void {
+  ble.reconnectAttempts = 0;
   ble.app.g_.frame.clearStatus();
   subscribe(ble);
   // The family start-up does not wait for the subscription's result.
@@ -249,7 +264,13 @@ function loadTimings(ble: BLE): void {
 
 /** A failed attempt or a loss: reconnect unless the stop command was sent, then reset. */
 export function ondisconnect(ble: BLE, reason?: unknown): void {
-  ble.log(`Disconnected: ${reasonText(reason)}`);
+  const attempt = ble.reconnectAttempts;
+  if (attempt <= 1) ble.log(`Disconnected: ${reasonText(reason)}`);
+  else if (attempt % CONNECTION.RECONNECT_LOG_EVERY === 0) {
+    ble.log(
+      `Reconnection attempt ${attempt} failed: ${reasonText(reason)}; retrying every ${reconnectWaitMs(attempt)} ms`,
+    );
+  }
   // Whatever the ended connection still reports is ignored from here on.
   ble.linkGeneration++;
   if (!ble.userDisconnect) {
@@ -259,16 +280,21 @@ export function ondisconnect(ble: BLE, reason?: unknown): void {
   ble.resetStatus(true);
 }
 
-/** Schedules one reconnection attempt to the same device; a close cancels it. */
+/**
+ * Schedules one reconnection attempt to the same device, at once after the loss and with a growing
+ * wait after each failed attempt, so a central that refuses at once is not driven in a tight loop.
+ * The attempt always starts from a timer, never inside a failure report; a close cancels it.
+ */
 export function scheduleReconnect(ble: BLE): void {
   ble.reconnectTimer = clearTimer(ble.reconnectTimer);
   const generation = ble.linkGeneration;
   ble.reconnectTimer = setTimeout(() => {
     ble.reconnectTimer = null;
     if (generation === ble.linkGeneration && ble.device.Id !== '') {
+      ble.reconnectAttempts++;
       guarded(ble, 'reconnection', () => ble.openconnection(ble.device.Id));
     }
-  }, CONNECTION.RECONNECT_DELAY_MS);
+  }, reconnectWaitMs(ble.reconnectAttempts));
 }
 
 /** Ends the connection and everything pending for it. */
@@ -280,6 +306,7 @@ export function close(ble: BLE): void {
   ble.scanRestartTimer = clearTimer(ble.scanRestartTimer);
   ble.connectWaitTimer = clearTimer(ble.connectWaitTimer);
   ble.reconnectTimer = clearTimer(ble.reconnectTimer);
+  ble.reconnectAttempts = 0;
   const central = ble.platform.ble;
   if (central && id !== '') {
     settle(() => central.disconnect(id)).catch((reason: unknown) =>
@@ -302,6 +329,7 @@ export function resetStatus(ble: BLE, keepId: boolean): void {
   ble.userDisconnect = false;
   if (!keepId) ble.device.Id = '';
   ble.deviceFound = false;
+  ble.dialogueOpen = false;
   ble.error = null;
   ble.state = 0;
   ble.msgtype = 0;
@@ -351,5 +379,6 @@ export function enterApplicationMode(ble: BLE): void {
   ble.responseCallback = (bytes) => ble.onmessageApp(bytes);
   ble.responseSize = -1;
   ble.isConnected = 1;
+  ble.dialogueOpen = true;
   ble.connected();
 }

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ascii, linkFrame, linkInApplicationMode } from '../../test/linkApp';
 import { AsciiStringToByteArray, GetIsoLocalDateTimeStringNtzo } from './control';
+import { Utf8ArrayToStr } from './utf8';
 
 const STRINGS: Record<string, string> = {
   '1/5': 'Hello',
@@ -78,6 +79,39 @@ describe('control requests', () => {
     expect(link.control(...(payloads as unknown as (number[] | string)[]))).toBe(reply);
     expect(link.app.BLE.controlstate).toBe(0);
     expect(link.messages).toEqual([]);
+  });
+
+  it.each([
+    ['65,535 ASCII bytes whole', 'a'.repeat(65535), 65535],
+    ['65,536 ASCII bytes cut by one', 'a'.repeat(65536), 65535],
+    ['three-byte characters cut before the one that does not fit', 'a' + '日'.repeat(21845), 65533],
+    ['a surrogate pair that does not fit left out whole', 'a'.repeat(65533) + '😀', 65533],
+    ['a surrogate pair that fits exactly kept', 'a'.repeat(65529) + '😀', 65535],
+  ])('announces the true length of a long string: %s', (_, text, length) => {
+    const link = controlLink();
+    vi.mocked(link.app.Lexo.LoadString).mockReturnValue(text);
+    link.feed(
+      linkFrame(0x02, [252, 0, 0]),
+      linkFrame(0x02, ascii('{"file_ix":1,"string_ix":1,"buffer_size":200000}')),
+    );
+    const queued = link.app.BLE.outgoingdata ?? new Uint8Array(0);
+    expect([...queued.subarray(0, 12)]).toEqual([
+      0,
+      8,
+      0,
+      4,
+      0xfc,
+      0,
+      0,
+      0,
+      0,
+      4,
+      length >> 8,
+      length & 0xff,
+    ]);
+    const sent = Utf8ArrayToStr(queued.subarray(12));
+    expect(queued.length - 12).toBe(length);
+    expect(text.startsWith(sent)).toBe(true);
   });
 
   it('queues the reply behind the receipt confirmation its frame asked for', () => {

@@ -1,6 +1,6 @@
 import type { BLE } from './ble';
 import { toHex } from './hex';
-import { stringToUint, Utf8ArrayToStr } from './utf8';
+import { cutToEncodedLength, stringToUint, Utf8ArrayToStr } from './utf8';
 
 // Control requests of the device: string files, strings, language, version, date and UID.
 
@@ -30,6 +30,9 @@ const REPLY = {
   CONTROL: '0008', // control block kind
   DATA: '0004', // data block kind
 } as const;
+
+/** Most payload bytes the 16-bit length of a data block can announce. */
+const MAX_DATA_BYTES = 0xffff;
 
 const hex2 = (n: number) => (n & 0xff).toString(16).padStart(2, '0');
 const hex4 = (n: number) => (n & 0xffff).toString(16).padStart(4, '0');
@@ -156,7 +159,7 @@ function loadString(ble: BLE, request: Request): void {
   }
   // The device's buffer holds buffer_size - 1 code units and its terminator.
   const text = ble.app.Lexo.LoadString(file, index).slice(0, Math.max(0, size - 1));
-  const bytes = stringToUint(text);
+  const bytes = stringToUint(cutToEncodedLength(text, MAX_DATA_BYTES));
   const hex = `${controlBlock(CONTROL_KIND.LOAD_STRING, 0)}${REPLY.DATA}${hex4(bytes.length)}${toHex(bytes)}`;
   ble.log(`Sending loaded string: ${hex}`);
   reply(ble, hex);

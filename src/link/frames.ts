@@ -1,5 +1,5 @@
 import type { BLE } from './ble';
-import { toHex } from './hex';
+import { rangesWithin, toHex, type ByteRange } from './hex';
 import { INFLATE, Inflater, decompress as inflatePayload } from './inflate';
 import { resolveStringRefs } from './strrefs';
 import { Utf8ArrayToStr } from './utf8';
@@ -41,8 +41,8 @@ export const RECEIPT = {
 } as const;
 
 /** The receiver of raw bytes nobody asked for: logs and drops them. */
-export function consoleLog(ble: BLE, bytes: Uint8Array): void {
-  ble.log(`Received: ${toHex(bytes)}`);
+export function consoleLog(ble: BLE, bytes: Uint8Array, secret: readonly ByteRange[] = []): void {
+  ble.log(`Received: ${toHex(bytes, secret)}`);
 }
 
 /**
@@ -73,16 +73,24 @@ export function onmessage(ble: BLE, bytes: Uint8Array): void {
 }
 
 function takeNotification(ble: BLE, bytes: Uint8Array): void {
-  if (ble.hexDumps) ble.log(`Parsing incoming data: ${toHex(bytes)}`);
   if (ble.responseSize < 0) {
+    if (ble.hexDumps) ble.log(`Parsing incoming data: ${toHex(bytes)}`);
     ble.responseCallback(bytes);
     return;
   }
-  collectResponse(ble, bytes);
+  const at = ble.rawReceived;
+  ble.rawReceived += bytes.length;
+  if (ble.hexDumps)
+    ble.log(`Parsing incoming data: ${toHex(bytes, rangesWithin(ble.responseSecret, at, bytes.length))}`);
+  collectResponse(ble, bytes, at);
 }
 
-/** Raw response mode: collects until `responseSize` bytes are held, then hands all of them over. */
-function collectResponse(ble: BLE, bytes: Uint8Array): void {
+/**
+ * Raw response mode: collects until `responseSize` bytes are held, then hands all of them over,
+ * with the positions of the secret among them. `at`: the stream position of `bytes`.
+ */
+function collectResponse(ble: BLE, bytes: Uint8Array, at: number): void {
+  const start = at - ble.bytesReceived;
   if (ble.bytesReceived === 0) ble.rxLength = 0;
   appendReceived(ble, bytes);
   ble.bytesReceived = ble.rxLength;
@@ -96,7 +104,7 @@ function collectResponse(ble: BLE, bytes: Uint8Array): void {
   const response = ble.msgdata.slice();
   ble.rxLength = 0;
   ble.bytesReceived = 0;
-  ble.responseCallback(response);
+  ble.responseCallback(response, rangesWithin(ble.responseSecret, start, response.length));
 }
 
 /**

@@ -31,7 +31,10 @@ export class HalBLE {
     if (family === 'first') {
       afterStart(STARTUP.FIRST_UPDATE_WAIT_MS, () =>
         this.app.OVU.checkForUpdates(ble, (result) => {
-          if (!current()) return;
+          if (!current()) {
+            if (result !== '') ble.log(`Update check of an ended connection failed: ${result}`);
+            return;
+          }
           guarded(ble, 'start-up', () =>
             result === '' ? ble.enterApplicationMode() : ble.displayError(result),
           );

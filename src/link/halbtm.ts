@@ -1,5 +1,5 @@
 import type { App } from '../app';
-import type { ScanReport } from '../platform/types';
+import { BleUnavailableError, type ScanReport } from '../platform/types';
 import type { DeviceChoice, MessageReceiver } from '../types';
 import type { BLE } from './ble';
 
@@ -18,18 +18,24 @@ export class HalBTM {
     return this.app.BLE;
   }
 
-  /** Starts the scan whose reports fill the scan list; "scan failed" is logged when it cannot start. */
+  /**
+   * Starts the scan whose reports fill the scan list; "scan failed" is logged when it cannot start,
+   * and a reason the user can fix (Bluetooth off, permission refused) is shown on the scan screen.
+   */
   appendToList(): void {
-    const central = this.app.platform.ble;
-    const failed = () => this.app.platform.log('scan failed');
+    const central = this.app.BLE.platform.ble;
+    const failed = (error?: unknown) => {
+      this.app.platform.log('scan failed');
+      if (error instanceof BleUnavailableError) this.app.shell.showScanProblem(error);
+    };
     if (!central) {
       failed();
       return;
     }
     try {
       central.startScan((report) => this.appendReport(report)).catch(failed);
-    } catch {
-      failed();
+    } catch (error) {
+      failed(error);
     }
   }
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { resolveStringRefs, STRING_REFS } from './strrefs';
+import { resolveStringRefs } from './strrefs';
 
 function resolve(text: string, strings: Record<string, string> = {}) {
   const calls: string[] = [];
@@ -57,14 +57,38 @@ describe('resolveStringRefs', () => {
   it('ends a text that refers to itself after 1000 replacements, and logs it', () => {
     const { result, calls, lines } = resolve('a_STR_1_1', { '1_1': '_STR_1_1' });
     expect(result).toBe('a_STR_1_1');
-    expect(calls).toHaveLength(STRING_REFS.MAX_REPLACEMENTS);
+    expect(calls).toHaveLength(1000);
     expect(lines).toHaveLength(1);
+  });
+
+  it.each([
+    ['999 replacements', 999, 'end', 0],
+    ['1000 replacements', 1000, 'end', 0],
+    ['1001 replacements: the last reference stays', 1001, '_STR_1_1001', 1],
+  ])('resolves a chain of %s', (_, length, expected, logged) => {
+    // Text k refers to text k + 1; the last of the chain is "end".
+    const chain = Object.fromEntries(
+      Array.from({ length }, (_, i) => [`1_${i + 1}`, i + 1 < length ? `_STR_1_${i + 2}` : 'end']),
+    );
+    const { result, lines } = resolve('_STR_1_1', chain);
+    expect(result).toBe(expected);
+    expect(lines).toHaveLength(logged);
+  });
+
+  it.each([
+    ['65535 characters', 65535, 65535, 0],
+    ['65536 characters', 65536, 65536, 0],
+    ['65537 characters: the reference stays', 65537, '_STR_1_1'.length, 1],
+  ])('resolves to a text of %s', (_, length, resultLength, logged) => {
+    const { result, lines } = resolve('_STR_1_1', { '1_1': 'x'.repeat(length) });
+    expect(result.length).toBe(resultLength);
+    expect(lines).toHaveLength(logged);
   });
 
   it('ends a text that grows by referring to itself at 65536 characters, and logs it', () => {
     const { result, lines } = resolve('_STR_1_1', { '1_1': `${'x'.repeat(100)}_STR_1_1` });
-    expect(result.length).toBeLessThanOrEqual(STRING_REFS.MAX_LENGTH);
-    expect(result.length).toBeGreaterThan(STRING_REFS.MAX_LENGTH - 100);
+    expect(result.length).toBeLessThanOrEqual(65536);
+    expect(result.length).toBeGreaterThan(65536 - 100);
     expect(result.endsWith('_STR_1_1')).toBe(true);
     expect(lines).toHaveLength(1);
   });
@@ -76,14 +100,14 @@ describe('resolveStringRefs', () => {
       fc.property(text, fc.array(text, { minLength: 4, maxLength: 4 }), (input, inserts) => {
         const load = (file: number, index: number) => inserts[(file + index) % 4];
         let expected = input;
-        for (let n = 0; n < STRING_REFS.MAX_REPLACEMENTS; n++) {
+        for (let n = 0; n < 1000; n++) {
           const m = /_STR_(\d+)_(\d+)/.exec(expected);
           if (!m) break;
           const next =
             expected.slice(0, m.index) +
             load(Number(m[1]), Number(m[2])) +
             expected.slice(m.index + m[0].length);
-          if (next.length > STRING_REFS.MAX_LENGTH) break;
+          if (next.length > 65536) break;
           expected = next;
         }
         expect(resolveStringRefs(input, load, () => {})).toBe(expected);

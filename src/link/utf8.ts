@@ -111,3 +111,23 @@ export function stringToUint(text: string): Uint8Array {
   }
   return out.slice(0, n);
 }
+
+/**
+ * The longest start of `text` whose link encoding (`stringToUint`) takes at most `maxBytes`
+ * bytes, cut between characters: a surrogate pair stays whole or goes whole.
+ */
+export function cutToEncodedLength(text: string, maxBytes: number): string {
+  let bytes = 0;
+  let i = 0;
+  while (i < text.length) {
+    const c = text.charCodeAt(i);
+    const pair =
+      c >= 0xd800 && c <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00;
+    const units = pair ? 2 : 1;
+    const size = pair ? 6 : c < 0x80 ? 1 : c < 0x800 ? 2 : 3;
+    if (bytes + size > maxBytes) break;
+    bytes += size;
+    i += units;
+  }
+  return text.slice(0, i);
+}

@@ -284,3 +284,57 @@ describe('sendMessage', () => {
     expect(error).toHaveBeenCalledWith('Error sending data: "Write failed"');
   });
 });
+
+describe('sendMessage with a secret in the reply', () => {
+  const password = 'pw-secret-42';
+  const passwordField = [...new TextEncoder().encode(password), 0, 0, 0, 0];
+  const reply = Uint8Array.from([
+    5,
+    0,
+    0x1a,
+    0x2b,
+    ...passwordField,
+    ...new TextEncoder().encode('20240105093000'),
+  ]);
+  const masked = `05001a2b${'**'.repeat(16)}${[...reply.subarray(20)].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+  const passwordHex = [...new TextEncoder().encode(password)]
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('');
+
+  it.each([
+    ['one notification, on time', [34], false],
+    ['20 + 14 bytes, on time', [20, 14], false],
+    ['3 + 5 + 26 bytes, on time', [3, 5, 26], false],
+    ['one notification, late', [34], true],
+    ['10 + 24 bytes, late', [10, 24], true],
+  ])('writes its bytes as ** in every dump: %s', async (_, sizes, late) => {
+    const { app, platform } = connectedApp();
+    const receiver = vi.fn();
+    app.BLE.sendMessage([0xf4], 34, receiver, 1000, [{ offset: 4, length: 16 }]);
+    await vi.advanceTimersByTimeAsync(late ? 1100 : 20);
+    let at = 0;
+    for (const size of sizes) {
+      app.BLE.onmessage(reply.slice(at, at + size));
+      at += size;
+    }
+    const joined = (prefix: string) =>
+      platform.logLines
+        .filter((l) => l.startsWith(prefix))
+        .map((l) => l.slice(prefix.length))
+        .join('');
+    expect(joined('Parsing incoming data: ')).toBe(masked);
+    if (late) {
+      expect(receiver).toHaveBeenCalledWith(null);
+      expect(joined('Received: ')).toBe(masked);
+    } else {
+      expect(receiver).toHaveBeenCalledWith(reply);
+    }
+    for (const line of platform.logLines) {
+      expect(line).not.toContain(password);
+      expect(line.toLowerCase()).not.toContain(passwordHex);
+    }
+    // Bytes after the reply are dumped as they are.
+    app.BLE.onmessage(Uint8Array.from([0xab, 0xcd]));
+    expect(platform.logLines).toContain('Parsing incoming data: abcd');
+  });
+});

@@ -1,7 +1,7 @@
 import type { CommandMap } from '../types';
 import type { BLE, ByteReceiver } from './ble';
 import { encodeInput, FIXED, joinCommand, parseCommand } from './commands';
-import { toHex } from './hex';
+import { toHex, type ByteRange } from './hex';
 
 /** Pacing of the writer. */
 export const PACING = {
@@ -68,7 +68,7 @@ function sendStartRepeatedly(ble: BLE, onComplete: () => void, onFail: () => voi
 /** The stop command: nothing more reaches the screens; 100 ms after it left, close and scan anew. */
 function sendStop(ble: BLE): void {
   ble.userDisconnect = true;
-  ble.responseCallback = (bytes) => ble.consoleLog(bytes);
+  ble.responseCallback = (bytes, secret) => ble.consoleLog(bytes, secret);
   writeHex(
     ble,
     FIXED.STOP,
@@ -175,9 +175,12 @@ export function sendMessage(
   size: number,
   receiver: ByteReceiver,
   timeoutMs: number,
+  secret: readonly ByteRange[] = [],
 ): void {
   ble.responseSize = size;
   ble.responseCallback = (bytes) => receiver(bytes);
+  ble.responseSecret = secret;
+  ble.rawReceived = 0;
   // A timer still pending from an earlier request must not end this one.
   if (ble.responseTimeout !== null) clearTimeout(ble.responseTimeout);
   ble.responseTimeout = null;
@@ -191,7 +194,8 @@ export function sendMessage(
         ble.log(`timeout cleared at: ${Date.now()}`);
       }
       ble.responseTimeout = setTimeout(() => {
-        ble.responseCallback = (bytes) => ble.consoleLog(bytes);
+        // A late reply is logged, its secret still hidden.
+        ble.responseCallback = (bytes, hidden) => ble.consoleLog(bytes, hidden);
         ble.responseSize = 0;
         ble.responseTimeout = null;
         receiver(null);

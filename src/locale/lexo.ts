@@ -3,7 +3,13 @@ import type { DataDirectory, Platform } from '../platform/types';
 import { createDir, createFile, errorText, fileErrorName, type Done, type Failed } from './fileStore';
 import { FALLBACK_LANGUAGE_TAG, isLanguageCode, languageForTag, primarySubtag } from './language';
 import type { LanguageCode, StringTable } from './language';
-import { deviceFilePath, isConfinedFileName, localizedFileName, stringText } from './stringFiles';
+import {
+  deviceFilePath,
+  isConfinedFileName,
+  isDeviceFileName,
+  localizedFileName,
+  stringText,
+} from './stringFiles';
 import { englishStrings } from './strings.en';
 import { japaneseStrings } from './strings.ja';
 
@@ -107,7 +113,7 @@ export class Lexo {
    */
   OpenStringFile(serial: string, index: number, name: string): void {
     const fileName = localizedFileName(name, this.CurrentLanguage.LANGFILE_EXT);
-    if (!isConfinedFileName(name) || !isConfinedFileName(serial)) {
+    if (!isDeviceFileName(name) || !isConfinedFileName(serial)) {
       this.platform.log(`Refused string file name: ${JSON.stringify(name)}`);
       this.unableToOpen(fileName);
       return;

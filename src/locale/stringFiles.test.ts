@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { createApp } from '../app';
 import { createTestPlatform } from '../platform/memory/platform';
-import { MAX_STRING_BYTES, localizedFileName, stringText } from './stringFiles';
+import { localizedFileName, stringText } from './stringFiles';
 
 const SERIAL = '1-020304';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -124,17 +124,30 @@ describe('OpenStringFile', () => {
     );
   });
 
-  it.each(['../secret.en', '../../secret', 'sub/../../secret.en', 'a\\secret.en', 'secret\0.en'])(
-    'refuses the name %j and reads nothing outside the device folder',
-    async (name) => {
+  it.each([
+    [SERIAL, '../secret.en'],
+    [SERIAL, '../../secret'],
+    [SERIAL, 'sub/../../secret.en'],
+    [SERIAL, 'a\\secret.en'],
+    [SERIAL, 'secret\0.en'],
+    // One path segment only: no other device's folder, no folder of its own.
+    ['', '0-000000/secret.x'],
+    ['', '/0-000000/secret.x'],
+    [SERIAL, 'sub/secret.en'],
+    [SERIAL, '//secret.en'],
+  ])(
+    'with the serial number %j refuses the name %j and reads nothing outside the device folder',
+    async (serial, name) => {
       const secret = stringFile(['secret']);
       const { lexo, platform, close, displayError } = await build({
         'secret.en': secret,
         [`${SERIAL}/secret.en`]: secret,
+        [`${SERIAL}/sub/secret.en`]: secret,
+        '0-000000/secret.en': secret,
         secreten: secret,
       });
       const read = vi.spyOn(platform.files.directory, 'readFile');
-      lexo.OpenStringFile(SERIAL, 0, name);
+      lexo.OpenStringFile(serial, 0, name);
       await flush();
       expect(read).not.toHaveBeenCalled();
       expect(lexo.isFileIndexValid(0)).toBe(false);
@@ -221,9 +234,19 @@ describe('LoadString', () => {
     expect(stringText(file, index)).toBe(expected);
   });
 
-  it('bounds a text whose length field is huge', () => {
+  it.each([
+    ['65535', 65535, 65535],
+    ['65536', 65536, 65536],
+    ['65537', 65537, 65536],
+    ['huge', 0xffffffff, 65536],
+  ])('bounds a text whose length field is %s to 65536 bytes', (_, length, kept) => {
+    const text = stringText(rawFile([[12, length]], new Uint8Array(65537).fill(0x61)), 0);
+    expect(text).toBe('a'.repeat(kept));
+  });
+
+  it('reads a huge length field past the end of the file as NUL up to 65536 bytes', () => {
     const text = stringText(rawFile([[12, 0xffffffff]], Uint8Array.of(0x61)), 0);
-    expect(text.length).toBe(MAX_STRING_BYTES);
+    expect(text.length).toBe(65536);
     expect(text.startsWith('a\0')).toBe(true);
   });
 

@@ -24,6 +24,16 @@ export function isConfinedFileName(name: string): boolean {
   return !name.split('/').includes('..');
 }
 
+/**
+ * True for a file name the device may open: one path segment after at most one leading "/"
+ * ("menu.en", "/menu.en"), so it names a file of the device's own folder and nothing below or
+ * beside it.
+ */
+export function isDeviceFileName(name: string): boolean {
+  const segment = name.startsWith('/') ? name.slice(1) : name;
+  return !segment.includes('/') && isConfinedFileName(segment);
+}
+
 /** The data-directory path of a device file: the serial number's folder and the name, no leading "/". */
 export function deviceFilePath(serial: string, name: string): string {
   return (serial + name).replace(/^\/+/, '');

@@ -20,6 +20,7 @@ export class ScanScreen {
   readonly activity: HTMLElement;
   action: ScanAction = 'stop';
   list: HTMLUListElement | null = null;
+  notice: HTMLElement | null = null;
 
   constructor(
     readonly screen: Screen,
@@ -80,9 +81,33 @@ export class ScanScreen {
     return !this.activity.hidden;
   }
 
+  /** Removes the device list and any notice of the last scan. */
   removeList(): void {
     this.list?.remove();
     this.list = null;
+    this.notice?.remove();
+    this.notice = null;
+  }
+
+  /** Shows why no devices can be found, with a button to the settings that fix it when given. */
+  showNotice(text: string, action?: { label: string; run: () => void }): void {
+    const doc = this.screen.element.ownerDocument;
+    this.notice?.remove();
+    this.notice = doc.createElement('div');
+    this.notice.className = 'scan-notice';
+    this.notice.setAttribute('role', 'alert');
+    const line = doc.createElement('p');
+    line.textContent = text;
+    this.notice.append(line);
+    if (action) {
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.className = 'scan-notice-action';
+      button.textContent = action.label;
+      button.addEventListener('click', action.run);
+      this.notice.append(button);
+    }
+    this.screen.content.append(this.notice);
   }
 
   /** Appends one device row; the list is created with its first row. */

@@ -1,7 +1,8 @@
 import type { App } from '../app';
-import type { ScanReport } from '../platform/types';
+import type { BleUnavailableError, ScanReport } from '../platform/types';
 import type { Screens } from '../ui/screens';
 import { preloadImages } from './images';
+import { scanProblemTexts } from './scanProblems';
 import { ScanScreen, type ScanAction } from './scanScreen';
 
 /** How long a scan runs before it is stopped, in ms. */
@@ -63,7 +64,7 @@ export class Shell {
     this.stopScanTimeout = null;
     if (this.alreadyStopped) return;
     this.alreadyStopped = true;
-    const ble = this.app.platform.ble;
+    const ble = this.app.BLE.platform.ble;
     if (!ble) {
       this.showIdle();
       return;
@@ -96,6 +97,23 @@ export class Shell {
           encodeURIComponent(name) +
           '&deviceMode=BLE',
       ),
+    );
+  }
+
+  /** Says on the scan screen why the phone cannot scan, offering the settings that fix it. */
+  showScanProblem(problem: BleUnavailableError): void {
+    const texts = scanProblemTexts(this.app.Lexo.GetString('LANGFILE_EXT'));
+    const openSettings = problem.openSettings;
+    this.scanScreen.showNotice(
+      texts.kinds[problem.kind] ?? problem.message,
+      openSettings && {
+        label: texts.openSettings,
+        run: () => {
+          openSettings().catch((error: unknown) =>
+            this.app.platform.log(`settings not opened: ${String(error)}`),
+          );
+        },
+      },
     );
   }
 

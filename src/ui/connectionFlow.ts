@@ -1,3 +1,4 @@
+import type { BLE } from '../link/ble';
 import type { DeviceChoice } from '../types';
 import type { G } from './g';
 
@@ -25,11 +26,15 @@ export function onInterfaceError(g: G, text: string): void {
   g.log(`InterfaceError:${text}`);
 }
 
-/** Starts a connection with a device chosen on the scan list. The mode is not used. */
+/**
+ * Starts a connection with a device chosen on the scan list. The mode is not used. The close
+ * button is armed at once, so a device that never answers leaves the user a way out.
+ */
 export function connect(g: G, _mode: string, device: DeviceChoice): boolean {
   const app = g.app;
   if (app.halBTM.generateUpdatePageInstead(device)) app.OVU.generateUpdatePage();
   else g.generateConnectingPage();
+  g.frame.enableButton('close', true, FLOW.closeRequest);
   app.shell.stopQXBLEdevices();
   g.gDevice = app.halBTM.initialize(
     device,
@@ -38,6 +43,19 @@ export function connect(g: G, _mode: string, device: DeviceChoice): boolean {
     (message, received, rejected) => g.onInterfaceMessage(message, received, rejected),
   );
   return true;
+}
+
+/**
+ * Leaves a link that is still connecting, starting up or reconnecting: no stop command can reach the
+ * device's dialogue, so the link is closed at once (an update check with it), then the scan screen
+ * and a new scan.
+ */
+export function abandonConnection(g: G, link: BLE): void {
+  g.log('Closing a link whose dialogue is not open');
+  g.app.OVU.cancel();
+  link.close();
+  g.navigate('#main');
+  g.app.shell.scanQXBLEdevices();
 }
 
 /** Sends a disconnect with the id to the link in use; without a link, forgets the screen type. */

@@ -1,4 +1,5 @@
 import type { CommandMap } from '../types';
+import { abandonConnection } from './connectionFlow';
 import type { G } from './g';
 import { commandString, decodeValue, parseQuery, requestScreen } from './query';
 import { isScreenId } from './screens';
@@ -86,6 +87,11 @@ export function generatePage(g: G, request: string): void {
     const id = query.get('id');
     if (id === undefined) {
       g.generateErrorPage(ROUTER_TEXTS.invalidParameter);
+      return;
+    }
+    const link = g.gDevice;
+    if (link && !link.dialogueOpen) {
+      abandonConnection(g, link);
       return;
     }
     g.disconnect(id);

@@ -31,7 +31,10 @@ export function generateConnectingPage(g: G): void {
   const p = el(doc, 'p', 'status-text');
   p.append(doc.createTextNode(lexo.GetString('CONNECTING')), doc.createElement('br'));
   p.append(doc.createTextNode(lexo.GetString('PLEASE_WAIT')));
-  frame.content.replaceChildren(p);
+  const activity = el(doc, 'div', 'activity');
+  activity.setAttribute('role', 'progressbar');
+  activity.setAttribute('aria-label', lexo.GetString('CONNECTING'));
+  frame.content.replaceChildren(p, activity);
   g.gCurUiType = '';
   frame.show();
 }

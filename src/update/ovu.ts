@@ -38,6 +38,8 @@ export class OVU {
   errorCount = 0;
   /** Counts checks and runs; replies and timers of an earlier one are dropped. */
   runId = 0;
+  /** The last check was cancelled (the user left the device); set until the next check starts. */
+  cancelled = false;
 
   constructor(readonly app: App) {}
 
@@ -89,6 +91,12 @@ export class OVU {
   /** Has the accepted chunk programmed (PS); then the next chunk or the launch. */
   programSector(length: number): void {
     loader.programSector(this, length);
+  }
+
+  /** Ends the check or programming run in progress: its replies, waits and server answers are dropped. */
+  cancel(): void {
+    this.runId++;
+    this.cancelled = true;
   }
 
   /** Checks the device for updates; `callback` gets "" when the device runs its application. */

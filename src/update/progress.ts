@@ -5,8 +5,12 @@ export function percent(part: number, whole: number): string {
   return String(Math.floor((part * 100) / whole + 0.5));
 }
 
-/** Shows a progress screen with the text of `textKey` over one bar at `value` percent. */
+/**
+ * Shows a progress screen with the text of `textKey` over one bar at `value` percent; nothing once
+ * the run was cancelled, so downloads that finish after a close draw nothing over the scan screen.
+ */
 export function showProgress(app: App, textKey: string, value: string): void {
+  if (app.OVU.cancelled) return;
   app.UI.ShowProgress({
     header: '',
     footer: '',

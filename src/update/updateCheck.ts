@@ -4,7 +4,7 @@ import { getTimestampCmd } from './commands';
 import { cachePath, isFileElement, isFirmwareName, readSavedList, type FileElement } from './fileList';
 import { parseIdentity } from './identity';
 import type { OVU } from './ovu';
-import { REPLY_LENGTH, TIMEOUT_MS } from './protocol';
+import { IDENTITY, REPLY_LENGTH, TIMEOUT_MS } from './protocol';
 
 /** Key ids of the install question. */
 const ANSWER = { YES: '0', NO: '1' } as const;
@@ -15,6 +15,7 @@ const ANSWER = { YES: '0', NO: '1' } as const;
  */
 export function checkForUpdates(ovu: OVU, link: BLE, callback: (result: string) => void): void {
   const run = ++ovu.runId;
+  ovu.cancelled = false;
   let called = false;
   ovu.Interface = link;
   ovu.callback = (result) => {
@@ -31,6 +32,8 @@ export function checkForUpdates(ovu: OVU, link: BLE, callback: (result: string) 
       else ovu.callback('No response to timestamp command');
     },
     TIMEOUT_MS.TIMESTAMP,
+    // The password field never reaches the log, whatever its length.
+    [{ offset: IDENTITY.PASSWORD, length: IDENTITY.PASSWORD_LENGTH }],
   );
 }
 

@@ -1,0 +1,169 @@
+import { Window } from 'happy-dom';
+import { createApp } from '../src/app';
+import { stringToUint } from '../src/link/utf8';
+import { createTestPlatform } from '../src/platform/memory/platform';
+import type { BleCentral } from '../src/platform/types';
+import { recordingCentral } from '../src/trace';
+import type { BenchResult } from './measure';
+
+// The cost of recording on the receive path: the same data-stream messages, in 20-byte
+// notifications, through the notification callback of a plain central and of the recording
+// decorator around it. The figure is with recording, the reference without; both at once, so the
+// ratio is the recording's share. The recorder's lines are formatted by its flush, outside the
+// timed passes, as they would be after the connection.
+
+const NOTIFICATION_SIZE = 20;
+const DEVICE = 'bench-device';
+
+function dataStream(n: number): string {
+  const rows = Array.from({ length: 30 }, (_, i) => ({
+    id: i,
+    name: i % 4 === 0 ? `回転数 ${i}` : `Parameter ${i} of block ${n}`,
+    value: (n * 31.7 + i * 2.5).toFixed(2),
+    unit: ['rpm', '°C', 'kPa', 'V'][i % 4],
+  }));
+  return JSON.stringify({ type: 'datastream', data: { start: 0, count: rows.length, rows } });
+}
+
+function frame(type: number, payload: Uint8Array): Uint8Array {
+  const out = new Uint8Array(4 + payload.length);
+  out.set([0x55, type, payload.length >> 8, payload.length & 0xff]);
+  out.set(payload, 4);
+  return out;
+}
+
+function wire(): { notifications: Uint8Array[]; textBytes: number; messages: number } {
+  const texts = Array.from({ length: 16 }, (_, n) => dataStream(n));
+  const parts = texts.flatMap((t) => [
+    frame(0x01, Uint8Array.of(1, 0, 1)),
+    frame(0x01, stringToUint(t)),
+    frame(0x01, new Uint8Array(0)),
+  ]);
+  const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    all.set(p, at);
+    at += p.length;
+  }
+  const notifications: Uint8Array[] = [];
+  for (let i = 0; i < all.length; i += NOTIFICATION_SIZE)
+    notifications.push(all.slice(i, i + NOTIFICATION_SIZE));
+  return {
+    notifications,
+    textBytes: texts.reduce((n, t) => n + stringToUint(t).length, 0),
+    messages: texts.length,
+  };
+}
+
+/** A central whose one connection hands notifications to whoever subscribed. */
+function benchCentral() {
+  let onData: (bytes: Uint8Array) => void = () => {};
+  const central: BleCentral = {
+    startScan: async () => {},
+    stopScan: async () => {},
+    connect: async () => {},
+    startNotifications: async (_id, _s, _c, handler) => {
+      onData = handler;
+    },
+    writeWithoutResponse: async () => {},
+    disconnect: async () => {},
+  };
+  return { central, notify: (bytes: Uint8Array) => onData(bytes) };
+}
+
+/** A receive side that parses every message, subscribed through `central`; returns its notify. */
+async function receiver(central: BleCentral, notify: (b: Uint8Array) => void) {
+  const platform = createTestPlatform();
+  platform.log = () => {};
+  const app = createApp(platform, new Window().document.createElement('div') as unknown as HTMLElement);
+  const ble = app.BLE;
+  ble.hexDumps = false;
+  ble.traceFrames = false;
+  ble.responseSize = -1;
+  ble.responseCallback = (bytes) => ble.onmessageApp(bytes);
+  ble.isConnected = 1;
+  let received = 0;
+  ble.readcallback = (message) => {
+    JSON.parse(message.data);
+    received++;
+  };
+  await central.connect(DEVICE, () => {});
+  await central.startNotifications(DEVICE, 's', 'c', (bytes) => ble.onmessage(bytes));
+  return { notify, received: () => received };
+}
+
+const PASSES = 200; // per round: about 300 000 notifications kept, some 9 MB
+const ROUNDS = 5;
+
+/** Seconds that `passes` passes of `pass` take. */
+function timed(pass: () => void, passes: number): number {
+  const start = performance.now();
+  for (let i = 0; i < passes; i++) pass();
+  return (performance.now() - start) / 1000;
+}
+
+/**
+ * Receive throughput with recording on (figure) and off (reference). Each round runs on a fresh
+ * connection, whose kept notifications are formatted when it ends, outside the timed passes.
+ */
+async function recordingCost(): Promise<BenchResult> {
+  const { notifications, textBytes, messages } = wire();
+  const plain = benchCentral();
+  const recordedBase = benchCentral();
+  let lines = 0;
+  const recorded = recordingCentral(recordedBase.central, () => void lines++, { flushMs: 1e9 });
+  const off = await receiver(plain.central, plain.notify);
+  const on = await receiver(recorded, recordedBase.notify);
+  const passOn = () => {
+    for (const n of notifications) on.notify(n);
+  };
+  const passOff = () => {
+    for (const n of notifications) off.notify(n);
+  };
+  timed(passOn, 20);
+  timed(passOff, 20);
+  let best = { on: Infinity, off: Infinity };
+  for (let round = 0; round < ROUNDS; round++) {
+    await recorded.disconnect(DEVICE);
+    await recorded.connect(DEVICE, () => {});
+    best = { off: Math.min(best.off, timed(passOff, PASSES)), on: Math.min(best.on, timed(passOn, PASSES)) };
+  }
+  await recorded.disconnect(DEVICE);
+  if (
+    on.received() % messages !== 0 ||
+    off.received() % messages !== 0 ||
+    lines < PASSES * notifications.length
+  ) {
+    throw new Error('recording bench lost messages or lines');
+  }
+  const mb = (seconds: number) => (PASSES * textBytes) / seconds / 1e6;
+  return { figure: mb(best.on), reference: mb(best.off), unit: 'MB/s of text' };
+}
+
+/** Formatting of a kept connection into trace lines (the export), beside Node's hex encoding of the same bytes. */
+async function exportCost(): Promise<BenchResult> {
+  const { notifications } = wire();
+  const base = benchCentral();
+  const recorded = recordingCentral(base.central, () => {}, { flushMs: 1e9 });
+  await recorded.connect(DEVICE, () => {});
+  await recorded.startNotifications(DEVICE, 's', 'c', () => {});
+  const wireBytes = notifications.reduce((n, b) => n + b.length, 0);
+  let best = { format: Infinity, hex: Infinity };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let i = 0; i < PASSES; i++) for (const n of notifications) base.notify(n);
+    const format = timed(() => recorded.flush(), 1);
+    const hex = timed(() => {
+      for (let i = 0; i < PASSES; i++)
+        for (const n of notifications) Buffer.from(n.buffer, n.byteOffset, n.byteLength).toString('hex');
+    }, 1);
+    best = { format: Math.min(best.format, format), hex: Math.min(best.hex, hex) };
+  }
+  const mb = (seconds: number) => (PASSES * wireBytes) / seconds / 1e6;
+  return { figure: mb(best.format), reference: mb(best.hex), unit: 'MB/s of bytes' };
+}
+
+/** The recording's cost: on the receive path, and at export. */
+export const traceBenchmarks: { name: string; run(): Promise<BenchResult> }[] = [
+  { name: 'receive path, recording on (reference: off)', run: recordingCost },
+  { name: 'trace export: formatting (reference: Node hex)', run: exportCost },
+];

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { screenshot, useDevServer } from './harness';
+
+describe('demo: a device that never answers', () => {
+  const dev = useDevServer();
+
+  it('"Headset 42" leaves the connecting page with a working Close, back to a new scan', async () => {
+    const o = await dev.open();
+    const { page } = o;
+    const main = page.locator('section#main');
+    const diagnosis = page.locator('section#diagnosis');
+    await page.getByRole('button', { name: 'Headset 42' }).click();
+    await expect.poll(() => diagnosis.isVisible()).toBe(true);
+    expect(await diagnosis.locator('.content').textContent()).toContain('Connecting...');
+    expect(await diagnosis.locator('.content .activity').isVisible()).toBe(true);
+
+    // Still there after the device had every chance to answer.
+    await page.waitForTimeout(3000);
+    const close = diagnosis.locator('header .header-close');
+    expect(await close.isVisible()).toBe(true);
+    expect(await close.isEnabled()).toBe(true);
+    const box = (await close.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    await screenshot(page, 'connecting-headset');
+
+    // A real click at the button's centre: Playwright checks that nothing covers it.
+    await close.click();
+    await expect.poll(() => main.isVisible()).toBe(true);
+    expect(await diagnosis.isVisible()).toBe(false);
+    await expect.poll(() => main.locator('.content').getAttribute('aria-busy')).toBe('true');
+    await expect.poll(() => main.getByRole('button', { name: 'Headset 42' }).count()).toBe(1);
+    expect(o.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,171 @@
+import type { ScanResult } from '@capacitor-community/bluetooth-le';
+import { BleUnavailableError, type BleCentral, type ScanReport } from '../types';
+import type { BleClientPlugin } from './plugins';
+
+/** How long a connection attempt may take before it counts as failed, in ms. */
+export const CONNECT_TIMEOUT_MS = 10000;
+/** The plugin's own time-out ends a stuck attempt; this margin covers a bridge that never answers. */
+const CONNECT_GUARD_MS = 2000;
+/** Android 11: the last version that needs location services on for a scan. */
+const LAST_SDK_NEEDING_LOCATION = 30;
+
+/** What the central needs to know about the phone it runs on. */
+export interface PhoneInfo {
+  platform: string; // 'android', 'ios'
+  androidSdk?: number;
+}
+
+/**
+ * The Bluetooth central of a phone on the bluetooth-le plugin. Before each scan it makes sure that
+ * scanning can work at all (permissions, Bluetooth on, location services on an Android that needs
+ * them) and rejects with a BleUnavailableError naming what is missing.
+ */
+export class CapacitorBleCentral implements BleCentral {
+  private initialized = false;
+  private scanTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly client: BleClientPlugin,
+    private readonly phone: PhoneInfo,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
+
+  async startScan(onReport: (report: ScanReport) => void, durationMs?: number): Promise<void> {
+    await this.ensureUsable();
+    this.cancelScanTimer();
+    const reported = new Set<string>();
+    await this.client.requestLEScan({}, (result: ScanResult) => {
+      const id = result.device.deviceId;
+      if (reported.has(id)) return;
+      reported.add(id);
+      const name = result.localName || result.device.name;
+      this.guard('scan report', () => onReport(name ? { id, name } : { id }));
+    });
+    if (durationMs !== undefined) {
+      this.scanTimer = setTimeout(() => {
+        this.scanTimer = null;
+        this.client
+          .stopLEScan()
+          .catch((error: unknown) => this.log(`stopping the scan failed: ${String(error)}`));
+      }, durationMs);
+    }
+  }
+
+  async stopScan(): Promise<void> {
+    this.cancelScanTimer();
+    await this.client.stopLEScan();
+  }
+
+  async connect(deviceId: string, onLoss: (reason: string) => void): Promise<void> {
+    // A loss is reported only for a connection that was made, not for the failed attempt itself.
+    let connected = false;
+    let guardTimer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = this.client.connect(
+      deviceId,
+      () => {
+        if (!connected) return;
+        connected = false;
+        this.guard('connection loss', () => onLoss('disconnected'));
+      },
+      { timeout: CONNECT_TIMEOUT_MS },
+    );
+    const guard = new Promise<never>((_resolve, reject) => {
+      guardTimer = setTimeout(() => {
+        this.client.disconnect(deviceId).catch(() => {});
+        reject(new Error(`connection to ${deviceId} timed out`));
+      }, CONNECT_TIMEOUT_MS + CONNECT_GUARD_MS);
+    });
+    try {
+      await Promise.race([attempt, guard]);
+      connected = true;
+    } finally {
+      clearTimeout(guardTimer);
+    }
+  }
+
+  async startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onData: (bytes: Uint8Array) => void,
+  ): Promise<void> {
+    await this.client.startNotifications(deviceId, uuid(service), uuid(characteristic), (value: DataView) =>
+      this.guard('notification', () =>
+        onData(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)),
+      ),
+    );
+  }
+
+  async writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    bytes: Uint8Array,
+  ): Promise<void> {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    await this.client.writeWithoutResponse(deviceId, uuid(service), uuid(characteristic), view);
+  }
+
+  async disconnect(deviceId: string): Promise<void> {
+    await this.client.disconnect(deviceId);
+  }
+
+  /** Initializes the plugin (asking for the permissions on first use), then checks Bluetooth and location. */
+  private async ensureUsable(): Promise<void> {
+    if (!this.initialized) {
+      try {
+        await this.client.initialize({ androidNeverForLocation: true });
+      } catch (error) {
+        throw this.initializeFailure(error);
+      }
+      this.initialized = true;
+    }
+    const android = this.phone.platform === 'android';
+    if (!(await this.client.isEnabled())) {
+      throw new BleUnavailableError(
+        'BLUETOOTH_OFF',
+        'Bluetooth is off',
+        android ? () => this.client.openBluetoothSettings() : undefined,
+      );
+    }
+    const sdk = this.phone.androidSdk;
+    if (android && sdk !== undefined && sdk <= LAST_SDK_NEEDING_LOCATION) {
+      if (!(await this.client.isLocationEnabled())) {
+        throw new BleUnavailableError('LOCATION_OFF', 'location services are off', () =>
+          this.client.openLocationSettings(),
+        );
+      }
+    }
+  }
+
+  /** The plugin's refusals (Android and iOS word them differently) as the kind the user can act on. */
+  private initializeFailure(error: unknown): unknown {
+    const message = error instanceof Error ? error.message : String(error);
+    if (/permission/i.test(message)) {
+      return new BleUnavailableError('PERMISSION_DENIED', message, () => this.client.openAppSettings());
+    }
+    if (/unsupported|not supported|not available/i.test(message)) {
+      return new BleUnavailableError('UNSUPPORTED', message);
+    }
+    return error;
+  }
+
+  private cancelScanTimer(): void {
+    if (this.scanTimer !== null) clearTimeout(this.scanTimer);
+    this.scanTimer = null;
+  }
+
+  /** Runs an app callback so that nothing it throws reaches the plugin. */
+  private guard(what: string, callback: () => void): void {
+    try {
+      callback();
+    } catch (error) {
+      this.log(`${what} handler failed: ${String(error)}`);
+    }
+  }
+}
+
+/** The plugin takes 128-bit UUIDs in lower case. */
+function uuid(text: string): string {
+  return text.toLowerCase();
+}

@@ -1,0 +1,97 @@
+import type { HttpOptions } from '@capacitor/core';
+import { HTTP_TIMEOUT_MS, isAllowedUrl } from '../browser/http';
+import type { HttpClient, HttpResponse } from '../types';
+import { base64ToBytes } from './base64';
+import type { CapacitorHttpApi } from './plugins';
+
+/** The largest answer accepted, in bytes: the largest file the update server sends. */
+export const MAX_BODY_BYTES = 16 * 1024 * 1024;
+
+/** Statuses that send the client elsewhere (304 is not one: it answers the request itself). */
+const REDIRECTS = new Set([300, 301, 302, 303, 307, 308]);
+
+/** Reason phrases of the statuses the update server answers with; the native layer gives none. */
+const STATUS_TEXTS: Readonly<Record<number, string>> = {
+  200: 'OK',
+  304: 'Not Modified',
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+};
+
+/**
+ * An HTTP client on the phone's native HTTP stack (CapacitorHttp), which is not bound by the web
+ * view's CORS rules. The answer arrives as base64 and is returned as its exact bytes. Redirects are
+ * not followed but refused, answers past the size cap are refused, and a request unanswered after
+ * the time-out is given up (a later answer is ignored).
+ */
+export class NativeHttpClient implements HttpClient {
+  constructor(
+    private readonly http: CapacitorHttpApi,
+    private readonly platform: string,
+    private readonly timeoutMs = HTTP_TIMEOUT_MS,
+    private readonly maxBodyBytes = MAX_BODY_BYTES,
+  ) {}
+
+  async post(url: string, body: string, headers: Record<string, string>): Promise<HttpResponse> {
+    if (!isAllowedUrl(url)) throw new Error(`refused: ${url} is neither https nor loopback`);
+    const options: HttpOptions = {
+      url,
+      method: 'POST',
+      headers,
+      data: body,
+      responseType: 'arraybuffer',
+      disableRedirects: true,
+      connectTimeout: this.timeoutMs,
+      readTimeout: this.timeoutMs,
+    };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`no answer from ${url} within ${this.timeoutMs} ms`)),
+        this.timeoutMs,
+      );
+    });
+    try {
+      const answer = await Promise.race([this.http.request(options), deadline]);
+      if (REDIRECTS.has(answer.status)) {
+        throw new Error(`refused: ${url} redirects (status ${answer.status})`);
+      }
+      const bytes = this.bodyBytes(answer.data, answer.status, answer.headers);
+      if (bytes.length > this.maxBodyBytes) {
+        throw new Error(`refused: the answer of ${url} is larger than ${this.maxBodyBytes} bytes`);
+      }
+      return { status: answer.status, statusText: STATUS_TEXTS[answer.status] ?? '', body: bytes };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * The answer's bytes. The native layers hand over base64, except that a JSON answer arrives
+   * parsed, and Android gives the body of an error status as text.
+   */
+  private bodyBytes(data: unknown, status: number, headers: Record<string, string>): Uint8Array {
+    if (data === null || data === undefined) return new Uint8Array(0);
+    if (typeof data !== 'string' || isJson(headers)) {
+      return new TextEncoder().encode(typeof data === 'string' ? data : JSON.stringify(data));
+    }
+    if (this.platform === 'android' && status >= 400) return new TextEncoder().encode(data);
+    try {
+      return base64ToBytes(data);
+    } catch {
+      throw new Error('the answer did not arrive as base64');
+    }
+  }
+}
+
+function isJson(headers: Record<string, string>): boolean {
+  const contentType = Object.entries(headers ?? {}).find(
+    ([name]) => name.toLowerCase() === 'content-type',
+  )?.[1];
+  return contentType?.includes('application/json') ?? false;
+}

@@ -1,0 +1,140 @@
+import { AppWeb } from '@capacitor/app/dist/esm/web.js';
+import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp } from '../../app';
+import { createCapacitorPlatform, type CapacitorPlugins } from './index';
+import { FakeBleClient } from './testing/fakeBleClient';
+
+/** The plugin objects of a phone: web builds where they run here, fakes for the native-only ones. */
+function phonePlugins(platform: 'android' | 'ios', languageTag: string, androidSDKVersion?: number) {
+  const BleClient = new FakeBleClient();
+  const plugins: CapacitorPlugins = {
+    BleClient,
+    Filesystem: new FilesystemWeb(),
+    Preferences: new PreferencesWeb(),
+    App: new AppWeb(),
+    Device: {
+      getInfo: async () =>
+        ({ platform, androidSDKVersion }) as Awaited<ReturnType<CapacitorPlugins['Device']['getInfo']>>,
+      getLanguageTag: async () => ({ value: languageTag }),
+    },
+    Dialog: { alert: async () => {} },
+    KeepAwake: { keepAwake: async () => {}, allowSleep: async () => {} },
+    CapacitorHttp: { request: async () => ({ status: 200, headers: {}, url: '', data: '' }) },
+    Capacitor: { getPlatform: () => platform },
+  };
+  return { plugins, BleClient };
+}
+
+/** The app on the phone platform, started and through language detection and the first scan. */
+async function startedApp(plugins: CapacitorPlugins) {
+  const platform = await createCapacitorPlatform(plugins);
+  const root = document.createElement('div');
+  const app = createApp(platform, root);
+  app.start();
+  await vi.advanceTimersByTimeAsync(0);
+  const content = root.querySelector('#main .content')!;
+  return { app, platform, content };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  vi.spyOn(console, 'log').mockImplementation(() => {}); // the phone's diagnostic log
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
+
+describe('createCapacitorPlatform', () => {
+  it('preloads the preferences and the language, and runs the app on the plugins', async () => {
+    const { plugins, BleClient } = phonePlugins('ios', 'en-GB');
+    await plugins.Preferences.set({ key: 'timings', value: '{"packet_delay":30}' });
+    const { platform, content } = await startedApp(plugins);
+    expect(platform.kv.getItem('timings')).toBe('{"packet_delay":30}');
+    expect(platform.system).toMatchObject({ isIOS: true, runtimeLanguageTag: 'en-GB' });
+
+    BleClient.advertise('dev-1', 'Orvanta 7');
+    BleClient.advertise('dev-2');
+    expect([...content.querySelectorAll('.device-list button')].map((b) => b.textContent)).toEqual([
+      'Orvanta 7',
+    ]);
+
+    vi.useRealTimers(); // fake-indexeddb answers on real timers
+    const dir = await platform.files.dataDirectory();
+    await dir.mkdir('1-020304');
+    await dir.writeFile('1-020304/menu.en', Uint8Array.of(1, 2));
+    expect(await dir.readFile('1-020304/menu.en')).toEqual(Uint8Array.of(1, 2));
+  });
+
+  it.each([
+    [
+      'Bluetooth off',
+      'android',
+      'en-US',
+      34,
+      { enabled: false },
+      'Bluetooth is off',
+      'Open settings',
+      'openBluetoothSettings',
+    ],
+    [
+      'permission refused',
+      'android',
+      'ja-JP',
+      34,
+      { initializeError: new Error('Permission denied.') },
+      '許可されていません',
+      '設定を開く',
+      'openAppSettings',
+    ],
+    [
+      'location off on Android 11',
+      'android',
+      'en-US',
+      30,
+      { locationEnabled: false },
+      'Location services are off',
+      'Open settings',
+      'openLocationSettings',
+    ],
+    [
+      'permission refused on iOS',
+      'ios',
+      'en-US',
+      undefined,
+      { initializeError: new Error('BLE permission denied') },
+      'may not use Bluetooth',
+      'Open settings',
+      'openAppSettings',
+    ],
+  ] as const)(
+    '%s: the scan screen says so and offers the settings',
+    async (_case, os, tag, sdk, state, text, label, settings) => {
+      const { plugins, BleClient } = phonePlugins(os, tag, sdk);
+      Object.assign(BleClient, state);
+      const { app, content } = await startedApp(plugins);
+      const notice = content.querySelector('.scan-notice')!;
+      expect(notice.getAttribute('role')).toBe('alert');
+      expect(notice.textContent).toContain(text);
+      expect(content.querySelector('.device-list')).toBeNull();
+      const button = notice.querySelector('button')!;
+      expect(button.textContent).toBe(label);
+      button.click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(BleClient.calls.at(-1)).toBe(settings);
+
+      // Back from the settings with the problem fixed: the next scan clears the notice.
+      Object.assign(BleClient, { enabled: true, locationEnabled: true, initializeError: null });
+      app.shell.scanQXBLEdevices();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(content.querySelector('.scan-notice')).toBeNull();
+      expect(BleClient.scanning).toBe(true);
+    },
+  );
+});

@@ -1,0 +1,143 @@
+import { version } from '../../package.json';
+import { deviceFamily } from '../link/families';
+import type { BleCentral, ScanReport } from '../platform/types';
+import { eventLine, headerLine, type LinkEvent, type TraceEvent } from './format';
+import { RawLog } from './rawLog';
+import { PasswordRedactor } from './redaction';
+
+/** Receives the lines of the traces, each trace beginning with its header line. */
+export type TraceSink = (line: string) => void;
+
+export interface RecordingOptions {
+  /** The app's version text in the header (default: the package's). */
+  app?: string;
+  /** Lines of a connection still open are formatted and handed on after this many ms (default 5000). */
+  flushMs?: number;
+}
+
+const DEFAULT_FLUSH_MS = 5000;
+
+/** The events of one connection, kept raw until they are handed on. */
+class Recording {
+  private readonly pending = new RawLog();
+  private readonly redactor = new PasswordRedactor();
+  private headerSent = false;
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  ended = false;
+
+  constructor(
+    private readonly started: number,
+    private readonly header: () => string,
+    private readonly sink: TraceSink,
+    private readonly flushMs: number,
+  ) {}
+
+  bytes(dir: 'rx' | 'tx', bytes: Uint8Array): void {
+    if (this.ended) return;
+    this.pending.add(Date.now() - this.started, dir, bytes);
+    if (this.flushTimer === null) this.flushTimer = setTimeout(() => this.flush(), this.flushMs);
+  }
+
+  link(event: LinkEvent): void {
+    if (this.ended) return;
+    this.pending.add(Date.now() - this.started, event);
+    if (event !== 'connected') this.end();
+    else this.flushTimer ??= setTimeout(() => this.flush(), this.flushMs);
+  }
+
+  end(): void {
+    this.flush();
+    this.ended = true;
+  }
+
+  /** Formats what has been kept, blanking the password, and hands the lines on. */
+  flush(): void {
+    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    if (this.ended) return;
+    if (!this.headerSent) {
+      this.headerSent = true;
+      this.deliver(this.header());
+    }
+    for (const raw of this.pending.take()) {
+      let event: TraceEvent = raw;
+      if ('dir' in raw && raw.dir === 'tx') this.redactor.written(raw.bytes);
+      else if ('dir' in raw) {
+        const seen = this.redactor.received(raw.bytes);
+        event = seen.redacted ? { ...raw, bytes: seen.bytes, redacted: true } : raw;
+      }
+      this.deliver(eventLine(event));
+    }
+  }
+
+  private deliver(line: string): void {
+    try {
+      this.sink(line);
+    } catch {
+      // A sink that fails loses its line; the connection goes on.
+    }
+  }
+}
+
+/**
+ * A central that passes every call to `central` and records each connection: its notifications
+ * and writes with their times, its loss or its close. The lines of a trace reach `sink` when the
+ * connection ends, and every `flushMs` while it runs; the bytes are only kept on the way through.
+ */
+export function recordingCentral(
+  central: BleCentral,
+  sink: TraceSink,
+  options: RecordingOptions = {},
+): BleCentral & { flush(): void } {
+  const names = new Map<string, string>();
+  const recordings = new Map<string, Recording>();
+  const app = options.app ?? version;
+  const flushMs = options.flushMs ?? DEFAULT_FLUSH_MS;
+  const current = (deviceId: string) => recordings.get(deviceId);
+  const finish = (deviceId: string, event: LinkEvent) => {
+    const recording = recordings.get(deviceId);
+    recordings.delete(deviceId);
+    recording?.link(event);
+  };
+
+  return {
+    startScan(onReport: (report: ScanReport) => void, durationMs?: number) {
+      return central.startScan((report) => {
+        if (report.name) names.set(report.id, report.name);
+        onReport(report);
+      }, durationMs);
+    },
+    stopScan: () => central.stopScan(),
+    async connect(deviceId: string, onLoss: (reason: string) => void) {
+      const started = Date.now();
+      let recording: Recording | null = null;
+      await central.connect(deviceId, (reason) => {
+        if (recording && current(deviceId) === recording) finish(deviceId, 'lost');
+        onLoss(reason);
+      });
+      const name = names.get(deviceId) ?? '';
+      const header = () => headerLine(app, started, { name, family: deviceFamily(name) });
+      current(deviceId)?.end();
+      recording = new Recording(started, header, sink, flushMs);
+      recordings.set(deviceId, recording);
+      recording.link('connected');
+    },
+    startNotifications(deviceId, service, characteristic, onData) {
+      return central.startNotifications(deviceId, service, characteristic, (bytes) => {
+        current(deviceId)?.bytes('rx', bytes);
+        onData(bytes);
+      });
+    },
+    writeWithoutResponse(deviceId, service, characteristic, bytes) {
+      current(deviceId)?.bytes('tx', bytes);
+      return central.writeWithoutResponse(deviceId, service, characteristic, bytes);
+    },
+    disconnect(deviceId: string) {
+      finish(deviceId, 'closed');
+      return central.disconnect(deviceId);
+    },
+    flush() {
+      for (const recording of recordings.values()) recording.flush();
+    },
+  };
+}

@@ -1,0 +1,55 @@
+import type { BleCentral, Platform } from '../platform/types';
+import { recordingCentral } from './recorder';
+import { replayCentral, type ReplayCentral, type ReplayOptions } from './replay';
+import { TraceStore } from './traceStore';
+
+/**
+ * The central the link uses: the platform's, recording every connection into the trace store,
+ * or, while a replay runs, the replaying one (which is not recorded).
+ */
+export class Traces {
+  readonly store: TraceStore;
+  replay: ReplayCentral | null = null;
+  private recorded: { base: BleCentral; central: BleCentral & { flush(): void } } | null = null;
+
+  constructor(private readonly platform: Platform) {
+    this.store = new TraceStore(
+      () => platform.files.dataDirectory(),
+      (line) => platform.log(line),
+    );
+  }
+
+  /** The central in use now; null when the platform has none and no replay runs. */
+  central(): BleCentral | null {
+    if (this.replay) return this.replay;
+    const base = this.platform.ble;
+    if (!base) return null;
+    if (this.recorded?.base !== base)
+      this.recorded = { base, central: recordingCentral(base, this.store.sink) };
+    return this.recorded.central;
+  }
+
+  /** Hands on the lines of the connection under way, so its trace file is current. */
+  flush(): void {
+    this.recorded?.central.flush();
+  }
+
+  /** Replaces the central by one that replays `traceText`; false when the text is not a trace. */
+  startReplay(traceText: string, options: ReplayOptions = {}): boolean {
+    const replay = replayCentral(traceText, { log: (line) => this.platform.log(line), ...options });
+    if (!replay.trace) return false;
+    this.replay = replay;
+    return true;
+  }
+
+  stopReplay(): void {
+    this.replay = null;
+  }
+}
+
+/** A view of the platform whose `ble` is the central in use of `traces`. */
+export function platformWithTraces(platform: Platform, traces: Traces): Platform {
+  return Object.create(platform, {
+    ble: { get: () => traces.central(), enumerable: true },
+  }) as Platform;
+}
