@@ -43,6 +43,9 @@ export default defineConfig(({ mode }) => {
           // The whole app, with the readiness images and the icons, so it starts offline.
           globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
           navigateFallback: 'index.html',
+          // The first worker takes the page it was installed from, so a newer version found during
+          // that first visit can take over on Reload; newer versions wait for it.
+          clientsClaim: true,
           cleanupOutdatedCaches: true,
         },
       }),

@@ -11,8 +11,17 @@ const TEXTS = {
  * has been installed, a bar offers to reload into it; the page is never reloaded unasked.
  */
 export function registerServiceWorker(win: Window): void {
+  const container = win.navigator.serviceWorker;
+  const reload = () => {
+    // Reload once the new worker controls the page; this holds also for a page that no worker
+    // controlled when it started (the first visit), where the library would not reload.
+    container.addEventListener('controllerchange', () => win.location.reload(), { once: true });
+    void activate(true);
+  };
   const activate = registerSW({
-    onNeedRefresh: () => showUpdateOffer(win.document, () => void activate(true)),
+    onNeedRefresh: () => showUpdateOffer(win.document, reload),
+    // The reload above is the only one.
+    onNeedReload: () => {},
     onRegisterError: (error: unknown) => console.debug(`service worker not registered: ${String(error)}`),
   });
 }
@@ -36,7 +45,10 @@ export function showUpdateOffer(doc: Document, reload: () => void): HTMLElement 
   later.className = 'secondary';
   later.textContent = texts.later;
   later.addEventListener('click', () => bar.remove());
-  bar.append(text, reloadButton, later);
+  const actions = doc.createElement('div');
+  actions.className = 'update-offer-actions';
+  actions.append(later, reloadButton);
+  bar.append(text, actions);
   doc.body.append(bar);
   return bar;
 }
