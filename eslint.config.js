@@ -13,4 +13,20 @@ export default tseslint.config(
       'no-control-regex': 'off',
     },
   },
+  {
+    // App code logs through the app's diagnostic log, which keeps every line in its ring and
+    // hands it on to the platform; a direct call to the platform's log would miss the ring.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/platform/**', 'src/log/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='log'][callee.object.name='platform'], CallExpression[callee.property.name='log'][callee.object.property.name='platform']",
+          message: 'Log with app.log.write(line): the ring keeps it and hands it to the platform.',
+        },
+      ],
+    },
+  },
 );

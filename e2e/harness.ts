@@ -86,6 +86,15 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
   return opened;
 }
 
+/** Waits until transitions and screen slide-ins have ended (endless spinners run on). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** Saves a full-page screenshot as e2e/artifacts/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(ARTIFACTS_DIR, { recursive: true });
@@ -116,7 +125,7 @@ export async function startDevServer(): Promise<DevServer> {
 
 /** The dev server of one suite and the pages opened on it. */
 export interface BrowserSuite {
-  /** The dev server's address; set once the suite's first hook has run. */
+  /** The demo's address on the dev server, with ?debug; set once the suite's first hook has run. */
   readonly url: string;
   /** Opens a page on the dev server; it is closed after the suite at the latest. */
   open(options?: PageOptions): Promise<OpenPage>;
@@ -139,7 +148,8 @@ export function useDevServer(): BrowserSuite {
   return {
     get url() {
       if (!dev) throw new Error('the dev server is not running');
-      return dev.url;
+      // With ?debug the demo writes its diagnostic log to the console, where tests read it.
+      return `${dev.url}?debug`;
     },
     async open(options) {
       const o = await openPage(this.url, options);

@@ -173,10 +173,10 @@ describe('Web Bluetooth in Chromium, on an emulated device', () => {
     const prompts = await answerChooser(page);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    // The start-up scan runs without a user gesture; wait for it by the log alone, since the
-    // test driver's own page calls count as gestures.
+    // The start-up scan runs without a user gesture; wait for it by the log alone (on the console
+    // with ?debug), since the test driver's own page calls count as gestures.
     const languageSet = page.waitForEvent('console', (m) => m.text().startsWith('System language'));
-    await page.goto(dev.url);
+    await page.goto(`${dev.url}?debug`);
     await languageSet;
     const main = page.locator('section#main');
     const scanButton = main.locator('.scan-button');

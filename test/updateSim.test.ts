@@ -70,7 +70,8 @@ describe('firmware update of KEL Demo on the simulator', () => {
     const passwordHex = [...new TextEncoder().encode(DEMO_KEL.password)]
       .map((b) => b.toString(16).padStart(2, '0'))
       .join('');
-    const leaks = sim.platform.logLines.filter(
+    // The app's own ring, read as the text that is shared, holds no more than the platform got.
+    const leaks = [...sim.platform.logLines, ...sim.app.log.text().split('\n')].filter(
       (l) => l.includes(DEMO_KEL.password) || l.toLowerCase().includes(passwordHex),
     );
     expect(leaks).toEqual([]);

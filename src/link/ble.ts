@@ -5,9 +5,12 @@ import * as connection from './connection';
 import * as control from './control';
 import * as frames from './frames';
 import { GATT_SETS } from './gatt';
-import type { ByteRange } from './hex';
+import { toHex, type ByteRange } from './hex';
 import type { Inflater } from './inflate';
 import * as writer from './writer';
+
+/** The bytes in hexadecimal, for a log line formatted later. */
+const hexOf = (bytes: Uint8Array): string => toHex(bytes);
 
 export type Timer = ReturnType<typeof setTimeout>;
 export type ByteReceiver = (bytes: Uint8Array | null) => void;
@@ -127,6 +130,10 @@ export class BLE {
   connectWaitTimer: Timer | null = null;
   /** The next reconnection attempt after a loss. */
   reconnectTimer: Timer | null = null;
+  /** The family start-up's wait between the start command and its next step. */
+  startupTimer: Timer | null = null;
+  /** The close that follows the stop command. */
+  closeAfterStopTimer: Timer | null = null;
   /** The device's start-up has ended and the screens were told (`connected`); cleared by every reset. */
   dialogueOpen = false;
   /** Reconnection attempts started since the last connection came up; sets the wait before the next. */
@@ -144,7 +151,16 @@ export class BLE {
   }
 
   log(line: string): void {
-    this.platform.log(line);
+    this.app.log.write(line);
+  }
+  /**
+   * Logs `prefix` and the bytes in hexadecimal, the `secret` ranges as "**". Without a secret the
+   * text is built only when someone reads it; with one it is built at once, so the ring never
+   * holds the secret bytes.
+   */
+  logBytes(prefix: string, bytes: Uint8Array, secret: readonly ByteRange[] = []): void {
+    if (secret.length > 0) this.log(prefix + toHex(bytes, secret));
+    else this.app.log.writeBytes(prefix, bytes, hexOf);
   }
 
   // Receive side
@@ -232,6 +248,10 @@ export class BLE {
   }
   close(): void {
     connection.close(this);
+  }
+  /** Closes the link for good and stops every timer it still holds (the app is being disposed). */
+  dispose(): void {
+    connection.dispose(this);
   }
   resetStatus(keepId = false): void {
     connection.resetStatus(this, keepId);

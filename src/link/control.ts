@@ -73,7 +73,7 @@ export function processcontrolpacket(ble: BLE, payload: Uint8Array): void {
 }
 
 function takeHeader(ble: BLE, payload: Uint8Array): void {
-  ble.log(`Receiving control packet: ${toHex(payload)}`);
+  ble.logBytes('Receiving control packet: ', payload);
   ble.ctrl_type = payload[0] ?? 0;
   ble.ctrl_value = payload[1] ?? 0;
   ble.ctrl_state = payload[2] ?? 0;

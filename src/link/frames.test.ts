@@ -119,6 +119,22 @@ describe('frame assembly', () => {
       'Parsing incoming data: 55ab',
     ]);
   });
+
+  it('keeps the lines a listening platform gets in the ring of a platform that does not listen', () => {
+    vi.useFakeTimers(); // the same clock for both, so lines with the time match
+    const live = linkInApplicationMode();
+    const quiet = linkInApplicationMode();
+    quiet.platform.liveLog = false;
+    const linesBefore = [...quiet.platform.logLines];
+    const traffic = concat(uiMessage(0x41, ascii('{"a":1}')), linkFrame(0x42, [1, 2, 3]), [0x12]);
+    for (const link of [live, quiet]) link.feed(traffic.subarray(0, 9), traffic.subarray(9));
+    expect(quiet.platform.logLines).toEqual(linesBefore);
+    expect(quiet.app.log.lines()).toEqual(live.platform.logLines);
+    expect(live.app.log.lines()).toEqual(live.platform.logLines);
+    expect(live.platform.logLines).toContain(
+      `Parsing incoming data: ${Buffer.from(traffic.subarray(9)).toString('hex')}`,
+    );
+  });
 });
 
 describe('frame trace lines', () => {

@@ -1,5 +1,5 @@
 import type { BLE } from './ble';
-import { rangesWithin, toHex, type ByteRange } from './hex';
+import { rangesWithin, type ByteRange } from './hex';
 import { INFLATE, Inflater, decompress as inflatePayload } from './inflate';
 import { resolveStringRefs } from './strrefs';
 import { Utf8ArrayToStr } from './utf8';
@@ -42,7 +42,7 @@ export const RECEIPT = {
 
 /** The receiver of raw bytes nobody asked for: logs and drops them. */
 export function consoleLog(ble: BLE, bytes: Uint8Array, secret: readonly ByteRange[] = []): void {
-  ble.log(`Received: ${toHex(bytes, secret)}`);
+  ble.logBytes('Received: ', bytes, secret);
 }
 
 /**
@@ -74,14 +74,14 @@ export function onmessage(ble: BLE, bytes: Uint8Array): void {
 
 function takeNotification(ble: BLE, bytes: Uint8Array): void {
   if (ble.responseSize < 0) {
-    if (ble.hexDumps) ble.log(`Parsing incoming data: ${toHex(bytes)}`);
+    if (ble.hexDumps) ble.logBytes('Parsing incoming data: ', bytes);
     ble.responseCallback(bytes);
     return;
   }
   const at = ble.rawReceived;
   ble.rawReceived += bytes.length;
   if (ble.hexDumps)
-    ble.log(`Parsing incoming data: ${toHex(bytes, rangesWithin(ble.responseSecret, at, bytes.length))}`);
+    ble.logBytes('Parsing incoming data: ', bytes, rangesWithin(ble.responseSecret, at, bytes.length));
   collectResponse(ble, bytes, at);
 }
 

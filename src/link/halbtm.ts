@@ -25,7 +25,7 @@ export class HalBTM {
   appendToList(): void {
     const central = this.app.BLE.platform.ble;
     const failed = (error?: unknown) => {
-      this.app.platform.log('scan failed');
+      this.app.log.write('scan failed');
       if (error instanceof BleUnavailableError) this.app.shell.showScanProblem(error);
     };
     if (!central) {

@@ -1,7 +1,7 @@
 import type { CommandMap } from '../types';
 import type { BLE, ByteReceiver } from './ble';
 import { encodeInput, FIXED, joinCommand, parseCommand } from './commands';
-import { toHex, type ByteRange } from './hex';
+import type { ByteRange } from './hex';
 
 /** Pacing of the writer. */
 export const PACING = {
@@ -73,7 +73,8 @@ function sendStop(ble: BLE): void {
     ble,
     FIXED.STOP,
     () => {
-      setTimeout(() => {
+      ble.closeAfterStopTimer = setTimeout(() => {
+        ble.closeAfterStopTimer = null;
         ble.log('closing');
         ble.close();
         ble.app.shell.scanQXBLEdevices();
@@ -91,7 +92,7 @@ export function write(
   onFail: (reason?: unknown) => void,
 ): void {
   const data = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
-  if (ble.hexDumps) ble.log(toHex(data));
+  if (ble.hexDumps) ble.logBytes('', data);
   const queued = ble.outgoingdata;
   if (queued === null || queued.length === 0) {
     ble.outgoingdata = data.slice();

@@ -31,7 +31,7 @@ export type Failed = (error: unknown) => void;
 
 /** Logs a fault raised by a caller's callback, so that it never escapes a file-store answer. */
 function guard(lexo: Lexo, promise: Promise<unknown>): void {
-  promise.catch((fault: unknown) => lexo.platform.log(`File-store callback failed: ${errorText(fault)}`));
+  promise.catch((fault: unknown) => lexo.app.log.write(`File-store callback failed: ${errorText(fault)}`));
 }
 
 function join(base: string, name: string): string {
@@ -60,7 +60,7 @@ export function createDir(
   const path = join(base, name);
   const next = () => createDir(lexo, dir, rest, ok, fail, path);
   const failed = (error: unknown) => {
-    lexo.platform.log(`Create dir failed for ${name}`);
+    lexo.app.log.write(`Create dir failed for ${name}`);
     lexo.errorHandler(error);
     fail?.(error);
   };
@@ -77,10 +77,10 @@ export function createDir(
  * missing folders first.
  */
 export function createFile(lexo: Lexo, path: string, bytes: Uint8Array, ok: Done, fail: Failed): void {
-  lexo.platform.log(`Creating file: ${path}`);
+  lexo.app.log.write(`Creating file: ${path}`);
   const dir = lexo.rootdir;
   if (!dir) {
-    lexo.platform.log(`${path} NOT_FOUND_ERR: no data directory`);
+    lexo.app.log.write(`${path} NOT_FOUND_ERR: no data directory`);
     fail(new Error('no data directory'));
     return;
   }
@@ -88,7 +88,7 @@ export function createFile(lexo: Lexo, path: string, bytes: Uint8Array, ok: Done
     guard(
       lexo,
       dir.writeFile(path, bytes).then(ok, (error: unknown) => {
-        lexo.platform.log(`Write error:${path} ${errorText(error)}`);
+        lexo.app.log.write(`Write error:${path} ${errorText(error)}`);
         lexo.errorHandler(error);
         fail(error);
       }),
@@ -104,7 +104,7 @@ export function createFile(lexo: Lexo, path: string, bytes: Uint8Array, ok: Done
     dir.stat(folder).then(
       (kind) => (kind === 'directory' ? write() : createDir(lexo, dir, folder.split('/'), write, fail)),
       (error: unknown) => {
-        lexo.platform.log(`${path} ${fileErrorName(error)}`);
+        lexo.app.log.write(`${path} ${fileErrorName(error)}`);
         fail(error);
       },
     ),

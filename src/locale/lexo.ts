@@ -40,7 +40,7 @@ export class Lexo {
 
   /** The key's text in the language in force, or "{KEY}" when the table has no such key. */
   GetString(key: string): string {
-    this.platform.log(`GetString: ${key}`);
+    this.app.log.write(`GetString: ${key}`);
     return Object.hasOwn(this.CurrentLanguage, key) ? this.CurrentLanguage[key] : `{${key}}`;
   }
 
@@ -48,6 +48,7 @@ export class Lexo {
   SetLanguage(code: string): boolean {
     if (!isLanguageCode(code)) return false;
     this.CurrentLanguage = this.Language[code];
+    this.app.screens?.setLanguage(code);
     return true;
   }
 
@@ -72,17 +73,17 @@ export class Lexo {
       .then(
         (tag) => tag,
         () => {
-          this.platform.log('Error getting system language, setting English as default');
+          this.app.log.write('Error getting system language, setting English as default');
           return FALLBACK_LANGUAGE_TAG;
         },
       )
       .then((tag) => this.settleLanguage(tag, done))
-      .catch((fault: unknown) => this.platform.log(`Language detection failed: ${errorText(fault)}`));
+      .catch((fault: unknown) => this.app.log.write(`Language detection failed: ${errorText(fault)}`));
     this.requestDataDirectory();
   }
 
   private settleLanguage(tag: string, done?: () => void): void {
-    this.platform.log(`System language: ${primarySubtag(tag)}`);
+    this.app.log.write(`System language: ${primarySubtag(tag)}`);
     const code = languageForTag(tag);
     if (code) this.SetLanguage(code);
     done?.();
@@ -114,7 +115,7 @@ export class Lexo {
   OpenStringFile(serial: string, index: number, name: string): void {
     const fileName = localizedFileName(name, this.CurrentLanguage.LANGFILE_EXT);
     if (!isDeviceFileName(name) || !isConfinedFileName(serial)) {
-      this.platform.log(`Refused string file name: ${JSON.stringify(name)}`);
+      this.app.log.write(`Refused string file name: ${JSON.stringify(name)}`);
       this.unableToOpen(fileName);
       return;
     }
@@ -133,20 +134,20 @@ export class Lexo {
         },
         () => this.unableToOpen(fileName),
       )
-      .catch((fault: unknown) => this.platform.log(`Opening string file failed: ${errorText(fault)}`));
+      .catch((fault: unknown) => this.app.log.write(`Opening string file failed: ${errorText(fault)}`));
   }
 
   private unableToOpen(name: string): void {
-    this.platform.log(`Unable to open string file:${name}`);
+    this.app.log.write(`Unable to open string file:${name}`);
     this.app.BLE.close();
     this.app.BLE.displayError(this.GetString('NO_FIRMWARE_AVAILABLE'));
   }
 
   /** Reads an opened string file whole and stores it under `index`; a failed read stores an empty file. */
   gotStringFile(file: OpenedStringFile, index: number): void {
-    this.platform.log(`Adding StringFile ${file.name} at index ${index}`);
+    this.app.log.write(`Adding StringFile ${file.name} at index ${index}`);
     const store = (bytes: Uint8Array) => {
-      this.platform.log(`String file at index ${index} finished loading`);
+      this.app.log.write(`String file at index ${index} finished loading`);
       this.LanguageData.set(index, bytes);
     };
     file.dir.readFile(file.path).then(store, (error: unknown) => {
@@ -157,10 +158,10 @@ export class Lexo {
 
   /** The text under `index` of the string file loaded under `file`, never failing. */
   LoadString(file: number, index: number): string {
-    this.platform.log(`LoadString: ${file} - ${index}`);
+    this.app.log.write(`LoadString: ${file} - ${index}`);
     const bytes = this.LanguageData.get(file);
     if (!bytes) {
-      this.platform.log(`FileIndex ${file} is invalid`);
+      this.app.log.write(`FileIndex ${file} is invalid`);
       return `_invalid_str_${file}_${index}`;
     }
     return stringText(bytes, index);
@@ -173,7 +174,7 @@ export class Lexo {
 
   /** Logs the kind of a file-store error as "Error: " and its name. */
   errorHandler(error: unknown): void {
-    this.platform.log(`Error: ${fileErrorName(error)}`);
+    this.app.log.write(`Error: ${fileErrorName(error)}`);
   }
 
   /** Makes the folders `names` as a path below `dir`; see fileStore.ts. */

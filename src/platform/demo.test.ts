@@ -1,13 +1,15 @@
+import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../app';
 import { createDemoPlatform } from './demo';
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('createDemoPlatform', () => {
-  it('runs the app in a page: the page reports ready and the first scan starts', async () => {
+  it('runs the app in a page: the page reports ready, the first scan starts, the file store opens', async () => {
     vi.useFakeTimers();
     const platform = createDemoPlatform(window);
     expect(platform.settings.updateServer).toBe(window.location.origin);
@@ -18,5 +20,26 @@ describe('createDemoPlatform', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(appendToList).toHaveBeenCalledTimes(1);
     expect(root.querySelector('#main .content')?.getAttribute('aria-busy')).toBe('true');
+    const lines = app.log.lines();
+    expect(lines).toContain('System language: en');
+    expect(lines.filter((line) => line.startsWith('Error'))).toEqual([]);
+  });
+
+  it.each([
+    ['', false],
+    ['?debug', true],
+  ])('at %j writes the log to the console: %s, and keeps it in the ring either way', (search, toConsole) => {
+    const debugLines = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const before = window.location.href;
+    window.history.replaceState(null, '', `/${search}`);
+    try {
+      const app = createApp(createDemoPlatform(window), document.createElement('div'));
+      app.log.write('a line');
+      expect(debugLines.mock.calls.some(([line]) => line === 'a line')).toBe(toConsole);
+      expect(app.log.lines()).toContain('a line');
+    } finally {
+      window.history.replaceState(null, '', before);
+      debugLines.mockRestore();
+    }
   });
 });

@@ -5,12 +5,17 @@ import type { Platform } from './types';
 /**
  * The demo platform of a browser: the simulated devices' central on the browser's platform, with
  * the update server taken from the page's own origin, where the dev server mounts it. The
- * simulated devices start in the browser's language.
+ * simulated devices start in the browser's language; their log joins the app's on the console
+ * when the address has `debug`.
  */
 export function createDemoPlatform(win: Window = window): Platform {
-  const ble = createDemoCentral({
-    language: /^ja(-|$)/i.test(win.navigator.language) ? 'ja' : 'en',
-    log: (line) => console.debug(`sim: ${line}`),
-  });
-  return createBrowserPlatform(win, ble, win.location.origin);
+  return createBrowserPlatform(
+    win,
+    (log) =>
+      createDemoCentral({
+        language: /^ja(-|$)/i.test(win.navigator.language) ? 'ja' : 'en',
+        log: (line) => log(`sim: ${line}`),
+      }),
+    win.location.origin,
+  );
 }

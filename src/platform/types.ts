@@ -10,6 +10,7 @@ export interface Platform {
   charts: ChartFactory;
   settings: Settings;
   log(line: string): void; // the diagnostic log
+  liveLog?: boolean; // false: nobody reads `log` as it is written, so the app only keeps its lines (default true)
 }
 
 export interface ScanReport {
@@ -93,9 +94,20 @@ export interface HttpResponse {
   statusText: string;
   body: Uint8Array;
 }
+/** Limits of one request, set by the caller per kind of request. */
+export interface HttpRequestOptions {
+  // the most body bytes accepted; past it the request rejects and what was read is dropped
+  // (read as a stream, so an endless body is cut there); absent: no cap
+  maxResponseBytes?: number;
+}
 export interface HttpClient {
-  // rejects when no answer arrives
-  post(url: string, body: string, headers: Record<string, string>): Promise<HttpResponse>;
+  // rejects when no answer arrives, for a redirect (never followed), and past options.maxResponseBytes
+  post(
+    url: string,
+    body: string,
+    headers: Record<string, string>,
+    options?: HttpRequestOptions,
+  ): Promise<HttpResponse>;
 }
 
 export interface SystemServices {

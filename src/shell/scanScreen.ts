@@ -1,10 +1,7 @@
-import { version } from '../../package.json';
+import { APP_TITLE, APP_VERSION } from '../appIdentity';
 import type { Screen } from '../ui/screens';
 
-/** The application's title, shown in the scan screen's header. */
-export const APP_TITLE = 'KEL App';
-/** The version text below the title. */
-export const APP_VERSION: string = version;
+export { APP_TITLE, APP_VERSION };
 /** The scan screen's footer line. */
 export const SCAN_FOOTER = '(for Orvanta v1 & v2)';
 
@@ -21,6 +18,8 @@ export class ScanScreen {
   action: ScanAction = 'stop';
   list: HTMLUListElement | null = null;
   notice: HTMLElement | null = null;
+  /** Names of the activity animation and the device list for assistive technology. */
+  private names = { activity: 'Scanning', list: 'Devices' };
 
   constructor(
     readonly screen: Screen,
@@ -43,7 +42,7 @@ export class ScanScreen {
     this.activity = doc.createElement('div');
     this.activity.className = 'activity';
     this.activity.setAttribute('role', 'progressbar');
-    this.activity.setAttribute('aria-label', 'Scanning');
+    this.activity.setAttribute('aria-label', this.names.activity);
     this.activity.hidden = true;
 
     screen.content.append(this.button, this.activity);
@@ -64,6 +63,13 @@ export class ScanScreen {
       note.append(text ? ' ' : '', anchor);
     }
     this.activity.after(note);
+  }
+
+  /** Names the activity animation and the device list in the language in force. */
+  setNames(activity: string, list: string): void {
+    this.names = { activity, list };
+    this.activity.setAttribute('aria-label', activity);
+    this.list?.setAttribute('aria-label', list);
   }
 
   setButton(label: string, action: ScanAction): void {
@@ -116,7 +122,7 @@ export class ScanScreen {
     if (!this.list) {
       this.list = doc.createElement('ul');
       this.list.className = 'device-list';
-      this.list.setAttribute('aria-label', 'Devices');
+      this.list.setAttribute('aria-label', this.names.list);
       this.screen.content.append(this.list);
     }
     const row = doc.createElement('li');

@@ -2,7 +2,6 @@ import type { App } from '../app';
 import type { BleUnavailableError, ScanReport } from '../platform/types';
 import type { Screens } from '../ui/screens';
 import { preloadImages } from './images';
-import { scanProblemTexts } from './scanProblems';
 import { ScanScreen, type ScanAction } from './scanScreen';
 
 /** How long a scan runs before it is stopped, in ms. */
@@ -23,6 +22,8 @@ export class Shell {
   private setUp = false;
   /** Counts scan starts, so a stop confirmed after a newer start leaves that scan's screen alone. */
   private scanGeneration = 0;
+  /** The app was disposed: lifecycle events reach nothing any more. */
+  private disposed = false;
 
   constructor(
     readonly app: App,
@@ -40,6 +41,14 @@ export class Shell {
     lifecycle.onLeave(() => this.guard('onLeave', () => this.onLeave()));
     lifecycle.onReady(() => this.guard('onReady', () => this.onReady()));
     this.setUpScanScreen();
+  }
+
+  /** Stops a running scan and its timer; later lifecycle events are ignored. */
+  dispose(): void {
+    this.disposed = true;
+    if (!this.alreadyStopped) this.stopQXBLEdevices();
+    if (this.stopScanTimeout !== null) clearTimeout(this.stopScanTimeout);
+    this.stopScanTimeout = null;
   }
 
   /** Starts a scan: animation, stop button, emptied list, the link's discovery and the stop timer. */
@@ -78,9 +87,9 @@ export class Shell {
     }
     stopping.then(
       () => {
-        if (generation === this.scanGeneration) this.showIdle();
+        if (generation === this.scanGeneration && !this.disposed) this.showIdle();
       },
-      () => this.app.platform.log('stopScan failed'),
+      () => this.app.log.write('stopScan failed'),
     );
   }
 
@@ -100,26 +109,36 @@ export class Shell {
     );
   }
 
-  /** Says on the scan screen why the phone cannot scan, offering the settings that fix it. */
+  /**
+   * Says on the scan screen why the phone cannot scan, offering the settings that fix it. The texts
+   * load only when needed (a browser on the demo never needs them); a scan started meanwhile wins.
+   */
   showScanProblem(problem: BleUnavailableError): void {
-    const texts = scanProblemTexts(this.app.Lexo.GetString('LANGFILE_EXT'));
-    const openSettings = problem.openSettings;
-    this.scanScreen.showNotice(
-      texts.kinds[problem.kind] ?? problem.message,
-      openSettings && {
-        label: texts.openSettings,
-        run: () => {
-          openSettings().catch((error: unknown) =>
-            this.app.platform.log(`settings not opened: ${String(error)}`),
-          );
-        },
+    const generation = this.scanGeneration;
+    import('./scanProblems').then(
+      ({ scanProblemTexts }) => {
+        if (generation !== this.scanGeneration) return;
+        const texts = scanProblemTexts(this.app.Lexo.GetString('LANGFILE_EXT'));
+        const openSettings = problem.openSettings;
+        this.scanScreen.showNotice(
+          texts.kinds[problem.kind] ?? problem.message,
+          openSettings && {
+            label: texts.openSettings,
+            run: () => {
+              openSettings().catch((error: unknown) =>
+                this.app.log.write(`settings not opened: ${String(error)}`),
+              );
+            },
+          },
+        );
       },
+      (error: unknown) => this.app.log.write(`scan problem not shown: ${String(error)}`),
     );
   }
 
   onPause(): void {
     const link = this.app.BLE;
-    const log = this.app.platform.log;
+    const log = (line: string) => this.app.log.write(line);
     if (link.active) {
       log('Discard onPause');
     } else if (link.isConnected) {
@@ -132,7 +151,7 @@ export class Shell {
   }
 
   onResume(): void {
-    const log = this.app.platform.log;
+    const log = (line: string) => this.app.log.write(line);
     if (this.app.BLE.active) {
       log('Discard onResume');
       return;
@@ -161,6 +180,7 @@ export class Shell {
       this.guard('language detected', () => {
         const lexo = this.app.Lexo;
         this.app.g_.frame.labelHeaderButtons(lexo.GetString('BACK'), lexo.GetString('CLOSE'));
+        this.scanScreen.setNames(lexo.GetString('SCANNING'), lexo.GetString('DEVICES'));
         this.scanQXBLEdevices();
       }),
     );
@@ -186,10 +206,11 @@ export class Shell {
 
   /** Runs a platform callback so that nothing it throws escapes into the platform. */
   private guard(name: string, handler: () => void): void {
+    if (this.disposed) return;
     try {
       handler();
     } catch (error) {
-      this.app.platform.log(`${name} failed: ${String(error)}`);
+      this.app.log.write(`${name} failed: ${String(error)}`);
     }
   }
 }

@@ -12,11 +12,11 @@ export class Traces {
   replay: ReplayCentral | null = null;
   private recorded: { base: BleCentral; central: BleCentral & { flush(): void } } | null = null;
 
-  constructor(private readonly platform: Platform) {
-    this.store = new TraceStore(
-      () => platform.files.dataDirectory(),
-      (line) => platform.log(line),
-    );
+  constructor(
+    private readonly platform: Platform,
+    private readonly log: (line: string) => void,
+  ) {
+    this.store = new TraceStore(() => platform.files.dataDirectory(), log);
   }
 
   /** The central in use now; null when the platform has none and no replay runs. */
@@ -36,7 +36,7 @@ export class Traces {
 
   /** Replaces the central by one that replays `traceText`; false when the text is not a trace. */
   startReplay(traceText: string, options: ReplayOptions = {}): boolean {
-    const replay = replayCentral(traceText, { log: (line) => this.platform.log(line), ...options });
+    const replay = replayCentral(traceText, { log: this.log, ...options });
     if (!replay.trace) return false;
     this.replay = replay;
     return true;

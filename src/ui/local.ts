@@ -51,7 +51,7 @@ export class UI {
     const target = command.get('target');
     if (fn === undefined || target === undefined) return;
     if (fn !== 'input') {
-      this.app.platform.log(`Warning! Undefined function for local UI: ${fn}`);
+      this.app.log.write(`Warning! Undefined function for local UI: ${fn}`);
       return;
     }
     const value = command.get('value') ?? '';
@@ -63,7 +63,7 @@ export class UI {
     } else if (target === 'button') {
       this.buttonCallback?.(value);
     } else {
-      this.app.platform.log(`Warning! Undefined input target for local UI: ${target}`);
+      this.app.log.write(`Warning! Undefined input target for local UI: ${target}`);
     }
   }
 }

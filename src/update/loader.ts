@@ -12,7 +12,7 @@ import { percent, showProgress } from './progress';
 import { LOADER_REPLY, PROGRAMMING, REPLY_LENGTH, TIMEOUT_MS } from './protocol';
 
 function log(ovu: OVU, line: string): void {
-  ovu.app.platform.log(line);
+  ovu.app.log.write(line);
 }
 
 /** Sends one command; `onReply` gets the reply as lower-case hexadecimal, or null after the time-out. */
@@ -96,7 +96,9 @@ export function sendSectorInfo(ovu: OVU): void {
 /** Offers the same chunk again, starting with its sector info, after the repeat pause. */
 function repeatChunk(ovu: OVU): void {
   const run = ovu.runId;
-  setTimeout(() => {
+  if (ovu.repeatTimer !== null) clearTimeout(ovu.repeatTimer);
+  ovu.repeatTimer = setTimeout(() => {
+    ovu.repeatTimer = null;
     if (run === ovu.runId) ovu.sendSectorInfo();
   }, PROGRAMMING.REPEAT_DELAY_MS);
 }

@@ -76,6 +76,9 @@ export const SERVER_REQUEST = {
   CONTENT_TYPE: 'application/x-www-form-urlencoded',
   MARKS: [0x42, 0x46], // "B" "F" before every file content
   TIMEOUT_MS: 30000, // an answer later than this counts as none
+  MAX_DOWNLOADS: 4, // file requests of one list in flight at once
+  MAX_LIST_BYTES: 1024 * 1024, // body of a file-list answer; a longer one fails the request
+  MAX_FILE_BYTES: 16 * 1024 * 1024, // body of a file answer, marks included; a longer one fails
 } as const;
 
 /** Extension (after the last ".") that marks the firmware image; compared case-sensitively. */

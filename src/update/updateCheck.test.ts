@@ -135,21 +135,45 @@ describe('update check at connection', () => {
     expect(r.results).toEqual(['']);
   });
 
-  it('launches the installed firmware without an error when the server is unreachable', async () => {
-    const r = await rig(unreachable);
-    await r.check(identity(STAMPS.older));
-    expect(r.platform.logLines).toContain('Update failed');
-    expect(r.fl.names()).toEqual(['GT', 'LAUNCH']);
-    r.fl.reply(GREETING);
-    expect(r.results).toEqual(['']);
-    expect(r.dialog).not.toHaveBeenCalled();
-  });
+  // A server at a plain-http address that is not loopback is never asked: it counts as unreachable.
+  const unreachableServers: [string, (request: SeenRequest) => HttpResponse | Error, string | null][] = [
+    ['unreachable', unreachable, null],
+    ['at a plain-http address', listingServer(), 'http://updates.example.com'],
+  ];
 
-  it('reports missing firmware when the stamp is empty and the server unreachable', async () => {
-    const r = await rig(unreachable);
-    await r.check(identity(STAMPS.empty));
-    expect(r.results).toEqual([r.s('NO_FIRMWARE_AVAILABLE')]);
-    expect(r.fl.names()).toEqual(['GT']);
+  it.each(unreachableServers)(
+    'launches the installed firmware without an error when the server is %s',
+    async (_, respond, address) => {
+      const r = await rig(respond);
+      if (address) r.platform.settings.updateServer = address;
+      await r.check(identity(STAMPS.older));
+      expect(r.platform.logLines).toContain('Update failed');
+      expect(r.fl.names()).toEqual(['GT', 'LAUNCH']);
+      r.fl.reply(GREETING);
+      expect(r.results).toEqual(['']);
+      expect(r.dialog).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(unreachableServers)(
+    'reports missing firmware when the stamp is empty and the server is %s',
+    async (_, respond, address) => {
+      const r = await rig(respond);
+      if (address) r.platform.settings.updateServer = address;
+      await r.check(identity(STAMPS.empty));
+      expect(r.results).toEqual([r.s('NO_FIRMWARE_AVAILABLE')]);
+      expect(r.fl.names()).toEqual(['GT']);
+    },
+  );
+
+  it('logs why a plain-http update server is refused, and sends it nothing', async () => {
+    const r = await rig(listingServer());
+    r.platform.settings.updateServer = 'http://updates.example.com';
+    await r.check(identity(STAMPS.older));
+    expect(r.http.requests).toEqual([]);
+    expect(r.platform.logLines).toContain(
+      `Server request failed:  (refused: http://updates.example.com${SERVER_PATH.LIST} is neither https nor a loopback host)`,
+    );
   });
 
   it('asks to install missing firmware; No returns to a new scan and leaves the result open', async () => {

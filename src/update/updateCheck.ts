@@ -40,7 +40,7 @@ export function checkForUpdates(ovu: OVU, link: BLE, callback: (result: string) 
 /** Runs the check on the device's identity: file lists, stamp comparison, question, install. */
 export function startUpdate(ovu: OVU, reply: Uint8Array): void {
   const { app } = ovu;
-  const log = (line: string) => app.platform.log(line);
+  const log = (line: string) => app.log.write(line);
   const run = ovu.runId;
   const identity = parseIdentity(reply);
   const serial = identity.serial_num;

@@ -25,7 +25,7 @@ function server(lists: unknown[][], files: Record<string, Answer | Answer[]> = {
   };
 }
 
-async function rig(respond: (request: SeenRequest) => Answer) {
+async function rig(respond: (request: SeenRequest) => Answer | Promise<HttpResponse>) {
   const http = scriptedHttp((request) => {
     const answer = respond(request);
     return answer === 'hang' ? new Promise<HttpResponse>(() => {}) : answer;
@@ -260,5 +260,138 @@ describe('file lists of the update server', () => {
     expect(r.outcome.failures).toEqual([]);
     await vi.advanceTimersByTimeAsync(30000);
     expect(r.outcome.failures).toEqual(['no answer from the update server']);
+  });
+});
+
+describe('downloads of a long list', () => {
+  const files = Array.from({ length: 20 }, (_, i) => ({ name: `f${i}.txt`, mtime: '1', idx: i }));
+
+  // Answers the newest open request first, so files finish in another order than they started:
+  // 3, 4, ..., 19, then 2, 1, 0.
+  it.each([
+    ['every file stored', -1, { ok: 1, failures: [] }],
+    ['a file that finished early failed: success', 3, { ok: 1, failures: [] }],
+    ['the file that finished last failed: failure', 0, { ok: 0, failures: [''] }],
+  ])('keeps at most 4 file requests in flight: %s', async (_, failing, outcome) => {
+    const open: { index: number; answer: (response: HttpResponse) => void }[] = [];
+    let most = 0;
+    let lists = 0;
+    const r = await rig((request) => {
+      if (request.path === SERVER_PATH.LIST)
+        return jsonAnswer(lists++ === 0 ? [{ sid: 's1' }, ...files] : [{ sid: 's2' }]);
+      const index = Number(new URLSearchParams(request.body).get('f'));
+      if (index < 0) return jsonAnswer({ result: 'closed' });
+      return new Promise<HttpResponse>((answer) => {
+        open.push({ index, answer });
+        most = Math.max(most, open.length);
+      });
+    });
+    await r.run();
+    const finished: number[] = [];
+    while (open.length > 0) {
+      const { index, answer } = open.pop()!;
+      finished.push(index);
+      answer(index === failing ? fileAnswer('gone', 500, false) : fileAnswer(`file ${index}`));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await vi.advanceTimersByTimeAsync(50);
+
+    expect(most).toBe(4);
+    expect(finished).toEqual([3, ...Array.from({ length: 16 }, (_, i) => i + 4), 2, 1, 0]);
+    expect(r.outcome).toEqual(outcome);
+    const stored = finished.filter((i) => i !== failing);
+    expect(r.saved()).toEqual(stored.map((i) => files[i]));
+  });
+
+  it('starts 20,000 files queued behind slow ones, each with a refused index, without deep recursion', async () => {
+    const good = Array.from({ length: 4 }, (_, i) => ({ name: `g${i}.txt`, mtime: '1', idx: i }));
+    const bad = Array.from({ length: 20000 }, (_, i) => ({ name: `f${i}.txt`, mtime: '1', idx: 'x' }));
+    const r = await rig(
+      server(
+        [[{ sid: 's1' }, ...good, ...bad], [{ sid: 's2' }]],
+        Object.fromEntries(good.map((g) => [g.idx, fileAnswer('ok')])),
+      ),
+    );
+    await r.run();
+    expect(r.platform.logLines.filter((l) => l.startsWith('Update callback failed'))).toEqual([]);
+    expect(r.platform.logLines.filter((l) => l.startsWith('Invalid file index'))).toHaveLength(20000);
+    // The last of the four slow files finished last: success.
+    expect(r.outcome).toEqual({ ok: 1, failures: [] });
+  });
+});
+
+describe('update server address and answer sizes', () => {
+  it.each([
+    ['https://updates.example.com', true],
+    ['https://updates.example.com/', true],
+    ['http://127.0.0.1:5173', true],
+    ['http://localhost:5173', true],
+    ['http://[::1]:8080', true],
+    ['http://updates.example.com', false],
+    ['http://127.0.0.1.evil.example', false],
+    ['http://10.0.0.7', false],
+    ['ftp://127.0.0.1', false],
+    ['not a url', false],
+  ])('%s: reached %s', async (address, reached) => {
+    const r = await rig(server([[{ sid: 's1' }]]));
+    r.platform.settings.updateServer = address;
+    await r.run();
+    if (reached) {
+      expect(r.outcome).toEqual({ ok: 1, failures: [] });
+      return;
+    }
+    // Refused before anything is sent, the password included; failed as for an unreachable server.
+    expect(r.requests).toEqual([]);
+    expect(r.outcome.failures).toHaveLength(1);
+    expect(r.outcome.failures[0]).toMatch(/is neither https nor a loopback host/);
+    expect(
+      r.platform.logLines.some((l) => /^Server request failed: .*neither https nor a loopback host/.test(l)),
+    ).toBe(true);
+  });
+
+  const padded = (value: unknown, size: number) => {
+    const text = JSON.stringify(value);
+    return new TextEncoder().encode(text + ' '.repeat(size - text.length));
+  };
+
+  it.each([
+    ['a list of exactly 1 MiB is taken', 1048576, true],
+    ['a list one byte past 1 MiB fails', 1048577, false],
+  ])('%s', async (_, size, accepted) => {
+    const r = await rig(() => ({ status: 200, statusText: 'OK', body: padded([{ sid: 's1' }], size) }));
+    await r.run();
+    expect(r.outcome.ok).toBe(accepted ? 1 : 0);
+    if (!accepted) {
+      expect(r.outcome.failures).toEqual([expect.stringContaining('passes 1048576 bytes')]);
+      expect(r.requests).toHaveLength(1);
+    }
+  });
+
+  it.each([
+    ['a file of exactly 16 MiB is stored', 16777216, true],
+    ['a file one byte past 16 MiB fails and nothing is stored', 16777217, false],
+  ])('%s', async (_, size, stored) => {
+    const r = await rig(
+      server([[{ sid: 's1' }, menu], [{ sid: 's2' }]], { 0: fileAnswer(new Uint8Array(size - 2)) }),
+    );
+    await r.run();
+    expect(await r.dir.stat('5-001a2b/menu.en')).toBe(stored ? 'file' : null);
+    expect(r.outcome.ok).toBe(stored ? 1 : 0);
+    if (!stored) expect(r.platform.logLines.some((l) => l.includes('passes 16777216 bytes'))).toBe(true);
+  });
+
+  it('tells the platform client the cap of each kind of request', async () => {
+    const r = await rig(server([[{ sid: 's1' }, menu]], { 0: fileAnswer('abc') }));
+    const post = vi.spyOn(r.platform.http, 'post');
+    await r.run();
+    const caps = post.mock.calls.map(([url, , , options]) => [
+      new URL(url).pathname,
+      options?.maxResponseBytes,
+    ]);
+    expect(caps).toEqual([
+      [SERVER_PATH.LIST, 1048576],
+      [SERVER_PATH.GET, 16777216],
+      [SERVER_PATH.LIST, 1048576],
+    ]);
   });
 });

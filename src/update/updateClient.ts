@@ -26,7 +26,7 @@ function isWholeNumber(value: unknown): boolean {
 
 /** Logs a fault of a callback so that it never escapes an HTTP answer. */
 function guard(ovu: OVU, promise: Promise<unknown>): void {
-  promise.catch((fault: unknown) => ovu.app.platform.log(`Update callback failed: ${errorText(fault)}`));
+  promise.catch((fault: unknown) => ovu.app.log.write(`Update callback failed: ${errorText(fault)}`));
 }
 
 /**
@@ -58,7 +58,7 @@ function requestList(
   fail: (reason: string) => void,
   done: ListDone,
 ): void {
-  const log = (line: string) => ovu.app.platform.log(line);
+  const log = (line: string) => ovu.app.log.write(line);
   const form = new URLSearchParams([
     ['serial', serial],
     ['pwd', password],
@@ -85,8 +85,9 @@ function requestList(
   };
   guard(
     ovu,
-    postForm(ovu.app.platform, SERVER_PATH.LIST, form).then(answered, (error: unknown) =>
-      failed('', errorText(error)),
+    postForm(ovu.app.platform, SERVER_PATH.LIST, form, SERVER_REQUEST.MAX_LIST_BYTES).then(
+      answered,
+      (error: unknown) => failed('', errorText(error)),
     ),
   );
 }
@@ -100,7 +101,7 @@ export function processList(
   done: ListDone,
 ): void {
   const { platform } = ovu.app;
-  const log = (line: string) => platform.log(line);
+  const log = (line: string) => ovu.app.log.write(line);
   log('Received update information');
   log(answer);
   const fileList: FileElement[] = [];
@@ -148,6 +149,27 @@ export function processList(
     complete('failed');
   };
 
+  // Downloads wait for a free request slot; a slot is freed when its file is stored or failed.
+  const queued: (() => void)[] = [];
+  let nextQueued = 0;
+  let inFlight = 0;
+  let starting = false;
+  const startQueued = () => {
+    // A download that finishes while being started (a refused index) must not start the next
+    // one inside this loop's call: one loop starts them all, without recursion.
+    if (starting) return;
+    starting = true;
+    while (inFlight < SERVER_REQUEST.MAX_DOWNLOADS && nextQueued < queued.length) {
+      inFlight++;
+      queued[nextQueued++]();
+    }
+    starting = false;
+  };
+  const freeSlot = () => {
+    inFlight--;
+    startQueued();
+  };
+
   for (const element of files) {
     const path = cachePath(serial, element.name);
     if (path === null) {
@@ -161,23 +183,31 @@ export function processList(
       complete('current');
       continue;
     }
-    ovu.downloadFile(
-      sid,
-      element,
-      (bytes) =>
-        ovu.app.Lexo.createFile(
-          path,
-          bytes,
-          () => {
-            fileList.push(element);
-            log(`Write completed (${fileList.length}/${total}) : ${path} (${bytes.length} bytes)`);
-            showProgress(ovu.app, 'UPDATE_CHECK', percent(fileList.length, total));
-            complete('stored');
-          },
-          failedFile,
-        ),
-      failedFile,
+    const failed = () => {
+      failedFile();
+      freeSlot();
+    };
+    queued.push(() =>
+      ovu.downloadFile(
+        sid,
+        element,
+        (bytes) =>
+          ovu.app.Lexo.createFile(
+            path,
+            bytes,
+            () => {
+              fileList.push(element);
+              log(`Write completed (${fileList.length}/${total}) : ${path} (${bytes.length} bytes)`);
+              showProgress(ovu.app, 'UPDATE_CHECK', percent(fileList.length, total));
+              complete('stored');
+              freeSlot();
+            },
+            failed,
+          ),
+        failed,
+      ),
     );
+    startQueued();
   }
 }
 
@@ -192,7 +222,7 @@ export function downloadFile(
   ok?: (bytes: Uint8Array) => void,
   fail?: () => void,
 ): void {
-  const log = (line: string) => ovu.app.platform.log(line);
+  const log = (line: string) => ovu.app.log.write(line);
   if (element !== null && !isWholeNumber(element.idx)) {
     log(`Invalid file index ${JSON.stringify(element.idx)}`);
     fail?.();
@@ -224,9 +254,12 @@ export function downloadFile(
   };
   guard(
     ovu,
-    postForm(ovu.app.platform, SERVER_PATH.GET, form).then(answered, (error: unknown) => {
-      log(`Download failed: ${errorText(error)}`);
-      fail?.();
-    }),
+    postForm(ovu.app.platform, SERVER_PATH.GET, form, SERVER_REQUEST.MAX_FILE_BYTES).then(
+      answered,
+      (error: unknown) => {
+        log(`Download failed: ${errorText(error)}`);
+        fail?.();
+      },
+    ),
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FetchHttpClient, isAllowedUrl } from './http';
+import { FetchHttpClient } from './http';
 import { LocalStorageKeyValueStore } from './kv';
 import { BrowserLifecycle } from './lifecycle';
 import { isIOSUserAgent } from './system';
@@ -42,19 +42,6 @@ describe('LocalStorageKeyValueStore', () => {
 });
 
 describe('FetchHttpClient', () => {
-  it.each([
-    ['https://updates.example.com/x', true],
-    ['http://127.0.0.1:5173/x', true],
-    ['http://localhost:5173/x', true],
-    ['http://[::1]:8080/x', true],
-    ['http://updates.example.com/x', false],
-    ['http://127.0.0.1.evil.example/x', false],
-    ['ftp://127.0.0.1/x', false],
-    ['not a url', false],
-  ])('%s allowed: %s', (url, allowed) => {
-    expect(isAllowedUrl(url)).toBe(allowed);
-  });
-
   it('posts the body with its headers and returns status and bytes', async () => {
     const fetchImpl = vi.fn(
       async () => new Response(Uint8Array.of(0, 255, 7), { status: 201, statusText: 'Created' }),
@@ -68,12 +55,13 @@ describe('FetchHttpClient', () => {
     expect(url).toBe('https://u.example/files');
     expect(init).toMatchObject({
       method: 'POST',
+      redirect: 'manual',
       body: 'a=1&b=2',
       headers: { 'Content-type': 'application/x-www-form-urlencoded' },
     });
   });
 
-  it('rejects a refused address without asking, and gives up on a request that gets no answer', async () => {
+  it('gives up on a request that gets no answer', async () => {
     vi.useFakeTimers();
     const fetchImpl = vi.fn(
       (_url: string, init: RequestInit) =>
@@ -82,12 +70,18 @@ describe('FetchHttpClient', () => {
         ),
     );
     const client = new FetchHttpClient(fetchImpl as unknown as typeof fetch, 1000);
-    await expect(client.post('http://updates.example.com/', '', {})).rejects.toThrow('refused');
-    expect(fetchImpl).not.toHaveBeenCalled();
     const pending = client.post('https://u.example/', '', {});
     const outcome = expect(pending).rejects.toThrow('aborted');
     await vi.advanceTimersByTimeAsync(1000);
     await outcome;
+  });
+
+  it('refuses the opaque answer a browser gives for a redirect it did not follow', async () => {
+    const opaque = new Response(null, { status: 200 });
+    Object.defineProperty(opaque, 'type', { value: 'opaqueredirect' });
+    Object.defineProperty(opaque, 'status', { value: 0 });
+    const client = new FetchHttpClient((async () => opaque) as unknown as typeof fetch);
+    await expect(client.post('https://u.example/', '', {})).rejects.toThrow('redirects');
   });
 });
 

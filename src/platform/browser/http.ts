@@ -1,33 +1,28 @@
-import type { HttpClient, HttpResponse } from '../types';
+import type { HttpClient, HttpRequestOptions, HttpResponse } from '../types';
 
 /** How long a request may go unanswered before it is given up, in ms. */
 export const HTTP_TIMEOUT_MS = 30000;
 
-const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
+/** Statuses that send the client elsewhere; 304 is none: it answers the request itself. */
+const REDIRECT_STATUSES = new Set([300, 301, 302, 303, 307, 308]);
 
-/** True for an https URL, or an http URL to a loopback host (the local update server). */
-export function isAllowedUrl(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'https:') return true;
-  if (parsed.protocol !== 'http:') return false;
-  const host = parsed.hostname;
-  return LOOPBACK_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
-/** An HTTP client on fetch: POST with a text body, the answer's status and its bytes. */
+/**
+ * An HTTP client on fetch: POST with a text body, the answer's status and its bytes. A redirect is
+ * never followed: it fails the request. The body is read as a stream and the request fails as soon
+ * as it passes `maxResponseBytes`.
+ */
 export class FetchHttpClient implements HttpClient {
   constructor(
     private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
     private readonly timeoutMs = HTTP_TIMEOUT_MS,
   ) {}
 
-  async post(url: string, body: string, headers: Record<string, string>): Promise<HttpResponse> {
-    if (!isAllowedUrl(url)) throw new Error(`refused: ${url} is neither https nor loopback`);
+  async post(
+    url: string,
+    body: string,
+    headers: Record<string, string>,
+    options: HttpRequestOptions = {},
+  ): Promise<HttpResponse> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     try {
@@ -36,12 +31,44 @@ export class FetchHttpClient implements HttpClient {
         body,
         headers,
         credentials: 'omit',
+        redirect: 'manual',
         signal: controller.signal,
       });
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      // A browser hides a redirect it did not follow behind an opaque answer of status 0.
+      if (response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status)) {
+        throw new Error(`refused: ${url} redirects (status ${response.status})`);
+      }
+      const bytes = await readBody(response, options.maxResponseBytes ?? Infinity, url);
       return { status: response.status, statusText: response.statusText, body: bytes };
     } finally {
       clearTimeout(timer);
+      // Ends a body left unread (a refused redirect or a body past its cap).
+      controller.abort();
     }
   }
+}
+
+/** The whole body, read chunk by chunk; rejects once it passes `maxBytes`. */
+async function readBody(response: Response, maxBytes: number, url: string): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > maxBytes) {
+      void reader.cancel().catch(() => {});
+      throw new Error(`refused: the answer of ${url} passes ${maxBytes} bytes`);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }

@@ -10,16 +10,18 @@ import { WebBluetoothCentral, type WebBluetooth } from './webBluetooth';
 
 /**
  * A browser's platform around a Bluetooth central: browser storage, fetch, the page lifecycle and
- * smoothie charts, with the given update server.
+ * smoothie charts, with the given update server. The diagnostic log reaches the console only when
+ * the page's address has the parameter `debug`; otherwise the app only keeps it in its ring.
  */
 export function createBrowserPlatform(
   win: Window,
-  ble: BleCentral | null,
+  createCentral: (log: (line: string) => void) => BleCentral | null,
   updateServer: string,
-  log: (line: string) => void = (line) => console.debug(line),
 ): Platform {
+  const debug = new URLSearchParams(win.location.search).has('debug');
+  const log = debug ? (line: string) => console.debug(line) : () => {};
   return {
-    ble,
+    ble: createCentral(log),
     files: new IndexedDbFileStore(),
     kv: new LocalStorageKeyValueStore(safeLocalStorage(win), log),
     http: new FetchHttpClient(),
@@ -28,6 +30,7 @@ export function createBrowserPlatform(
     charts: new SmoothieChartFactory(),
     settings: { ...defaultSettings, updateServer },
     log,
+    liveLog: debug,
   };
 }
 
@@ -38,10 +41,12 @@ export function configuredUpdateServer(): string {
 
 /** Real devices through the browser's Web Bluetooth, and the configured update server. */
 export function createWebBluetoothPlatform(win: Window = window): Platform {
-  const log = (line: string) => console.debug(line);
   const bluetooth = (win.navigator as { bluetooth?: WebBluetooth }).bluetooth ?? null;
-  const ble = bluetooth ? new WebBluetoothCentral(bluetooth, log) : null;
-  return createBrowserPlatform(win, ble, configuredUpdateServer(), log);
+  return createBrowserPlatform(
+    win,
+    (log) => (bluetooth ? new WebBluetoothCentral(bluetooth, log) : null),
+    configuredUpdateServer(),
+  );
 }
 
 /** localStorage, or null where reading it throws (storage disabled). */

@@ -81,12 +81,6 @@ describe('NativeHttpClient', () => {
 
   it.each([
     [
-      'a plain-http address that is not loopback',
-      'http://updates.example.com/x',
-      { data: '' },
-      'neither https nor loopback',
-    ],
-    [
       'a redirect',
       'https://u.example/x',
       { status: 302, headers: { Location: 'https://elsewhere.example/' } },
@@ -111,6 +105,26 @@ describe('NativeHttpClient', () => {
     const client = new NativeHttpClient(http, 'android', HTTP_TIMEOUT_MS, 8);
     expect((await client.post('http://127.0.0.1:5173/x', '', FORM)).body).toHaveLength(8);
   });
+
+  it.each([
+    [4, false],
+    [9, true],
+  ])(
+    'takes the cap of the request, %i bytes, over its own for an answer of 8: accepted %s',
+    async (cap, accepted) => {
+      const { http } = fakeHttp({ data: bytesToBase64(new Uint8Array(8)) });
+      const answer = new NativeHttpClient(http, 'android', HTTP_TIMEOUT_MS, 100).post(
+        'https://u.example/x',
+        '',
+        FORM,
+        {
+          maxResponseBytes: cap,
+        },
+      );
+      if (accepted) expect((await answer).body).toHaveLength(8);
+      else await expect(answer).rejects.toThrow(`larger than ${cap} bytes`);
+    },
+  );
 
   it('gives up on a request that gets no answer within the time-out', async () => {
     vi.useFakeTimers();

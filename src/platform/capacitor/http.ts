@@ -1,10 +1,10 @@
 import type { HttpOptions } from '@capacitor/core';
-import { HTTP_TIMEOUT_MS, isAllowedUrl } from '../browser/http';
-import type { HttpClient, HttpResponse } from '../types';
+import { HTTP_TIMEOUT_MS } from '../browser/http';
+import type { HttpClient, HttpRequestOptions, HttpResponse } from '../types';
 import { base64ToBytes } from './base64';
 import type { CapacitorHttpApi } from './plugins';
 
-/** The largest answer accepted, in bytes: the largest file the update server sends. */
+/** The largest answer accepted when the caller sets no cap, in bytes: the largest file the update server sends. */
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 /** Statuses that send the client elsewhere (304 is not one: it answers the request itself). */
@@ -26,7 +26,7 @@ const STATUS_TEXTS: Readonly<Record<number, string>> = {
 /**
  * An HTTP client on the phone's native HTTP stack (CapacitorHttp), which is not bound by the web
  * view's CORS rules. The answer arrives as base64 and is returned as its exact bytes. Redirects are
- * not followed but refused, answers past the size cap are refused, and a request unanswered after
+ * not followed but refused, answers past the caller's size cap are refused, and a request unanswered after
  * the time-out is given up (a later answer is ignored).
  */
 export class NativeHttpClient implements HttpClient {
@@ -37,8 +37,13 @@ export class NativeHttpClient implements HttpClient {
     private readonly maxBodyBytes = MAX_BODY_BYTES,
   ) {}
 
-  async post(url: string, body: string, headers: Record<string, string>): Promise<HttpResponse> {
-    if (!isAllowedUrl(url)) throw new Error(`refused: ${url} is neither https nor loopback`);
+  async post(
+    url: string,
+    body: string,
+    headers: Record<string, string>,
+    limits: HttpRequestOptions = {},
+  ): Promise<HttpResponse> {
+    const maxBytes = limits.maxResponseBytes ?? this.maxBodyBytes;
     const options: HttpOptions = {
       url,
       method: 'POST',
@@ -62,8 +67,9 @@ export class NativeHttpClient implements HttpClient {
         throw new Error(`refused: ${url} redirects (status ${answer.status})`);
       }
       const bytes = this.bodyBytes(answer.data, answer.status, answer.headers);
-      if (bytes.length > this.maxBodyBytes) {
-        throw new Error(`refused: the answer of ${url} is larger than ${this.maxBodyBytes} bytes`);
+      // The native layer hands the body over whole: it can only be measured once it has arrived.
+      if (bytes.length > maxBytes) {
+        throw new Error(`refused: the answer of ${url} is larger than ${maxBytes} bytes`);
       }
       return { status: answer.status, statusText: STATUS_TEXTS[answer.status] ?? '', body: bytes };
     } finally {

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { DiagnosticLog, type LogSink } from './diagnosticLog';
+
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+function sink(liveLog?: boolean): LogSink & { lines: string[] } {
+  const lines: string[] = [];
+  return { lines, liveLog, log: (line) => void lines.push(line) };
+}
+
+describe('diagnostic log', () => {
+  it('keeps lines and byte lines in order and reads them as one text', () => {
+    const log = new DiagnosticLog(sink(false));
+    log.write('first');
+    log.writeBytes('Received: ', Uint8Array.of(0x55, 0x01, 0xab), hex);
+    log.write('last');
+    expect(log.lines()).toEqual(['first', 'Received: 5501ab', 'last']);
+    expect(log.text()).toBe('first\nReceived: 5501ab\nlast');
+  });
+
+  it('formats a byte line from a copy, so bytes reused by the caller do not change it', () => {
+    const log = new DiagnosticLog(sink(false));
+    const buffer = new Uint8Array([1, 2, 3, 4]);
+    log.writeBytes('x ', buffer.subarray(1, 3), hex);
+    buffer.fill(0xff);
+    expect(log.text()).toBe('x 0203');
+  });
+
+  it('formats a byte line only when it is read while the platform is not listening', () => {
+    let formatted = 0;
+    const quiet = sink(false);
+    const log = new DiagnosticLog(quiet);
+    log.writeBytes('p ', Uint8Array.of(1), (b) => `${++formatted}:${b[0]}`);
+    expect(formatted).toBe(0);
+    expect(quiet.lines).toEqual([]);
+    expect(log.text()).toBe('p 1:1');
+  });
+
+  it.each([undefined, true])('hands every line at once to a platform whose liveLog is %s', (liveLog) => {
+    const live = sink(liveLog);
+    const log = new DiagnosticLog(live);
+    log.write('a');
+    log.writeBytes('b ', Uint8Array.of(0xc0), hex);
+    expect(live.lines).toEqual(['a', 'b c0']);
+    expect(log.lines()).toEqual(['a', 'b c0']);
+  });
+
+  it('drops the oldest lines beyond its capacity and always keeps the newest', () => {
+    const log = new DiagnosticLog(sink(false), 12);
+    for (const line of ['aaa', 'bbb', 'ccc']) log.write(line); // 4 characters each with the newline
+    log.write('dd');
+    expect(log.lines()).toEqual(['bbb', 'ccc', 'dd']);
+    log.writeBytes('', new Uint8Array(5), hex); // 11 characters
+    expect(log.lines()).toEqual(['0000000000']);
+    log.write('x'.repeat(40));
+    expect(log.lines()).toEqual(['x'.repeat(40)]);
+  });
+
+  it('stays within its capacity over many lines', () => {
+    const log = new DiagnosticLog(sink(false), 1000);
+    for (let i = 0; i < 20000; i++) log.write(`line ${i}`);
+    const lines = log.lines();
+    expect(lines.at(-1)).toBe('line 19999');
+    expect(log.text().length + 1).toBeLessThanOrEqual(1000);
+    expect(log.text().length + 1).toBeGreaterThan(1000 - 12);
+    expect(lines.map((l) => Number(l.slice(5)))).toEqual(
+      Array.from({ length: lines.length }, (_, i) => 20000 - lines.length + i),
+    );
+  });
+});
