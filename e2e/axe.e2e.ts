@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, settled, useDevServer } from './harness';
+import { chromeProblems, measureChrome } from './chromeChecks';
 import { ScreenWalk, walkAllScreens } from './screenWalk';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -32,16 +33,17 @@ async function axeViolations(page: Page): Promise<string[]> {
 describe.each([
   ['en', 'en-US'],
   ['ja', 'ja-JP'],
-] as const)('axe-core over every kind of screen (%s)', (lang, locale) => {
+] as const)('every kind of screen on a phone (%s): axe-core, titles, targets, focus', (lang, locale) => {
   const dev = useDevServer();
 
-  it('finds no violation on any screen, in the light and the dark theme', async () => {
+  it('no axe violation in either theme, titles whole, targets of 44 px, focus on each new page', async () => {
     const opened = await dev.open({ locale });
     const { page } = opened;
     const found: string[] = [];
     const visited: string[] = [];
     await walkAllScreens(new ScreenWalk(page, lang), async (name) => {
       visited.push(name);
+      found.push(...chromeProblems(name, await measureChrome(page)));
       for (const colorScheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme });
         await settled(page);

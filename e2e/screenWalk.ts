@@ -198,6 +198,7 @@ export async function walkAllScreens(walk: ScreenWalk, visit: Visit): Promise<vo
   await w.title('M_QUICK');
   await w.tap('O_QUICK_SUMMARY');
   await w.title('T_QUICK');
+  await d.locator('.dtc-short-test').waitFor();
   await visit('shorttest');
   await w.tap('K_DETAILS');
   await w.title('T_QUICK_ALL');

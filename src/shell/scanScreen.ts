@@ -2,7 +2,7 @@ import { APP_TITLE, APP_VERSION } from '../appIdentity';
 import type { Screen } from '../ui/screens';
 
 export { APP_TITLE, APP_VERSION };
-/** The scan screen's footer line. */
+/** The footer line of the scan screen, and of the dialog screen. */
 export const SCAN_FOOTER = '(for Orvanta v1 & v2)';
 
 /** What a tap on the scan button does. */

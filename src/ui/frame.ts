@@ -2,6 +2,9 @@ import { APP_TITLE } from '../appIdentity';
 import { labelWithIcon } from './icons';
 import type { Screen } from './screens';
 
+/** A title longer than this many characters is set in a smaller size. */
+const LONG_TITLE_CHARS = 28;
+
 /** The change of battery voltage, in volts, that is spoken again. */
 export const BATTERY_STEP_V = 0.1;
 
@@ -87,6 +90,7 @@ export class DiagnosisFrame {
   /** Sets the title; a blank title is a single blank so the header keeps its height. */
   setTitle(text: string): void {
     this.title.textContent = text === '' ? ' ' : text;
+    this.title.classList.toggle('header-title-long', Array.from(text).length > LONG_TITLE_CHARS);
     // A blank title still names the page for assistive technology: by the app's title.
     if (text.trim() === '') this.title.setAttribute('aria-label', APP_TITLE);
     else this.title.removeAttribute('aria-label');

@@ -55,6 +55,7 @@ export function drawBar(track: HTMLElement, bar: unknown): void {
   const fill = track.querySelector<HTMLElement>('.progress-fill');
   const label = track.querySelector<HTMLElement>('.progress-label');
   if (fill) fill.style.width = `${clampPercent(percent)}%`;
+  track.style.setProperty('--fill', `${clampPercent(percent)}%`);
   track.setAttribute('aria-valuenow', String(clampPercent(percent)));
   if (label) {
     const shows = flag(fields.show_text);

@@ -10,13 +10,18 @@ export class SmoothieChartFactory implements ChartFactory {
     const chart = new SmoothieChart({
       minValue: options.minValue,
       maxValue: options.maxValue,
-      labels: { precision: options.precision, fillStyle: '#808080' },
+      labels: { precision: options.precision, fillStyle: labelColour(canvas) },
       grid: { fillStyle: 'transparent', strokeStyle: 'rgba(128,128,128,0.25)', borderVisible: false },
       interpolation: 'linear',
       responsive: true,
     });
     let added = 0;
     let streaming = false;
+    // The axis labels take the canvas' text colour, again whenever the colour scheme changes.
+    const scheme = canvas.ownerDocument.defaultView?.matchMedia?.('(prefers-color-scheme: dark)');
+    const recolour = () => {
+      chart.options.labels!.fillStyle = labelColour(canvas);
+    };
     return {
       addSeries(lineWidthPx: number): TimeSeries {
         const series = new SmoothieSeries();
@@ -27,13 +32,22 @@ export class SmoothieChartFactory implements ChartFactory {
         return { append: (timeMs, value) => series.append(timeMs, value) };
       },
       start(): void {
+        recolour();
+        scheme?.addEventListener?.('change', recolour);
         if (streaming) chart.start();
         else chart.streamTo(canvas);
         streaming = true;
       },
       stop(): void {
         chart.stop();
+        scheme?.removeEventListener?.('change', recolour);
       },
     };
   }
+}
+
+/** The canvas' computed text colour (its CSS sets one that reads on the page); grey without one. */
+function labelColour(canvas: HTMLCanvasElement): string {
+  const colour = canvas.ownerDocument.defaultView?.getComputedStyle(canvas).color;
+  return colour || '#808080';
 }
