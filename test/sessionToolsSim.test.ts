@@ -87,6 +87,29 @@ describe('the app’s own tools on the simulated device', () => {
     expect(sim.app.tools.notice.textContent).toContain('Sharing is not available here.');
   });
 
+  it('records the live graph, one row per device update, with Japanese names and units', async () => {
+    const sim = simApp({ language: 'ja' }, 'ja-JP');
+    await sim.start();
+    await sim.tapDevice('ORV2 Demo');
+    await sim.tap('ライブグラフ');
+    const tools = sim.app.tools;
+    expect(tools.recordButton.textContent).toBe('記録');
+    tools.recordButton.click();
+    const before = sim.types.filter((t) => t === 'livegraph').length;
+    await vi.advanceTimersByTimeAsync(1000);
+    const updates = sim.types.filter((t) => t === 'livegraph').length - before;
+    tools.recordButton.click();
+    await vi.advanceTimersByTimeAsync(10);
+    const [entry] = await sim.app.recordings.list();
+    const csv = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await sim.app.recordings.read(entry));
+    const [header, ...rows] = csv.trimEnd().split('\r\n');
+    expect(header.startsWith('\uFEFF時刻,')).toBe(true);
+    expect(header.split(',')).toHaveLength(6);
+    expect(header).toMatch(/\(rpm\)/);
+    expect(rows).toHaveLength(1 + updates);
+    expect(rows.every((r) => r.split(',').length === 6)).toBe(true);
+  });
+
   it('shares the report of a trouble-code page', async () => {
     const sim = simApp();
     await sim.start();

@@ -50,6 +50,21 @@ export class ScanScreen {
     screen.footer.textContent = SCAN_FOOTER;
   }
 
+  /** Shows one line below the scan button about how the app runs here, with a link when given. */
+  showNote(text: string, link?: { text: string; href: string }): void {
+    const doc = this.screen.element.ownerDocument;
+    const note = doc.createElement('p');
+    note.className = 'platform-note';
+    note.textContent = text;
+    if (link) {
+      const anchor = doc.createElement('a');
+      anchor.href = link.href;
+      anchor.textContent = link.text;
+      note.append(text ? ' ' : '', anchor);
+    }
+    this.activity.after(note);
+  }
+
   /** Names the activity animation and the device list in the language in force. */
   setNames(activity: string, list: string): void {
     this.names = { activity, list };
