@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { browserRows, type BenchRow } from './browser';
 import { chromiumPath } from '../e2e/harness';
 import { receiveBenchmarks } from './receive';
+import { serviceWorkerRows } from './serviceWorker';
 import { traceBenchmarks } from './traceRecording';
 
 const rows: BenchRow[] = receiveBenchmarks.map((b) => {
@@ -17,6 +18,7 @@ for (const b of traceBenchmarks) {
 
 if (existsSync(chromiumPath())) {
   rows.push(...(await browserRows()));
+  rows.push(...(await serviceWorkerRows()));
 } else {
   console.log(`Browser rows skipped: no Chromium at ${chromiumPath()} (set CHROMIUM_PATH).`);
 }

@@ -2,7 +2,7 @@ import { APP_TITLE, APP_VERSION } from '../appIdentity';
 import type { Screen } from '../ui/screens';
 
 export { APP_TITLE, APP_VERSION };
-/** The scan screen's footer line. */
+/** The footer line of the scan screen, and of the dialog screen. */
 export const SCAN_FOOTER = '(for Orvanta v1 & v2)';
 
 /** What a tap on the scan button does. */
@@ -48,6 +48,21 @@ export class ScanScreen {
     screen.content.append(this.button, this.activity);
     screen.content.setAttribute('aria-live', 'polite');
     screen.footer.textContent = SCAN_FOOTER;
+  }
+
+  /** Shows one line below the scan button about how the app runs here, with a link when given. */
+  showNote(text: string, link?: { text: string; href: string }): void {
+    const doc = this.screen.element.ownerDocument;
+    const note = doc.createElement('p');
+    note.className = 'platform-note';
+    note.textContent = text;
+    if (link) {
+      const anchor = doc.createElement('a');
+      anchor.href = link.href;
+      anchor.textContent = link.text;
+      note.append(text ? ' ' : '', anchor);
+    }
+    this.activity.after(note);
   }
 
   /** Names the activity animation and the device list in the language in force. */

@@ -1,8 +1,9 @@
 import type { App } from '../app';
 import type { BleUnavailableError, ScanReport } from '../platform/types';
+import { setUpDialogFooter } from '../ui/dialogFooter';
 import type { Screens } from '../ui/screens';
 import { preloadImages } from './images';
-import { ScanScreen, type ScanAction } from './scanScreen';
+import { SCAN_FOOTER, ScanScreen, type ScanAction } from './scanScreen';
 
 /** How long a scan runs before it is stopped, in ms. */
 export const SCAN_DURATION_MS = 10000;
@@ -30,6 +31,7 @@ export class Shell {
     readonly screens: Screens,
   ) {
     this.scanScreen = new ScanScreen(screens.main, (action) => this.onScanButton(action));
+    setUpDialogFooter(screens.dialog, SCAN_FOOTER);
   }
 
   /** The code-load step of start-up: lifecycle handlers, then the scan screen's first set-up. */

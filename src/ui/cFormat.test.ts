@@ -133,7 +133,14 @@ describe('formatC', () => {
     ['a width taken from an argument', '%*d'],
     ['a "%" at the end', '50%'],
     ['a "%" that starts no conversion', '100% sure %d'],
+    ['a width above 1000', '%1001d'],
+    ['a precision above 1000', '%.1000000000f'],
   ])('cannot apply a format with %s', (_, format) => {
     expect(formatC(format, 5)).toBeNull();
+  });
+
+  it('applies a width and a precision of 1000', () => {
+    expect(formatC('%1000d', 5)).toBe(`${' '.repeat(999)}5`);
+    expect(formatC('%.1000f', 0.5)).toBe(`0.5${'0'.repeat(999)}`);
   });
 });
