@@ -69,6 +69,13 @@ export function createApp(platform: Platform, root: HTMLElement): App {
       language: () => app.Lexo.CurrentLanguage.LANGFILE_EXT ?? 'en',
       deviceName: () => app.BLE.device.Name,
       recordings: app.recordings,
+      layoutChanged: () => {
+        try {
+          app.g_.onResize.get(app.g_.gCurUiType)?.();
+        } catch (err) {
+          app.log.write(`Resize handler of ${app.g_.gCurUiType} failed: ${String(err)}`);
+        }
+      },
     },
     app.screens.diagnosis,
     app.g_.frame.status,

@@ -18,6 +18,8 @@ export interface SessionToolsHost {
   deviceName(): string;
   /** Where live-data recordings are kept. */
   recordings: Shelf;
+  /** The strip appeared or went: the content area changed its size as after a window resize. */
+  layoutChanged(): void;
 }
 
 const LIVE_TYPES = new Set(['datastream', 'livegraph']);
@@ -66,6 +68,7 @@ export class SessionTools {
     this.notice.className = 'tool-notice';
     this.notice.setAttribute('role', 'status');
     this.strip.append(this.recordButton, this.counter, this.reportButton, this.notice);
+    this.strip.hidden = true;
     screen.header.insertBefore(this.strip, before);
     this.update();
   }
@@ -188,7 +191,10 @@ export class SessionTools {
     this.reportButton.hidden = !hasReport(type) || !this.host.platform.share;
     this.reportButton.textContent = this.host.text('SHARE_REPORT');
     this.notice.hidden = this.notice.childElementCount === 0;
-    this.strip.hidden = this.recordButton.hidden && this.reportButton.hidden && this.notice.hidden;
+    const hidden = this.recordButton.hidden && this.reportButton.hidden && this.notice.hidden;
+    if (hidden === this.strip.hidden) return;
+    this.strip.hidden = hidden;
+    this.host.layoutChanged();
   }
 
   private button(doc: Document, className: string, onTap: () => void, label = ''): HTMLButtonElement {
