@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, REPO_ROOT, chromiumPath, freePort } from '../e2e/harness';
+import type { Goal } from './measure';
 
 /** One row of the benchmark table: a figure and the reference it is measured against. */
 export interface BenchRow {
@@ -17,6 +18,10 @@ export interface BenchRow {
   value: number;
   reference: number;
   unit: string;
+  goal?: Goal;
+  /** How far the runs behind a median spread, e.g. "52.1–61.0". */
+  spread?: string;
+  referenceSpread?: string;
 }
 
 /** Page loads measured per page; the median is reported. */
