@@ -1,48 +1,54 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { cspPlugin } from './scripts/csp.ts';
 import { updateServerPlugin } from './sim/server/vite-plugin.ts';
+import { defaultSettings } from './src/settings.ts';
 
-/** The demo platform's module, which the entry imports only in a browser. */
-const DEMO_PLATFORM = 'src/platform/demo.ts';
-
-/**
- * Lets a browser fetch the demo platform's chunk while the entry still loads, instead of only
- * after the entry has run: a small script in the page's head adds module preloads for the chunk
- * and its imports, unless the page runs inside the phone app (Capacitor injects its global before
- * any page script), which never loads the demo.
- */
-function preloadDemoPlatform(): Plugin {
+export default defineConfig(({ mode }) => {
+  // The update server of real devices; the demo uses the local one at the page's own origin.
+  const updateServer =
+    loadEnv(mode, process.cwd(), 'VITE_').VITE_UPDATE_SERVER || defaultSettings.updateServer;
   return {
-    name: 'kel-preload-demo-platform',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const demo = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(DEMO_PLATFORM));
-        if (!demo) return [];
-        const files = [demo.fileName, ...demo.imports];
-        const script = `(() => {
-  const cap = window.Capacitor;
-  if (cap && cap.isNativePlatform && cap.isNativePlatform()) return;
-  for (const file of ${JSON.stringify(files)}) {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = '/' + file;
-    document.head.append(link);
-  }
-})();`;
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
-      },
-    },
+    // The state images of the readiness page are served as images/..., the app's icons as icons/...
+    publicDir: 'assets',
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1', port: 4173 },
+    // Relative addresses, so the built app runs from any folder of a static host.
+    base: './',
+    build: { target: 'es2022' },
+    plugins: [
+      updateServerPlugin(),
+      cspPlugin(updateServer),
+      VitePWA({
+        // main.ts registers the worker in the built web app only, and offers the reload itself.
+        injectRegister: false,
+        registerType: 'prompt',
+        includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon.png'],
+        manifest: {
+          name: 'KEL App',
+          short_name: 'KEL App',
+          description: 'Vehicle diagnosis with a KEL interface over Bluetooth',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          theme_color: '#ffffff',
+          background_color: '#f5f6f8',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The whole app, with the readiness images and the icons, so it starts offline.
+          globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+          navigateFallback: 'index.html',
+          // The first worker takes the page it was installed from, so a newer version found during
+          // that first visit can take over on Reload; newer versions wait for it.
+          clientsClaim: true,
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
   };
-}
-
-export default defineConfig({
-  // The state images of the readiness page are served as images/...
-  publicDir: 'assets',
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022' },
-  plugins: [updateServerPlugin(), preloadDemoPlatform()],
 });

@@ -15,8 +15,14 @@ const BLANK_HTML = `<!doctype html>
 `;
 const BLANK_MAIN = `document.getElementById('app').dataset.ready = '1';\n`;
 
-/** Entry modules of the two platforms in the app's build (keys of the manifest). */
-const PLATFORM_ENTRY = { phone: 'src/platform/capacitor/start.ts', demo: 'src/platform/demo.ts' } as const;
+/**
+ * Modules each platform loads at start besides the entry (keys of the manifest): the app, the
+ * platform's adapters, and in a browser the service worker's registration.
+ */
+const STARTUP_MODULES = {
+  phone: ['src/app.ts', 'src/platform/capacitor/start.ts'],
+  demo: ['src/app.ts', 'src/platform/demo.ts', 'src/platform/browser/serviceWorker.ts'],
+} as const;
 
 export async function buildApp(outDir: string): Promise<void> {
   await build({
@@ -97,8 +103,8 @@ async function gzipped(dir: string, files: Iterable<string>): Promise<number> {
 
 /**
  * What each platform loads to start: the entry with its static imports and styles, and the
- * platform's chunk with its static imports. Chunks a platform imports only on demand (Capacitor's
- * web fallbacks in a browser) are not counted.
+ * chunks of STARTUP_MODULES with their static imports. Chunks a platform imports only on demand
+ * (Capacitor's web fallbacks in a browser) and the service worker's own script are not counted.
  */
 export async function startupSizes(appOut: string): Promise<{ phone: number; demo: number; all: number }> {
   const manifest = JSON.parse(await readFile(join(appOut, '.vite', 'manifest.json'), 'utf8')) as Record<
@@ -107,11 +113,14 @@ export async function startupSizes(appOut: string): Promise<{ phone: number; dem
   >;
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
   if (!entry) throw new Error('the build has no entry');
-  const load = async (platform: keyof typeof PLATFORM_ENTRY) => {
+  const load = async (platform: keyof typeof STARTUP_MODULES) => {
     const files = new Set<string>();
     staticClosure(manifest, entry, files);
-    if (!manifest[PLATFORM_ENTRY[platform]]) throw new Error(`the build has no ${platform} chunk`);
-    staticClosure(manifest, PLATFORM_ENTRY[platform], files);
+    for (const module of STARTUP_MODULES[platform]) {
+      // A module the entry imports statically has no chunk of its own; it is in the entry then.
+      if (manifest[module]) staticClosure(manifest, module, files);
+    }
+    if (!manifest[STARTUP_MODULES[platform][1]]) throw new Error(`the build has no ${platform} chunk`);
     return gzipped(appOut, files);
   };
   const everything = new Set<string>();

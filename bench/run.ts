@@ -7,6 +7,7 @@ import { browserRows, type BenchRow } from './browser';
 import { chromiumPath } from '../e2e/harness';
 import type { Goal } from './measure';
 import { receiveBenchmarks } from './receive';
+import { serviceWorkerRows } from './serviceWorker';
 import { traceBenchmarks } from './traceRecording';
 
 const rows: BenchRow[] = receiveBenchmarks.map((b) => {
@@ -21,6 +22,7 @@ for (const b of traceBenchmarks) {
 
 if (existsSync(chromiumPath())) {
   rows.push(...(await browserRows()));
+  rows.push(...(await serviceWorkerRows()));
 } else {
   console.log(`Browser rows skipped: no Chromium at ${chromiumPath()} (set CHROMIUM_PATH).`);
 }

@@ -32,4 +32,27 @@ describe('demo: a device that never answers', () => {
     await expect.poll(() => main.getByRole('button', { name: 'Headset 42' }).count()).toBe(1);
     expect(o.errors).toEqual([]);
   });
+
+  it('the page under "Disconnecting..." takes no taps, even once its entries are enabled again', async () => {
+    const o = await dev.open();
+    const { page } = o;
+    const diagnosis = page.locator('section#diagnosis');
+    await page.getByRole('button', { name: 'ORV2 Demo' }).first().click();
+    await diagnosis.locator('summary', { hasText: 'Settings' }).click();
+    const disconnect = diagnosis.getByRole('button', { name: 'Disconnect', exact: true });
+    await disconnect.click();
+    await expect.poll(() => diagnosis.locator('.status-line').textContent()).toBe('Disconnecting...');
+    // Past the 2 s after which a tapped page's entries are enabled again, within the 4 s wait.
+    await page.waitForTimeout(2300);
+    expect(await diagnosis.isVisible()).toBe(true);
+    expect(await disconnect.isEnabled()).toBe(true);
+    const hit = await disconnect.evaluate((entry) => {
+      const box = entry.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top === entry || entry.contains(top);
+    });
+    expect(hit).toBe(false);
+    await expect.poll(() => page.locator('section#main').isVisible(), { timeout: 5000 }).toBe(true);
+    expect(o.errors).toEqual([]);
+  });
 });

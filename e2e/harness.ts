@@ -86,6 +86,15 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
   return opened;
 }
 
+/** Waits until transitions and screen slide-ins have ended (endless spinners run on). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** Saves a full-page screenshot as e2e/artifacts/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(ARTIFACTS_DIR, { recursive: true });

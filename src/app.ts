@@ -28,6 +28,7 @@ export interface App {
   log: DiagnosticLog;
   navigate(request: string): void; // issue a NavigationRequest, as a control would
   start(): void; // the code-load step of start-up; the platform's ready event does the rest
+  dispose(): void; // removes what the app registered on the window and document, stops its timers, closes its link
 }
 
 /** The composition root: builds every module object once and wires them to each other. */
@@ -46,5 +47,12 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   app.shell = new Shell(app, app.screens);
   app.navigate = (request) => app.g_.navigate(request);
   app.start = () => app.shell.start();
+  app.dispose = () => {
+    app.shell.dispose();
+    app.g_.dispose();
+    app.screens.dispose();
+    app.OVU.cancel();
+    app.BLE.dispose();
+  };
   return app;
 }

@@ -5,20 +5,33 @@ import './ui/pages/obd.css';
 import './ui/pages/troubleCodes.css';
 import './ui/pages/forms/forms.css';
 import './ui/pages/dataStream.css';
-import { createApp } from './app';
-
-interface CapacitorGlobal {
-  isNativePlatform?: () => boolean;
-}
+import { choosePlatform, platformEnvironment } from './platform/choice';
+import { showPlatformNote } from './shell/platformNote';
 
 const root = document.getElementById('app');
-const capacitor = (window as { Capacitor?: CapacitorGlobal }).Capacitor;
-if (root && capacitor?.isNativePlatform?.()) {
+const choice = choosePlatform(platformEnvironment(window));
+// The app and the platform's module are fetched side by side, not one after the other.
+const appModule = import('./app');
+if (root && choice.kind === 'native') {
   // The plugins and their adapters are loaded only on a phone, so the browser bundle does not carry them.
-  const { loadCapacitorPlatform } = await import('./platform/capacitor/start');
+  const [{ createApp }, { loadCapacitorPlatform }] = await Promise.all([
+    appModule,
+    import('./platform/capacitor/start'),
+  ]);
   createApp(await loadCapacitorPlatform(), root).start();
 } else if (root) {
-  // The simulator is loaded only in demo mode, so a phone build does not start with it.
-  const { createDemoPlatform } = await import('./platform/demo');
-  createApp(createDemoPlatform(), root).start();
+  // Each platform is loaded only where it runs: the simulator only in demo mode.
+  const [{ createApp }, platform] = await Promise.all([
+    appModule,
+    choice.kind === 'webBluetooth'
+      ? import('./platform/browser/platform').then((m) => m.createWebBluetoothPlatform())
+      : import('./platform/demo').then((m) => m.createDemoPlatform()),
+  ]);
+  const app = createApp(platform, root);
+  showPlatformNote(app.shell.scanScreen, choice, navigator.language);
+  app.start();
+}
+// The built web app works offline through its service worker; the phone app and the dev server need none.
+if (import.meta.env.PROD && choice.kind !== 'native') {
+  void import('./platform/browser/serviceWorker').then((sw) => sw.registerServiceWorker(window));
 }

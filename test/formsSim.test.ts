@@ -61,4 +61,71 @@ describe('input forms on the simulated device', () => {
     expect(redrawn.value).toBe('80');
     expect(sim.app.g_.gCurUiType).toBe('active_switch');
   });
+
+  it('the option form keeps every switch it shows: set, saved, shown again as set', async () => {
+    const sim = simApp();
+    await openForm(sim, 'Device settings', 'Options', 'switch_option');
+    const switches = () => [...sim.content.querySelectorAll<HTMLInputElement>('input[role="switch"]')];
+    expect(switches().length).toBe(2);
+    for (const toggle of switches()) toggle.checked = true;
+    await sim.tap('Save');
+    await sim.tap('OK');
+    sim.find('Options')!.click();
+    await sim.untilMessage('switch_option');
+    expect(switches().map((toggle) => toggle.checked)).toEqual([true, true]);
+  });
+
+  it('the injector-coding form offers one editable field beside the read-only VIN', async () => {
+    const sim = simApp();
+    await openForm(sim, 'Service functions', 'Injector coding', 'input_text');
+    expect(texts(sim).map((field) => field.readOnly)).toEqual([true, false]);
+  });
+
+  /** A control of an action-switch page: how to read it and how a user changes it. */
+  interface ActionControl {
+    read(node: Element): string;
+    change(node: Element): void;
+  }
+  const toggle: ActionControl = {
+    read: (node) => String((node as HTMLInputElement).checked),
+    change: (node) => {
+      (node as HTMLInputElement).checked = !(node as HTMLInputElement).checked;
+      node.dispatchEvent(new Event('change'));
+    },
+  };
+  const list: ActionControl = {
+    read: (node) => (node as HTMLSelectElement).value,
+    change: (node) => {
+      (node as HTMLSelectElement).selectedIndex = 2;
+      node.dispatchEvent(new Event('change'));
+    },
+  };
+  const range: ActionControl = {
+    read: (node) => (node as HTMLInputElement).value,
+    change: (node) => {
+      (node as HTMLInputElement).value = '10';
+      node.dispatchEvent(new Event('input'));
+    },
+  };
+
+  it.each([
+    ['Key beep', 'input[role="switch"]', toggle],
+    ['Region', 'select', list],
+    ['Display brightness', 'input[type="range"]', range],
+  ] as const)(
+    'Exit on the %s page leaves the setting as the page opened with',
+    async (entry, selector, control) => {
+      const sim = simApp();
+      await openForm(sim, 'Device settings', entry, 'active_switch');
+      const read = () => control.read(sim.content.querySelector(selector)!);
+      const opened = read();
+      control.change(sim.content.querySelector(selector)!);
+      await sim.untilMessage('active_switch');
+      expect(read()).not.toBe(opened);
+      await sim.tap('Exit');
+      sim.find(entry)!.click();
+      await sim.untilMessage('active_switch');
+      expect(read()).toBe(opened);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { createApp, type App } from '../src/app';
 import { createTestPlatform, type TestPlatform } from '../src/platform/memory/platform';
 
@@ -43,6 +43,7 @@ export interface LinkUnderTest {
 export function linkInApplicationMode(): LinkUnderTest {
   const platform = createTestPlatform();
   const app = createApp(platform, document.createElement('div'));
+  onTestFinished(() => app.dispose());
   const ble = app.BLE;
   ble.responseSize = -1;
   ble.responseCallback = (bytes) => ble.onmessageApp(bytes);

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { createDemoCentral, type DemoCentralOptions } from '../sim/central';
 import { DEMO_KEL, serialText } from '../sim/config';
 import { stringFileSet } from '../sim/dialogue/stringFiles';
@@ -31,14 +31,21 @@ export type SimDeviceName = keyof typeof SIM_IDS;
 
 /**
  * The whole app on the simulated central, started as the platform would start it, with every
- * command given to the link recorded as its `CommandString`. Call under fake timers.
+ * command given to the link recorded as its `CommandString`. Call under fake timers, inside a test:
+ * the app is disposed and its root removed when the test has finished.
  */
 export function simApp(options: DemoCentralOptions = {}, languageTag = 'en-US') {
   const central = createDemoCentral(options);
   const platform = createTestPlatform({ ble: central });
   platform.system.languageTag = languageTag;
+  // In the document, as in the app: pages that check they are still shown see themselves there.
   const root = document.createElement('div');
+  document.body.append(root);
   const app = createApp(platform, root);
+  onTestFinished(() => {
+    app.dispose();
+    root.remove();
+  });
   const sent: string[] = [];
   const send = app.BLE.send.bind(app.BLE);
   vi.spyOn(app.BLE, 'send').mockImplementation((command: string | CommandMap) => {

@@ -1,14 +1,21 @@
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { createApp } from '../src/app';
 import { createTestPlatform } from '../src/platform/memory/platform';
 import { commandString } from '../src/ui/query';
 
-/** A fresh app with the link's send and close spied on, and the link in use set. */
+/**
+ * A fresh app in the document with the link's send and close spied on, and the link in use set.
+ * Call inside a test: the app is disposed and its root removed when the test has finished.
+ */
 export function makeUiApp() {
   const platform = createTestPlatform();
   const root = document.createElement('div');
   document.body.append(root);
   const app = createApp(platform, root);
+  onTestFinished(() => {
+    app.dispose();
+    root.remove();
+  });
   const sent: string[] = [];
   vi.spyOn(app.BLE, 'send').mockImplementation((command) => {
     sent.push(typeof command === 'string' ? command : commandString(command));

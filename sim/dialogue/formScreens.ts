@@ -168,7 +168,9 @@ function actionSwitch(
       type: 'active_switch',
       data: { title: ctx.t(title), ...control(), value: ctx.settings[setting], buttons: buttons(ctx) },
     });
-  return resultPage(ctx, draw, (input) => {
+  // Every change takes effect at once; Exit leaves without keeping them, Save keeps them.
+  const opened = ctx.settings[setting];
+  const page = resultPage(ctx, draw, (input) => {
     if (input.kind === 'integer') {
       const { range } = control();
       if (input.value >= 0 && input.value < range) ctx.settings[setting] = input.value;
@@ -181,6 +183,15 @@ function actionSwitch(
     }
     return false;
   });
+  return {
+    onInput(input) {
+      if (input.kind === 'key' && input.value === KEY.BACK) {
+        ctx.settings[setting] = opened;
+        ctx.log(`active_switch: exit restores ${setting} ${opened}`);
+      }
+      page.onInput(input);
+    },
+  };
 }
 
 export const brightness = (ctx: DeviceContext): Activity =>

@@ -11,7 +11,8 @@ export const INJECTOR_CODING = {
   format: '0000-0000-0000',
   maxSize: 14,
   vin: l('VIN', '車台番号'),
-  injectors: [l('Injector 1 code', 'インジェクタ1 コード'), l('Injector 2 code', 'インジェクタ2 コード')],
+  // One editable field: the phone's text command carries only the first editable field's text.
+  injectors: [l('Injector 1 code', 'インジェクタ1 コード')],
   hint: '1A2B-3C4D-5E6F',
 };
 
@@ -37,9 +38,8 @@ export const OPTIONS = {
   items: [
     { label: l('Auto power off', 'オートパワーオフ'), text: [l('Off', 'OFF'), l('On', 'ON')] },
     { label: l('Record log', 'ログ記録'), text: [l('Off', 'OFF'), l('On', 'ON')] },
-    // Shown only: the device's answer carries the first two switches.
-    { label: l('Demo mode', 'デモモード'), text: [l('Off', 'OFF'), l('On', 'ON')] },
   ],
+  // The answer carries the positions of the first two switches, so the device shows no more.
   carried: 2,
 };
 

@@ -131,6 +131,10 @@ export class BLE {
   connectWaitTimer: Timer | null = null;
   /** The next reconnection attempt after a loss. */
   reconnectTimer: Timer | null = null;
+  /** The family start-up's wait between the start command and its next step. */
+  startupTimer: Timer | null = null;
+  /** The close that follows the stop command. */
+  closeAfterStopTimer: Timer | null = null;
   /** The device's start-up has ended and the screens were told (`connected`); cleared by every reset. */
   dialogueOpen = false;
   /** Reconnection attempts started since the last connection came up; sets the wait before the next. */
@@ -249,6 +253,10 @@ export class BLE {
   }
   close(): void {
     connection.close(this);
+  }
+  /** Closes the link for good and stops every timer it still holds (the app is being disposed). */
+  dispose(): void {
+    connection.dispose(this);
   }
   resetStatus(keepId = false): void {
     connection.resetStatus(this, keepId);

@@ -306,6 +306,7 @@ export function close(ble: BLE): void {
   ble.scanRestartTimer = clearTimer(ble.scanRestartTimer);
   ble.connectWaitTimer = clearTimer(ble.connectWaitTimer);
   ble.reconnectTimer = clearTimer(ble.reconnectTimer);
+  ble.startupTimer = clearTimer(ble.startupTimer);
   ble.reconnectAttempts = 0;
   const central = ble.platform.ble;
   if (central && id !== '') {
@@ -317,6 +318,13 @@ export function close(ble: BLE): void {
   ble.resetStatus();
   ble.stopSender();
   ble.platform.system.keepAwake(false);
+}
+
+/** Closes the link for good: also the close after a stop command and a reply's time-out are dropped. */
+export function dispose(ble: BLE): void {
+  ble.close();
+  ble.closeAfterStopTimer = clearTimer(ble.closeAfterStopTimer);
+  ble.responseTimeout = clearTimer(ble.responseTimeout);
 }
 
 /**

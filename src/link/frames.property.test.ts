@@ -90,23 +90,40 @@ const otherFrame: fc.Arbitrary<Sent> = fc
     confirmations: type === 0x42 ? ['AA'] : [],
   }));
 
-/** Cuts bytes into notifications of the given lengths, used in turn. No piece is 4 bytes long: a 4-byte notification beginning with 0x55 inside a payload restarts the frame, as the device knows. */
+/** The payload spans [start, end) of the frames that make up `bytes`. */
+function payloadSpans(bytes: Uint8Array): [number, number][] {
+  const spans: [number, number][] = [];
+  for (let at = 0; at + 4 <= bytes.length;) {
+    const size = bytes[at + 2] * 256 + bytes[at + 3];
+    spans.push([at + 4, at + 4 + size]);
+    at += 4 + size;
+  }
+  return spans;
+}
+
+/**
+ * Cuts bytes into notifications of the given lengths, used in turn. Inside a payload, a 4-byte
+ * notification that begins with 0x55 restarts the frame, as the device knows: such a piece is cut
+ * to 3 bytes. Every other 4-byte piece stays, so lone 4-byte notifications of payload bytes occur.
+ */
 function cut(bytes: Uint8Array, lengths: number[]): Uint8Array[] {
+  const spans = payloadSpans(bytes);
+  const inPayload = (at: number) => spans.some(([start, end]) => at >= start && at < end);
   const out: Uint8Array[] = [];
   let at = 0;
   for (let i = 0; at < bytes.length; i++) {
     let n = Math.min(lengths[i % lengths.length], bytes.length - at);
-    if (n === 4) n = 3;
+    if (n === 4 && bytes[at] === 0x55 && inPayload(at)) n = 3;
     out.push(bytes.slice(at, at + n));
     at += n;
   }
   return out;
 }
 
-const notificationLengths = fc.array(
-  fc.integer({ min: 1, max: 64 }).filter((n) => n !== 4),
-  { minLength: 1, maxLength: 12 },
-);
+const notificationLengths = fc.array(fc.oneof(fc.constant(4), fc.integer({ min: 1, max: 64 })), {
+  minLength: 1,
+  maxLength: 12,
+});
 
 function linkWithoutControlSide(): LinkUnderTest {
   const link = linkInApplicationMode();

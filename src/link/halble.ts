@@ -25,7 +25,12 @@ export class HalBLE {
     const afterStart = (waitMs: number, next: () => void) =>
       ble.writeHex(
         STARTUP.START_COMMAND,
-        () => setTimeout(() => current() && guarded(ble, 'start-up', next), waitMs),
+        () => {
+          ble.startupTimer = setTimeout(() => {
+            ble.startupTimer = null;
+            if (current()) guarded(ble, 'start-up', next);
+          }, waitMs);
+        },
         ble.generateError(LINK_ERROR.START_COMMAND),
       );
     if (family === 'first') {

@@ -73,7 +73,8 @@ function sendStop(ble: BLE): void {
     ble,
     FIXED.STOP,
     () => {
-      setTimeout(() => {
+      ble.closeAfterStopTimer = setTimeout(() => {
+        ble.closeAfterStopTimer = null;
         ble.log('closing');
         ble.close();
         ble.app.shell.scanQXBLEdevices();

@@ -17,7 +17,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('string tables', () => {
   it('hold the same keys in both languages, each with a text', () => {
     expect(Object.keys(japaneseStrings).sort()).toEqual(Object.keys(englishStrings).sort());
-    expect(Object.keys(englishStrings)).toHaveLength(33);
+    expect(Object.keys(englishStrings)).toHaveLength(46);
     for (const text of [...Object.values(englishStrings), ...Object.values(japaneseStrings)]) {
       expect(text).not.toBe('');
     }
@@ -34,6 +34,22 @@ describe('string tables', () => {
     ]);
     expect(englishStrings.LANGFILE_EXT).toBe('en');
     expect(japaneseStrings.LANGFILE_EXT).toBe('ja');
+  });
+
+  it('give the chrome texts the system describes in English exactly, with a Japanese text each', () => {
+    const described = {
+      BATT_V: 'Batt V: ',
+      DISCONNECTING: 'Disconnecting...',
+      MIN: 'Min',
+      LIVE: 'Live',
+      MAX: 'Max',
+      SELECT_CHOICE: 'Select choice:',
+      ACTION_SWITCH: 'Action switch:',
+    };
+    for (const [key, english] of Object.entries(described)) {
+      expect(englishStrings[key]).toBe(english);
+      expect(japaneseStrings[key]).not.toBe(english);
+    }
   });
 });
 

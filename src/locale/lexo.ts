@@ -48,6 +48,7 @@ export class Lexo {
   SetLanguage(code: string): boolean {
     if (!isLanguageCode(code)) return false;
     this.CurrentLanguage = this.Language[code];
+    this.app.screens?.setLanguage(code);
     return true;
   }
 

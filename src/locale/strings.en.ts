@@ -39,4 +39,18 @@ export const englishStrings: StringTable = {
   SERVER_URL_NOT_SET: 'Server URL is NOT set!',
   CONTACT_SW_ADMIN: 'Please contact the software administrator.',
   HELP: 'HELP',
+  // Texts of the app's own chrome: labels, status texts and names for assistive technology.
+  SCANNING: 'Scanning',
+  DEVICES: 'Devices',
+  MIN: 'Min',
+  LIVE: 'Live',
+  MAX: 'Max',
+  BATT_V: 'Batt V: ',
+  DISCONNECTING: 'Disconnecting...',
+  SELECT_CHOICE: 'Select choice:',
+  ACTION_SWITCH: 'Action switch:',
+  DATA_PAGE: 'Page',
+  DATA_TABLE: 'Values',
+  ALLOWED_CHARACTERS: 'Allowed characters:',
+  ANY_CHARACTERS: 'any',
 };

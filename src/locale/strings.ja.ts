@@ -38,4 +38,18 @@ export const japaneseStrings: StringTable = {
   SERVER_URL_NOT_SET: 'サーバーURLが設定されていません！',
   CONTACT_SW_ADMIN: 'ソフトウェア管理者に連絡してください。',
   HELP: 'ヘルプ',
+  // Texts of the app's own chrome: labels, status texts and names for assistive technology.
+  SCANNING: 'スキャン中',
+  DEVICES: 'デバイス',
+  MIN: '最小',
+  LIVE: '現在',
+  MAX: '最大',
+  BATT_V: 'バッテリー電圧: ',
+  DISCONNECTING: '切断中...',
+  SELECT_CHOICE: '選択:',
+  ACTION_SWITCH: 'アクションスイッチ:',
+  DATA_PAGE: 'ページ',
+  DATA_TABLE: '値',
+  ALLOWED_CHARACTERS: '使用できる文字:',
+  ANY_CHARACTERS: '制限なし',
 };

@@ -1,13 +1,15 @@
+import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../app';
 import { createDemoPlatform } from './demo';
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('createDemoPlatform', () => {
-  it('runs the app in a page: the page reports ready and the first scan starts', async () => {
+  it('runs the app in a page: the page reports ready, the first scan starts, the file store opens', async () => {
     vi.useFakeTimers();
     const platform = createDemoPlatform(window);
     expect(platform.settings.updateServer).toBe(window.location.origin);
@@ -18,6 +20,9 @@ describe('createDemoPlatform', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(appendToList).toHaveBeenCalledTimes(1);
     expect(root.querySelector('#main .content')?.getAttribute('aria-busy')).toBe('true');
+    const lines = app.log.lines();
+    expect(lines).toContain('System language: en');
+    expect(lines.filter((line) => line.startsWith('Error'))).toEqual([]);
   });
 
   it.each([

@@ -1,11 +1,8 @@
-import { version } from '../../package.json';
+import { APP_TITLE, APP_VERSION } from '../appIdentity';
 import type { Screen } from '../ui/screens';
 
-/** The application's title, shown in the scan screen's header. */
-export const APP_TITLE = 'KEL App';
-/** The version text below the title. */
-export const APP_VERSION: string = version;
-/** The scan screen's footer line. */
+export { APP_TITLE, APP_VERSION };
+/** The footer line of the scan screen, and of the dialog screen. */
 export const SCAN_FOOTER = '(for Orvanta v1 & v2)';
 
 /** What a tap on the scan button does. */
@@ -21,6 +18,8 @@ export class ScanScreen {
   action: ScanAction = 'stop';
   list: HTMLUListElement | null = null;
   notice: HTMLElement | null = null;
+  /** Names of the activity animation and the device list for assistive technology. */
+  private names = { activity: 'Scanning', list: 'Devices' };
 
   constructor(
     readonly screen: Screen,
@@ -43,12 +42,34 @@ export class ScanScreen {
     this.activity = doc.createElement('div');
     this.activity.className = 'activity';
     this.activity.setAttribute('role', 'progressbar');
-    this.activity.setAttribute('aria-label', 'Scanning');
+    this.activity.setAttribute('aria-label', this.names.activity);
     this.activity.hidden = true;
 
     screen.content.append(this.button, this.activity);
     screen.content.setAttribute('aria-live', 'polite');
     screen.footer.textContent = SCAN_FOOTER;
+  }
+
+  /** Shows one line below the scan button about how the app runs here, with a link when given. */
+  showNote(text: string, link?: { text: string; href: string }): void {
+    const doc = this.screen.element.ownerDocument;
+    const note = doc.createElement('p');
+    note.className = 'platform-note';
+    note.textContent = text;
+    if (link) {
+      const anchor = doc.createElement('a');
+      anchor.href = link.href;
+      anchor.textContent = link.text;
+      note.append(text ? ' ' : '', anchor);
+    }
+    this.activity.after(note);
+  }
+
+  /** Names the activity animation and the device list in the language in force. */
+  setNames(activity: string, list: string): void {
+    this.names = { activity, list };
+    this.activity.setAttribute('aria-label', activity);
+    this.list?.setAttribute('aria-label', list);
   }
 
   setButton(label: string, action: ScanAction): void {
@@ -101,7 +122,7 @@ export class ScanScreen {
     if (!this.list) {
       this.list = doc.createElement('ul');
       this.list.className = 'device-list';
-      this.list.setAttribute('aria-label', 'Devices');
+      this.list.setAttribute('aria-label', this.names.list);
       this.screen.content.append(this.list);
     }
     const row = doc.createElement('li');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../app';
 import { createTestPlatform } from '../platform/memory/platform';
 import { FakeCentral } from '../../test/fakeCentral';
+import { BleUnavailableError } from '../platform/types';
 import { STATE_IMAGES } from './images';
 
 /** An app on the test platform with the fake central; strings read "<language>:<key>". */
@@ -121,6 +122,31 @@ describe('device list', () => {
     expect(t.scan.screen.content.querySelector('.device-list')).toBeNull();
     t.app.shell.addDevice({ id: '2', name: 'KEL 2' });
     expect(t.rows().map((r) => r.textContent)).toEqual(['KEL 2']);
+  });
+});
+
+describe('a scan that cannot run', () => {
+  const notice = (t: ReturnType<typeof setup>) => t.scan.screen.content.querySelector('.scan-notice');
+
+  it('is explained on the scan screen until the next scan starts, unless that scan came first', async () => {
+    const t = await started();
+    t.appendToList.mockRestore();
+    t.central!.failScan = null;
+    const startScan = vi
+      .spyOn(t.central!, 'startScan')
+      .mockRejectedValue(new BleUnavailableError('UNSUPPORTED'));
+    t.app.shell.scanQXBLEdevices();
+    await vi.waitFor(() => expect(notice(t)?.textContent).toContain('no Bluetooth Low Energy'));
+    expect(notice(t)?.querySelector('button')).toBeNull();
+    expect(t.platform.logLines).toContain('scan failed');
+
+    // A problem whose texts arrive after a newer scan has begun is not shown over that scan.
+    startScan.mockResolvedValueOnce(undefined);
+    t.app.shell.showScanProblem(new BleUnavailableError('BLUETOOTH_OFF'));
+    t.app.shell.scanQXBLEdevices();
+    expect(notice(t)).toBeNull();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(notice(t)).toBeNull();
   });
 });
 

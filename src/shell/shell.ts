@@ -1,9 +1,9 @@
 import type { App } from '../app';
 import type { BleUnavailableError, ScanReport } from '../platform/types';
+import { setUpDialogFooter } from '../ui/dialogFooter';
 import type { Screens } from '../ui/screens';
 import { preloadImages } from './images';
-import { scanProblemTexts } from './scanProblems';
-import { ScanScreen, type ScanAction } from './scanScreen';
+import { SCAN_FOOTER, ScanScreen, type ScanAction } from './scanScreen';
 
 /** How long a scan runs before it is stopped, in ms. */
 export const SCAN_DURATION_MS = 10000;
@@ -23,12 +23,15 @@ export class Shell {
   private setUp = false;
   /** Counts scan starts, so a stop confirmed after a newer start leaves that scan's screen alone. */
   private scanGeneration = 0;
+  /** The app was disposed: lifecycle events reach nothing any more. */
+  private disposed = false;
 
   constructor(
     readonly app: App,
     readonly screens: Screens,
   ) {
     this.scanScreen = new ScanScreen(screens.main, (action) => this.onScanButton(action));
+    setUpDialogFooter(screens.dialog, SCAN_FOOTER);
   }
 
   /** The code-load step of start-up: lifecycle handlers, then the scan screen's first set-up. */
@@ -40,6 +43,14 @@ export class Shell {
     lifecycle.onLeave(() => this.guard('onLeave', () => this.onLeave()));
     lifecycle.onReady(() => this.guard('onReady', () => this.onReady()));
     this.setUpScanScreen();
+  }
+
+  /** Stops a running scan and its timer; later lifecycle events are ignored. */
+  dispose(): void {
+    this.disposed = true;
+    if (!this.alreadyStopped) this.stopQXBLEdevices();
+    if (this.stopScanTimeout !== null) clearTimeout(this.stopScanTimeout);
+    this.stopScanTimeout = null;
   }
 
   /** Starts a scan: animation, stop button, emptied list, the link's discovery and the stop timer. */
@@ -78,7 +89,7 @@ export class Shell {
     }
     stopping.then(
       () => {
-        if (generation === this.scanGeneration) this.showIdle();
+        if (generation === this.scanGeneration && !this.disposed) this.showIdle();
       },
       () => this.app.log.write('stopScan failed'),
     );
@@ -100,20 +111,30 @@ export class Shell {
     );
   }
 
-  /** Says on the scan screen why the phone cannot scan, offering the settings that fix it. */
+  /**
+   * Says on the scan screen why the phone cannot scan, offering the settings that fix it. The texts
+   * load only when needed (a browser on the demo never needs them); a scan started meanwhile wins.
+   */
   showScanProblem(problem: BleUnavailableError): void {
-    const texts = scanProblemTexts(this.app.Lexo.GetString('LANGFILE_EXT'));
-    const openSettings = problem.openSettings;
-    this.scanScreen.showNotice(
-      texts.kinds[problem.kind] ?? problem.message,
-      openSettings && {
-        label: texts.openSettings,
-        run: () => {
-          openSettings().catch((error: unknown) =>
-            this.app.log.write(`settings not opened: ${String(error)}`),
-          );
-        },
+    const generation = this.scanGeneration;
+    import('./scanProblems').then(
+      ({ scanProblemTexts }) => {
+        if (generation !== this.scanGeneration) return;
+        const texts = scanProblemTexts(this.app.Lexo.GetString('LANGFILE_EXT'));
+        const openSettings = problem.openSettings;
+        this.scanScreen.showNotice(
+          texts.kinds[problem.kind] ?? problem.message,
+          openSettings && {
+            label: texts.openSettings,
+            run: () => {
+              openSettings().catch((error: unknown) =>
+                this.app.log.write(`settings not opened: ${String(error)}`),
+              );
+            },
+          },
+        );
       },
+      (error: unknown) => this.app.log.write(`scan problem not shown: ${String(error)}`),
     );
   }
 
@@ -161,6 +182,7 @@ export class Shell {
       this.guard('language detected', () => {
         const lexo = this.app.Lexo;
         this.app.g_.frame.labelHeaderButtons(lexo.GetString('BACK'), lexo.GetString('CLOSE'));
+        this.scanScreen.setNames(lexo.GetString('SCANNING'), lexo.GetString('DEVICES'));
         this.scanQXBLEdevices();
       }),
     );
@@ -186,6 +208,7 @@ export class Shell {
 
   /** Runs a platform callback so that nothing it throws escapes into the platform. */
   private guard(name: string, handler: () => void): void {
+    if (this.disposed) return;
     try {
       handler();
     } catch (error) {

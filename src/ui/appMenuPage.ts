@@ -32,6 +32,8 @@ export function generateAppMenuPage(g: G, frame: DiagnosisFrame, type: string, d
   // The list before the first group stays only when it holds rows.
   const first = page.firstElementChild;
   if (first && first.tagName === 'UL' && first.childElementCount === 0) first.remove();
-  frame.content.replaceChildren(page, menuBackButton(g, frame));
+  const back = menuBackButton(g, frame);
+  g.entryLock.arm([...page.querySelectorAll('button'), back]);
+  frame.content.replaceChildren(page, back);
   if (g.gCurUiType !== type) frame.show();
 }

@@ -5,7 +5,7 @@ import type { G } from './g';
 /** Timings and fixed texts of the connection flow. */
 export const FLOW = {
   disconnectWaitMs: 4000, // from the "disconnected" message to the scan screen
-  disconnecting: 'Disconnecting...', // status line while leaving
+  disconnecting: 'Disconnecting...', // log line while leaving; the status line shows DISCONNECTING
   connectCommand: 'function=connect', // sent once the link is open
   closeRequest: '#diagnosis?function=disconnect&id=force', // the close button's request
 } as const;
@@ -35,6 +35,7 @@ export function connect(g: G, _mode: string, device: DeviceChoice): boolean {
   if (app.halBTM.generateUpdatePageInstead(device)) app.OVU.generateUpdatePage();
   else g.generateConnectingPage();
   g.frame.enableButton('close', true, FLOW.closeRequest);
+  g.screens.diagnosis.content.inert = false;
   app.shell.stopQXBLEdevices();
   g.gDevice = app.halBTM.initialize(
     device,
@@ -68,8 +69,14 @@ export function disconnect(g: G, id: string): boolean {
 /** The device said "disconnected": after a pause, the scan screen, the link closed, a new scan. */
 export function waitBeforeDisconnect(g: G): void {
   g.log(FLOW.disconnecting);
-  g.frame.setStatus(FLOW.disconnecting, 'center');
-  setTimeout(() => {
+  g.frame.setStatus(g.app.Lexo.GetString('DISCONNECTING'), 'center');
+  // The device has left its dialogue: the page under the text takes no more taps.
+  const content = g.screens.diagnosis.content;
+  content.inert = true;
+  if (g.leaveTimer !== null) clearTimeout(g.leaveTimer);
+  g.leaveTimer = setTimeout(() => {
+    g.leaveTimer = null;
+    content.inert = false;
     try {
       g.navigate('#main');
       g.closeLink();

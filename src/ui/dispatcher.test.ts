@@ -279,10 +279,13 @@ describe('connection flow', () => {
     expect(h.frame.status.style.textAlign).toBe('center');
     expect(h.platform.logLines).toContain('Disconnecting...');
     expect(h.app.g_.gCurUiType).toBe('menu');
+    // The page under the text takes no taps while the app leaves.
+    expect(h.content.inert).toBe(true);
     vi.advanceTimersByTime(3999);
     expect(h.app.screens.current).toBe('diagnosis');
     vi.advanceTimersByTime(1);
     expect(h.app.screens.current).toBe('main');
+    expect(h.content.inert).toBe(false);
     expect(h.sent).toEqual(['function=disconnect&id=c7']);
     expect(h.close).toHaveBeenCalledTimes(1);
     expect(scan).toHaveBeenCalledTimes(1);

@@ -52,7 +52,9 @@ export function onInterfaceMessage(
 
 function dispatchObject(g: G, msg: Record<string, unknown>): void {
   const batt = msg.batt_v;
-  if (typeof batt === 'number' && batt >= 0) g.frame.setStatus(`Batt V: ${String(batt)} V`, 'right');
+  if (typeof batt === 'number' && batt >= 0) {
+    g.frame.setBattery(`${g.app.Lexo.GetString('BATT_V')}${String(batt)} V`, batt);
+  }
 
   if (present(msg.type)) dispatchType(g, msg.type, msg.data);
   else if (present(msg.function)) handleResponse(g, msg);

@@ -1,5 +1,12 @@
+import { APP_TITLE } from '../appIdentity';
 import { labelWithIcon } from './icons';
 import type { Screen } from './screens';
+
+/** A title longer than this many characters is set in a smaller size. */
+const LONG_TITLE_CHARS = 28;
+
+/** The change of battery voltage, in volts, that is spoken again. */
+export const BATTERY_STEP_V = 0.1;
 
 /** The header buttons of the diagnosis screen. */
 export type HeaderButton = 'back' | 'close';
@@ -12,16 +19,20 @@ export class DiagnosisFrame {
   readonly status: HTMLElement;
   backRequest: string | null = null;
   closeRequest: string | null = null;
+  /** The battery voltage last spoken; null before the first. */
+  private spokenVolts: number | null = null;
 
   /**
    * @param screen the diagnosis screen the frame lives in
    * @param navigate issues a navigation request, as a tap on a control does
    * @param bringForward shows the diagnosis screen, with or without a transition
+   * @param announce speaks a text to assistive technology
    */
   constructor(
     readonly screen: Screen,
     readonly navigate: (request: string) => void,
     readonly bringForward: (transition: boolean) => void = () => {},
+    readonly announce: (text: string) => void = () => {},
   ) {
     const doc = screen.element.ownerDocument;
     const bar = doc.createElement('div');
@@ -32,13 +43,14 @@ export class DiagnosisFrame {
     this.title = doc.createElement('h1');
     this.title.className = 'header-title';
     this.title.textContent = ' ';
+    this.title.id = 'diagnosis-title';
+    this.title.tabIndex = -1;
+    this.title.setAttribute('aria-label', APP_TITLE);
     this.closeButton = doc.createElement('button');
     this.closeButton.type = 'button';
     this.closeButton.className = 'header-button header-close';
     this.status = doc.createElement('div');
     this.status.className = 'status-line';
-    this.status.setAttribute('aria-live', 'polite');
-    this.status.setAttribute('role', 'status');
     bar.append(this.backButton, this.title, this.closeButton);
     screen.header.append(bar, this.status);
     screen.footer.textContent = ' ';
@@ -78,12 +90,32 @@ export class DiagnosisFrame {
   /** Sets the title; a blank title is a single blank so the header keeps its height. */
   setTitle(text: string): void {
     this.title.textContent = text === '' ? ' ' : text;
+    this.title.classList.toggle('header-title-long', Array.from(text).length > LONG_TITLE_CHARS);
+    // A blank title still names the page for assistive technology: by the app's title.
+    if (text.trim() === '') this.title.setAttribute('aria-label', APP_TITLE);
+    else this.title.removeAttribute('aria-label');
   }
 
-  /** Shows a text on the status line: the battery right-aligned, link states centred. */
+  /**
+   * Shows a text on the status line: the battery right-aligned, link states centred. A link state
+   * is spoken; the battery through `setBattery`.
+   */
   setStatus(text: string, align: 'left' | 'center' | 'right' = 'center'): void {
     this.status.textContent = text;
     this.status.style.textAlign = align;
+    if (align === 'center' && text !== '') this.announce(text);
+  }
+
+  /**
+   * Shows the battery line right-aligned; it is spoken the first time and then only when the
+   * voltage has moved by a tenth of a volt or more since it was last spoken.
+   */
+  setBattery(text: string, volts: number): void {
+    this.setStatus(text, 'right');
+    const last = this.spokenVolts;
+    if (last !== null && Math.abs(volts - last) < BATTERY_STEP_V - 1e-9) return;
+    this.spokenVolts = volts;
+    this.announce(text);
   }
 
   clearStatus(): void {
@@ -101,9 +133,18 @@ export class DiagnosisFrame {
     this.screen.footer.textContent = ' ';
   }
 
-  /** Brings the diagnosis screen forward; nothing changes when it already shows. */
+  /**
+   * Brings the diagnosis screen forward; nothing changes when it already shows. A new page (one
+   * with a transition) takes keyboard focus to its title, so it is read out.
+   */
   show(transition = true): void {
     this.bringForward(transition);
+    if (transition && !this.screen.element.hidden) this.focusTitle();
+  }
+
+  /** Focuses the title. */
+  focusTitle(): void {
+    this.title.focus({ preventScroll: true });
   }
 
   /** Labels the two header buttons in the language in force, each with its icon. */

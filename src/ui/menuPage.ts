@@ -41,6 +41,8 @@ export function generateMenuPage(g: G, frame: DiagnosisFrame, type: string, data
   menuFrame(frame, fields);
   const rows = el(doc, 'ul', 'menu-list');
   for (const option of firstEntries(fields.option, fields.count)) rows.append(menuRow(frame, option));
-  frame.content.replaceChildren(rows, menuBackButton(g, frame));
+  const back = menuBackButton(g, frame);
+  g.entryLock.arm([...rows.querySelectorAll('button'), back]);
+  frame.content.replaceChildren(rows, back);
   if (g.gCurUiType !== type) frame.show();
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeUiApp } from '../../test/uiHarness';
 import { barPercent } from './progressPage';
 
@@ -266,5 +266,61 @@ describe('status screens', () => {
     expect(h.content.querySelector<HTMLElement>('.progress-label')?.hidden).toBe(true);
     expect(h.app.screens.current).toBe('diagnosis');
     expect(h.app.g_.gCurUiType).toBe('menu');
+  });
+});
+
+describe('taps on menu entries', () => {
+  const pages: [string, object][] = [
+    ['menu', { type: 'menu', data: { title: 'M', count: 2, option: options('', '') } }],
+    ['app_menu', { type: 'app_menu', data: { title: 'Apps', count: 2, option: options('A', 'B') } }],
+  ];
+
+  it.each(pages)(
+    '%s: a tap disables every entry until the next screen; a second tap sends nothing',
+    (_, page) => {
+      vi.useFakeTimers();
+      try {
+        const h = makeUiApp();
+        h.dispatch(page);
+        // Groups open, as a user would have them to reach the rows.
+        for (const group of h.content.querySelectorAll('details')) group.open = true;
+        h.tap('T1');
+        h.tap('T1');
+        h.tap('T2');
+        h.tap(h.s('BACK'));
+        expect(h.sent).toEqual(['function=input&target=menu&value=1&id=']);
+        expect(h.buttons().every((b) => b.disabled)).toBe(true);
+        vi.advanceTimersByTime(300);
+        h.dispatch(page);
+        expect(h.buttons().some((b) => b.disabled)).toBe(false);
+        h.tap('T2');
+        expect(h.sent).toEqual([
+          'function=input&target=menu&value=1&id=',
+          'function=input&target=menu&value=2&id=',
+        ]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it.each(pages)('%s: with no new screen the entries come back after 2 s', (_, page) => {
+    vi.useFakeTimers();
+    try {
+      const h = makeUiApp();
+      h.dispatch(page);
+      h.tap(h.s('BACK'));
+      vi.advanceTimersByTime(1999);
+      expect(h.buttons().every((b) => b.disabled)).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(h.buttons().some((b) => b.disabled)).toBe(false);
+      h.tap('T1');
+      expect(h.sent).toEqual([
+        'function=input&target=menu&value=0&id=',
+        'function=input&target=menu&value=1&id=',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,6 +6,8 @@ import { removeKeyBar } from './keyBar';
 import { titleAndFooter } from './messagePage';
 
 const PROGRESS_TEXT = 'progress-text';
+/** Id of the progress screen's text, which with the title names its bars. */
+export const PROGRESS_TEXT_ID = 'diagnosis-progress-text';
 const BAR = 'progress-bar';
 
 /**
@@ -37,6 +39,7 @@ export function buildBar(doc: Document): HTMLElement {
   track.setAttribute('aria-valuemin', '0');
   track.setAttribute('aria-valuemax', '100');
   track.setAttribute('aria-valuenow', '0');
+  track.setAttribute('aria-labelledby', `diagnosis-title ${PROGRESS_TEXT_ID}`);
   const fill = el(doc, 'div', 'progress-fill');
   fill.style.width = '0%';
   const label = el(doc, 'span', 'progress-label', '');
@@ -52,6 +55,7 @@ export function drawBar(track: HTMLElement, bar: unknown): void {
   const fill = track.querySelector<HTMLElement>('.progress-fill');
   const label = track.querySelector<HTMLElement>('.progress-label');
   if (fill) fill.style.width = `${clampPercent(percent)}%`;
+  track.style.setProperty('--fill', `${clampPercent(percent)}%`);
   track.setAttribute('aria-valuenow', String(clampPercent(percent)));
   if (label) {
     const shows = flag(fields.show_text);
@@ -78,6 +82,7 @@ export function generateProgressPage(g: G, frame: DiagnosisFrame, type: string, 
     frame.enableHeaderBackButton(false);
     titleAndFooter(frame, fields);
     const node = el(doc, 'div', PROGRESS_TEXT);
+    node.id = PROGRESS_TEXT_ID;
     node.style.textAlign = alignment(fields.align);
     setLines(node, text(fields.text));
     const bars = el(doc, 'div', 'progress-bars');

@@ -57,7 +57,7 @@ function route(g: G, request: string): void {
 function restoreDiagnosis(g: G): void {
   const saved = g.savedDiagnosis;
   g.savedDiagnosis = null;
-  g.screens.show('diagnosis', false);
+  g.screens.show('diagnosis', false, true);
   if (saved) g.screens.diagnosis.content.scrollTop = saved.scrollTop;
 }
 

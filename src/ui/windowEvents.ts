@@ -5,9 +5,10 @@ export const SCROLL_REST_MS = 150;
 
 /**
  * Routes the window's size changes and the diagnosis screen's scroll rests to the handlers that
- * the renderer of the current screen type registered in `onResize` and `onScrollStop`.
+ * the renderer of the current screen type registered in `onResize` and `onScrollStop`. Returns what
+ * removes the listeners again and stops a pending scroll rest.
  */
-export function bindWindowEvents(g: G): void {
+export function bindWindowEvents(g: G): () => void {
   const content = g.screens.diagnosis.content;
   const view = content.ownerDocument.defaultView;
   let restTimer: ReturnType<typeof setTimeout> | null = null;
@@ -29,7 +30,16 @@ export function bindWindowEvents(g: G): void {
     }, SCROLL_REST_MS);
   };
 
-  view?.addEventListener('resize', () => run(g.onResize, 'Resize'));
+  const onResize = () => run(g.onResize, 'Resize');
+
+  view?.addEventListener('resize', onResize);
   view?.addEventListener('scroll', onScroll, { passive: true });
   content.addEventListener('scroll', onScroll, { passive: true });
+  return () => {
+    view?.removeEventListener('resize', onResize);
+    view?.removeEventListener('scroll', onScroll);
+    content.removeEventListener('scroll', onScroll);
+    if (restTimer !== null) clearTimeout(restTimer);
+    restTimer = null;
+  };
 }

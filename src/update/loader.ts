@@ -96,7 +96,9 @@ export function sendSectorInfo(ovu: OVU): void {
 /** Offers the same chunk again, starting with its sector info, after the repeat pause. */
 function repeatChunk(ovu: OVU): void {
   const run = ovu.runId;
-  setTimeout(() => {
+  if (ovu.repeatTimer !== null) clearTimeout(ovu.repeatTimer);
+  ovu.repeatTimer = setTimeout(() => {
+    ovu.repeatTimer = null;
     if (run === ovu.runId) ovu.sendSectorInfo();
   }, PROGRAMMING.REPEAT_DELAY_MS);
 }

@@ -2,7 +2,7 @@ import type { App } from '../app';
 import type { BLE } from '../link/ble';
 import { el } from '../ui/dom';
 import type { DiagnosisFrame } from '../ui/frame';
-import { buildBar } from '../ui/progressPage';
+import { buildBar, PROGRESS_TEXT_ID } from '../ui/progressPage';
 import type { FileElement } from './fileList';
 import * as loader from './loader';
 import * as updateCheck from './updateCheck';
@@ -38,6 +38,8 @@ export class OVU {
   errorCount = 0;
   /** Counts checks and runs; replies and timers of an earlier one are dropped. */
   runId = 0;
+  /** The pause before a chunk is offered again. */
+  repeatTimer: ReturnType<typeof setTimeout> | null = null;
   /** The last check was cancelled (the user left the device); set until the next check starts. */
   cancelled = false;
 
@@ -97,6 +99,8 @@ export class OVU {
   cancel(): void {
     this.runId++;
     this.cancelled = true;
+    if (this.repeatTimer !== null) clearTimeout(this.repeatTimer);
+    this.repeatTimer = null;
   }
 
   /** Checks the device for updates; `callback` gets "" when the device runs its application. */
@@ -119,6 +123,7 @@ export class OVU {
     frame.enableHeaderBackButton(false);
     frame.clearStatus();
     const textBlock = el(doc, 'div', 'progress-text');
+    textBlock.id = PROGRESS_TEXT_ID;
     textBlock.style.textAlign = 'center';
     textBlock.append(
       el(doc, 'div', '', this.app.Lexo.GetString('UPDATE_CHECK')),

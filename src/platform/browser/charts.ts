@@ -22,7 +22,7 @@ export class SmoothieChartFactory implements ChartFactory {
     const chart = new SmoothieChart({
       minValue: options.minValue,
       maxValue: options.maxValue,
-      labels: { precision: options.precision, fillStyle: '#808080' },
+      labels: { precision: options.precision, fillStyle: labelColour(canvas) },
       grid: { fillStyle: 'transparent', strokeStyle: 'rgba(128,128,128,0.25)', borderVisible: false },
       interpolation: 'linear',
       responsive: true,
@@ -32,6 +32,11 @@ export class SmoothieChartFactory implements ChartFactory {
     let attached = false;
     let running = false; // started and not stopped
     let onScreen = true; // until the observer says otherwise
+    // The axis labels take the canvas' text colour, again whenever the colour scheme changes.
+    const scheme = canvas.ownerDocument.defaultView?.matchMedia?.('(prefers-color-scheme: dark)');
+    const recolour = () => {
+      chart.options.labels!.fillStyle = labelColour(canvas);
+    };
     const follow = () => {
       if (running && onScreen) {
         if (!attached) {
@@ -62,11 +67,14 @@ export class SmoothieChartFactory implements ChartFactory {
         return { append: (timeMs, value) => series.append(timeMs, value) };
       },
       start(): void {
+        recolour();
+        scheme?.addEventListener?.('change', recolour);
         running = true;
         visibility?.observe(canvas);
         follow();
       },
       stop(): void {
+        scheme?.removeEventListener?.('change', recolour);
         running = false;
         visibility?.disconnect();
         follow();
@@ -97,4 +105,10 @@ export class SmoothieChartFactory implements ChartFactory {
       for (const chart of this.shown) chart.render();
     });
   }
+}
+
+/** The canvas' computed text colour (its CSS sets one that reads on the page); grey without one. */
+function labelColour(canvas: HTMLCanvasElement): string {
+  const colour = canvas.ownerDocument.defaultView?.getComputedStyle(canvas).color;
+  return colour || '#808080';
 }

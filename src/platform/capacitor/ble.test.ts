@@ -60,6 +60,11 @@ describe('CapacitorBleCentral scanning', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(client.scanning).toBe(true);
     expect(client.calls.filter((c) => c === 'stopLEScan')).toHaveLength(2);
+
+    // A scan started over a running one stops that one first (iOS would refuse and end both).
+    client.calls.length = 0;
+    await central.startScan(() => {});
+    expect(client.calls.filter((c) => !c.startsWith('is'))).toEqual(['stopLEScan', 'requestLEScan {}']);
   });
 
   it.each([
@@ -123,7 +128,7 @@ describe('CapacitorBleCentral scanning', () => {
 });
 
 describe('CapacitorBleCentral connection', () => {
-  it('connects with a time-out, and the plugin disconnect callback becomes onLoss once', async () => {
+  it('connects with a time-out; the plugin disconnect callback becomes onLoss once, and not after a disconnect', async () => {
     const { client, central } = setup();
     const losses: string[] = [];
     await central.connect('AA:01', (reason) => losses.push(reason));
@@ -131,8 +136,13 @@ describe('CapacitorBleCentral connection', () => {
     client.drop('AA:01');
     client.drop('AA:01');
     expect(losses).toEqual(['disconnected']);
+
+    // Closed by the app: the plugin's disconnect report is no loss.
+    await central.connect('AA:01', (reason) => losses.push(reason));
     await central.disconnect('AA:01');
     expect(client.calls.at(-1)).toBe('disconnect AA:01');
+    client.drop('AA:01');
+    expect(losses).toEqual(['disconnected']);
   });
 
   it('a failed attempt rejects and reports no loss; an attempt the bridge never answers times out', async () => {

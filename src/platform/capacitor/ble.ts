@@ -22,7 +22,11 @@ export interface PhoneInfo {
  */
 export class CapacitorBleCentral implements BleCentral {
   private initialized = false;
+  /** A scan of this central runs: iOS refuses (and ends) a scan started over a running one. */
+  private scanRunning = false;
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The connection of each device, open from a successful connect until its loss or disconnect. */
+  private readonly connections = new Map<string, { open: boolean }>();
 
   constructor(
     private readonly client: BleClientPlugin,
@@ -33,6 +37,7 @@ export class CapacitorBleCentral implements BleCentral {
   async startScan(onReport: (report: ScanReport) => void, durationMs?: number): Promise<void> {
     await this.ensureUsable();
     this.cancelScanTimer();
+    if (this.scanRunning) await this.endScan();
     const reported = new Set<string>();
     await this.client.requestLEScan({}, (result: ScanResult) => {
       const id = result.device.deviceId;
@@ -41,30 +46,31 @@ export class CapacitorBleCentral implements BleCentral {
       const name = result.localName || result.device.name;
       this.guard('scan report', () => onReport(name ? { id, name } : { id }));
     });
+    this.scanRunning = true;
     if (durationMs !== undefined) {
       this.scanTimer = setTimeout(() => {
         this.scanTimer = null;
-        this.client
-          .stopLEScan()
-          .catch((error: unknown) => this.log(`stopping the scan failed: ${String(error)}`));
+        void this.endScan();
       }, durationMs);
     }
   }
 
   async stopScan(): Promise<void> {
     this.cancelScanTimer();
+    this.scanRunning = false;
     await this.client.stopLEScan();
   }
 
   async connect(deviceId: string, onLoss: (reason: string) => void): Promise<void> {
-    // A loss is reported only for a connection that was made, not for the failed attempt itself.
-    let connected = false;
+    // A loss is reported only for a connection that was made, and not after the app closed it.
+    const connection = { open: false };
+    this.connections.set(deviceId, connection);
     let guardTimer: ReturnType<typeof setTimeout> | undefined;
     const attempt = this.client.connect(
       deviceId,
       () => {
-        if (!connected) return;
-        connected = false;
+        if (!connection.open) return;
+        connection.open = false;
         this.guard('connection loss', () => onLoss('disconnected'));
       },
       { timeout: CONNECT_TIMEOUT_MS },
@@ -77,7 +83,7 @@ export class CapacitorBleCentral implements BleCentral {
     });
     try {
       await Promise.race([attempt, guard]);
-      connected = true;
+      connection.open = this.connections.get(deviceId) === connection;
     } finally {
       clearTimeout(guardTimer);
     }
@@ -107,6 +113,9 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   async disconnect(deviceId: string): Promise<void> {
+    const connection = this.connections.get(deviceId);
+    if (connection) connection.open = false;
+    this.connections.delete(deviceId);
     await this.client.disconnect(deviceId);
   }
 
@@ -148,6 +157,14 @@ export class CapacitorBleCentral implements BleCentral {
       return new BleUnavailableError('UNSUPPORTED', message);
     }
     return error;
+  }
+
+  /** Stops the running scan; a failure is only logged, as nobody waits for this stop. */
+  private async endScan(): Promise<void> {
+    this.scanRunning = false;
+    await this.client
+      .stopLEScan()
+      .catch((error: unknown) => this.log(`stopping the scan failed: ${String(error)}`));
   }
 
   private cancelScanTimer(): void {

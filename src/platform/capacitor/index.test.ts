@@ -119,7 +119,11 @@ describe('createCapacitorPlatform', () => {
       const { plugins, BleClient } = phonePlugins(os, tag, sdk);
       Object.assign(BleClient, state);
       const { app, content } = await startedApp(plugins);
-      const notice = content.querySelector('.scan-notice')!;
+      const notice = await vi.waitFor(() => {
+        const shown = content.querySelector('.scan-notice');
+        if (!shown) throw new Error('no notice yet');
+        return shown;
+      });
       expect(notice.getAttribute('role')).toBe('alert');
       expect(notice.textContent).toContain(text);
       expect(content.querySelector('.device-list')).toBeNull();

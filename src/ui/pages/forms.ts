@@ -12,6 +12,10 @@ import { generateValueListPage } from './forms/valueListPage';
  */
 export function registerFormPages(g: G): void {
   const state = new FormState();
+  g.onDispose(() => {
+    if (state.pendingEnd !== null) clearTimeout(state.pendingEnd);
+    state.pendingEnd = null;
+  });
   g.registerType('input_text', (f, t, d) => generateInputTextPage(g, f, t, d));
   g.registerType('select_option', (f, t, d) => generateSelectOptionPage(g, f, t, d));
   g.registerType('switch_option', (f, t, d) => generateSwitchOptionPage(g, f, t, d));

@@ -58,5 +58,6 @@ export function generateDialog(g: G, request: string): void {
   body.append(back);
   screen.content.replaceChildren(body);
   screen.content.scrollTop = 0;
+  screen.footer.hidden = false;
   g.screens.show('dialog', false);
 }

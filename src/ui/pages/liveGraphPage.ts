@@ -20,8 +20,10 @@ export const LIVEGRAPH = 'livegraph';
 export const GRAPH_SLOTS = 5;
 /** Width of a graph's line, in px. */
 const LINE_WIDTH_PX = 2;
-/** Captions of the value fields. */
-const CAPTIONS = { min: 'Min', live: 'Live', max: 'Max' } as const;
+/** String keys of the value fields' captions. */
+const CAPTIONS = { min: 'MIN', live: 'LIVE', max: 'MAX' } as const;
+/** The value fields' captions in the language in force. */
+type Captions = Record<keyof typeof CAPTIONS, string>;
 
 /** The three value fields of one graph. */
 interface ValueFields {
@@ -54,12 +56,11 @@ export class LiveGraph {
   /** The running maximum of each slot. */
   readonly gMaxValues: number[] = new Array<number>(GRAPH_SLOTS).fill(0);
   private page: OpenPage | null = null;
+  /** Watches the content while a page is open, so its charts stop as soon as another screen replaces it. */
+  private observer: MutationObserver | null = null;
 
   constructor(readonly g: G) {
-    const content = g.screens.diagnosis.content;
-    const Observer = content.ownerDocument.defaultView?.MutationObserver;
-    // The charts of a page that another screen replaced are stopped at once.
-    if (Observer) new Observer(() => this.dropIfReplaced()).observe(content, { childList: true });
+    g.onDispose(() => this.close());
   }
 
   /** Renders a `livegraph` message: a first one lays the page out, later ones feed values. */
@@ -97,8 +98,7 @@ export class LiveGraph {
   }
 
   private layOut(frame: DiagnosisFrame, type: string, fields: Record<string, unknown>): void {
-    this.stopCharts();
-    this.page = null;
+    this.close();
     const doc = frame.content.ownerDocument;
     const items = firstEntries(fields.parameter, fields.count)
       .slice(0, GRAPH_SLOTS)
@@ -111,10 +111,16 @@ export class LiveGraph {
     const graphs: HTMLElement[] = [];
     const valueFields: ValueFields[] = [];
     const canvases: HTMLCanvasElement[] = [];
+    const lexo = this.g.app.Lexo;
+    const captions: Captions = {
+      min: lexo.GetString(CAPTIONS.min),
+      live: lexo.GetString(CAPTIONS.live),
+      max: lexo.GetString(CAPTIONS.max),
+    };
     items.forEach((item, i) => {
       this.gMinValues[i] = toNumber(item.max);
       this.gMaxValues[i] = toNumber(item.min);
-      const built = buildGraph(doc, layout, item);
+      const built = buildGraph(doc, layout, item, captions);
       graphs.push(built.graph);
       valueFields.push(built.fields);
       canvases.push(built.canvas);
@@ -125,6 +131,7 @@ export class LiveGraph {
     root.append(graphFrame, backKeyButton(this.g, frame));
     frame.content.replaceChildren(root);
     this.page = { root, graphFrame, graphs, fields: valueFields, frameWidth: layout.frameWidth };
+    this.watch(frame.content);
     frame.show(this.g.gCurUiType !== type);
     frame.content.scrollTop = 0;
 
@@ -169,11 +176,28 @@ export class LiveGraph {
     page.graphFrame.style.width = `${page.frameWidth}px`;
   }
 
+  private watch(content: HTMLElement): void {
+    this.unwatch();
+    const Observer = content.ownerDocument.defaultView?.MutationObserver;
+    if (!Observer) return;
+    this.observer = new Observer(() => this.dropIfReplaced());
+    this.observer.observe(content, { childList: true });
+  }
+
+  private unwatch(): void {
+    this.observer?.disconnect();
+    this.observer = null;
+  }
+
+  /** Stops the charts and the observer of the open page and forgets it. */
+  private close(): void {
+    this.stopCharts();
+    this.page = null;
+    this.unwatch();
+  }
+
   private dropIfReplaced(): void {
-    if (this.page && !this.page.root.isConnected) {
-      this.stopCharts();
-      this.page = null;
-    }
+    if (this.page && !this.page.root.isConnected) this.close();
   }
 
   private windowWidth(): number {
@@ -192,6 +216,7 @@ function buildGraph(
   doc: Document,
   layout: GraphLayout,
   item: Record<string, unknown>,
+  captions: Captions,
 ): { graph: HTMLElement; canvas: HTMLCanvasElement; fields: ValueFields } {
   const value = readValue(item.value);
   const shown = value === null ? '' : valueText(value, placesOf(item.precision), text(item.unit));
@@ -202,7 +227,7 @@ function buildGraph(
   canvas.height = layout.areaHeight;
   canvas.style.width = `${canvas.width}px`;
   canvas.style.height = `${canvas.height}px`;
-  const values = valueFieldsFor(doc, layout, shown);
+  const values = valueFieldsFor(doc, layout, shown, captions);
   graph.append(el(doc, 'div', 'graph-title', text(item.description)), canvas, values.node);
   return { graph, canvas, fields: values.fields };
 }
@@ -212,6 +237,7 @@ function valueFieldsFor(
   doc: Document,
   layout: GraphLayout,
   shown: string,
+  captions: Captions,
 ): { node: HTMLElement; fields: ValueFields } {
   const value = (kind: keyof ValueFields) => el(doc, 'span', `graph-value graph-${kind}`, shown);
   const fields: ValueFields = { min: value('min'), live: value('live'), max: value('max') };
@@ -219,22 +245,22 @@ function valueFieldsFor(
     const node = el(doc, 'div', 'graph-values graph-values-small');
     for (const kind of ['max', 'live', 'min'] as const) {
       const line = el(doc, 'div', 'graph-line');
-      line.append(el(doc, 'span', 'graph-caption', CAPTIONS[kind]), fields[kind]);
+      line.append(el(doc, 'span', 'graph-caption', captions[kind]), fields[kind]);
       node.append(line);
     }
     return { node, fields };
   }
   const node = el(doc, 'div', 'graph-values');
-  const captions = el(doc, 'div', 'graph-row graph-captions');
+  const captionRow = el(doc, 'div', 'graph-row graph-captions');
   const readings = el(doc, 'div', 'graph-row graph-readings');
   for (const kind of ['min', 'live', 'max'] as const) {
-    const caption = el(doc, 'span', 'graph-caption', CAPTIONS[kind]);
+    const caption = el(doc, 'span', 'graph-caption', captions[kind]);
     caption.style.width = COLUMN_WIDTHS[kind];
     fields[kind].style.width = COLUMN_WIDTHS[kind];
-    captions.append(caption);
+    captionRow.append(caption);
     readings.append(fields[kind]);
   }
-  node.append(captions, readings);
+  node.append(captionRow, readings);
   return { node, fields };
 }
 

@@ -75,6 +75,7 @@ export class PagedStream {
 
   private pageSelector(doc: Document, pages: StreamPage[], first: number, last: number): HTMLElement {
     const select = el(doc, 'select', 'ds-pages');
+    select.setAttribute('aria-label', this.g.app.Lexo.GetString('DATA_PAGE'));
     pages.forEach((page, i) => {
       const option = el(doc, 'option', undefined, `${i + 1} page [${page.start} - ${page.end}]`);
       option.value = String(i);

@@ -1,4 +1,4 @@
-import { printf } from 'fast-printf';
+import { formatC } from '../cFormat';
 import { button, el } from '../dom';
 import { asRecord, firstEntries, present, text, toNumber } from '../fields';
 import type { DiagnosisFrame } from '../frame';
@@ -49,7 +49,9 @@ export function generateParameterPage(g: G, frame: DiagnosisFrame, type: string,
       return;
     }
     g.platform.system.alert(
-      ticked === 0 ? lexo.GetString('NO_ITEMS_SELECTED') : printf(lexo.GetString('SELECT_NN_ITEMS'), limit),
+      ticked === 0
+        ? lexo.GetString('NO_ITEMS_SELECTED')
+        : (formatC(lexo.GetString('SELECT_NN_ITEMS'), limit) ?? lexo.GetString('SELECT_NN_ITEMS')),
     );
     start.blur();
   });

@@ -76,6 +76,9 @@ export function drawState(cell: HTMLElement, rowState: RowState): void {
     img.className = 'state-image';
     img.src = `images/${rowState.image.asset}.png`;
     img.alt = rowState.image.alt;
+    // The text after the image says the same: assistive technology reads it once.
+    if (rowState.text !== null && rowState.text.trim() === rowState.image.alt)
+      img.setAttribute('aria-hidden', 'true');
     cell.append(img);
   }
   if (rowState.text !== null) {

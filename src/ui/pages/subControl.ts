@@ -3,6 +3,7 @@ import { asRecord, firstEntries, flag, text, toNumber } from '../fields';
 import type { DiagnosisFrame } from '../frame';
 import type { G } from '../g';
 import { integerCommand } from './dataTable';
+import { twoPositionSwitch } from './forms/formParts';
 
 /** The kinds of sub-control bar. */
 const KINDS = new Set(['select_switch', 'only_switch', 'text_switch', 'only_text']);
@@ -10,9 +11,9 @@ const KINDS = new Set(['select_switch', 'only_switch', 'text_switch', 'only_text
 export const SUB_CONTROL_RETRY_MS = 100;
 /** Added to the integer command of a switch operation: the device takes it as an Enter press. */
 const SWITCH_OPERATED = 512;
-/** Accessibility names of the bar's controls; they are not shown. */
-const CHOICE_NAME = 'Select choice:';
-const SWITCH_NAME = 'Action switch:';
+/** String keys of the accessibility names of the bar's controls; they are not shown. */
+const CHOICE_NAME = 'SELECT_CHOICE';
+const SWITCH_NAME = 'ACTION_SWITCH';
 
 /**
  * The sub-control bar of a data stream page: an action switch, a choice list or a status line in
@@ -24,7 +25,15 @@ export class SubControlBar {
   private toggle: HTMLInputElement | null = null;
   private line: HTMLElement | null = null;
 
-  constructor(private readonly g: G) {}
+  /** The next offers of messages that arrived while no data stream page showed. */
+  private readonly retries = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly g: G) {
+    g.onDispose(() => {
+      for (const retry of this.retries) clearTimeout(retry);
+      this.retries.clear();
+    });
+  }
 
   /**
    * Builds or updates the bar. A message that arrives while no data
@@ -33,7 +42,8 @@ export class SubControlBar {
    */
   addSubControlToDatastream(frame: DiagnosisFrame, type: string, data: unknown): void {
     if (this.g.gCurUiType !== 'datastream') {
-      setTimeout(() => {
+      const retry = setTimeout(() => {
+        this.retries.delete(retry);
         if (this.g.screens.current === 'main') return;
         try {
           this.addSubControlToDatastream(frame, type, data);
@@ -41,6 +51,7 @@ export class SubControlBar {
           this.g.log(`Sub-control bar failed: ${String(err)}`);
         }
       }, SUB_CONTROL_RETRY_MS);
+      this.retries.add(retry);
       return;
     }
     const message = asRecord(data);
@@ -89,7 +100,7 @@ export class SubControlBar {
 
   private choiceList(doc: Document, list: Record<string, unknown>): HTMLSelectElement {
     const select = el(doc, 'select', 'sc-choice');
-    select.setAttribute('aria-label', CHOICE_NAME);
+    select.setAttribute('aria-label', this.g.app.Lexo.GetString(CHOICE_NAME));
     const items = firstEntries(list.items, list.count).map(asRecord);
     for (const item of items) select.append(el(doc, 'option', undefined, text(item.text)));
     this.choiceValues = items.map((item) => Math.trunc(toNumber(item.value, 0)));
@@ -104,23 +115,20 @@ export class SubControlBar {
 
   private actionSwitch(doc: Document, item: Record<string, unknown>): HTMLElement {
     const [off, on] = firstEntries(item.text, 2).map(text);
-    const toggle = el(doc, 'input', 'sc-toggle');
-    toggle.type = 'checkbox';
-    toggle.setAttribute('role', 'switch');
-    toggle.setAttribute('aria-label', SWITCH_NAME);
-    toggle.checked = toNumber(item.value, 0) !== 0;
+    const name = this.g.app.Lexo.GetString(SWITCH_NAME);
+    const control = twoPositionSwitch(doc, name, [off ?? '', on ?? ''], toNumber(item.value, 0) !== 0);
+    const toggle = control.input;
+    // The status line beside the switch says what it drives.
+    if (this.line) {
+      this.line.id = 'sc-status';
+      toggle.setAttribute('aria-describedby', this.line.id);
+    }
     toggle.addEventListener('change', () => {
       const v = this.choice ? this.chosenValue() : toggle.checked ? 1 : 0;
       this.g.setData(integerCommand(SWITCH_OPERATED + v));
     });
     this.toggle = toggle;
-    const holder = el(doc, 'label', 'sc-switch');
-    holder.append(
-      el(doc, 'span', 'sc-position', off ?? ''),
-      toggle,
-      el(doc, 'span', 'sc-position', on ?? ''),
-    );
-    return holder;
+    return control.root;
   }
 
   private chosenValue(): number {

@@ -152,6 +152,9 @@ describe('slider caption format', () => {
     ['%d %%', 50, 'Speed : 50 %'],
     ['%\td', 7, 'Speed : 7'],
     ['%03d', 7, 'Speed : 007'],
+    ['% ld km/h', 88, 'Speed : 88 km/h'],
+    ['%+5.1f', 3, 'Speed :  +3.0'],
+    ['%d / %d', 5, 'Speed : %d / %d'],
   ])('%s with %d reads %s', (format, value, expected) => {
     expect(sliderCaption(sliderFormatOf('Speed', format), value)).toBe(expected);
   });

@@ -155,3 +155,54 @@ describe('text form', () => {
     expect(h.app.g_.gCurUiType).toBe('input_text');
   });
 });
+
+describe('text form help', () => {
+  const hexForm = () =>
+    textForm([editable('Code 1'), editable('Code 2')], {
+      charset_data: '0123456789ABCDEF',
+      format: '0000-0000',
+      max_size: 9,
+    });
+
+  it('marks the field that fails with a line of the format and the allowed characters, and keeps the alert', () => {
+    const h = makeUiApp();
+    h.dispatch(hexForm());
+    const [first, second] = fieldsOf(h);
+    type(first, '1234-ABCD');
+    type(second, '12-34');
+    h.tap('Save');
+    expect(h.platform.system.alerts).toEqual(['Input data is invalid']);
+    expect(first.hasAttribute('aria-invalid')).toBe(false);
+    expect(second.getAttribute('aria-invalid')).toBe('true');
+    const hint = document.getElementById(second.getAttribute('aria-describedby')!);
+    expect(h.lines(hint)).toBe('Input format:0000-0000\nAllowed characters: 0123456789ABCDEF');
+    expect(h.sent).toEqual([]);
+    type(second, '1234-5678');
+    expect(second.hasAttribute('aria-invalid')).toBe(false);
+    expect(h.content.querySelector('.form-hint')).toBeNull();
+  });
+
+  it.each([
+    ['0123456789ABCDEF', 'abcd-0000', 'ABCD-0000'],
+    ['0123456789abcdef', 'abcd-0000', 'abcd-0000'],
+    ['0123456789', 'abcd', 'abcd'],
+  ])('with the allowed characters %s, typing %s gives %s', (charset, typed, shown) => {
+    const h = makeUiApp();
+    h.dispatch(textForm([editable('Code')], { charset_data: charset, format: '0000-0000', max_size: 9 }));
+    const [field] = fieldsOf(h);
+    type(field, typed);
+    expect(field.value).toBe(shown);
+  });
+
+  it('Enter in a field confirms as the enter button does', () => {
+    const h = makeUiApp();
+    h.dispatch(hexForm());
+    const [first, second] = fieldsOf(h);
+    type(first, 'abcd-0000');
+    type(second, '1234-5678');
+    second.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(h.sent).toEqual(['function=input&target=text&value1=ABCD-0000&value2=1234-5678&id=']);
+    second.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(h.sent).toHaveLength(1);
+  });
+});

@@ -48,16 +48,20 @@ export function generateInputTextPage(g: G, frame: DiagnosisFrame, type: string,
       if (meta !== undefined) input.value = meta;
       else input.placeholder = text(item.value);
       editable.push({ input, number: i + 1 });
+      helpTyping(input, format, charset, () => enterButton()?.click());
     }
     row.append(el(doc, 'span', 'form-label', text(item.label)), input);
     body.append(row);
   });
-  const formatLine = el(doc, 'p', 'form-format', g.app.Lexo.GetString('INPUT_FORMAT') + format);
+  const lexo = g.app.Lexo;
+  const formatLine = el(doc, 'p', 'form-format', lexo.GetString('INPUT_FORMAT') + format);
+  const hint = `${lexo.GetString('INPUT_FORMAT')}${format}\n${lexo.GetString('ALLOWED_CHARACTERS')} ${charset}`;
 
   const submit = (): void => {
     for (const field of editable) {
       if (inputFault(field.input.value, format, charset) !== null) {
-        g.platform.system.alert(g.app.Lexo.GetString('INPUT_INVALID'));
+        markInvalid(field.input, hint);
+        g.platform.system.alert(lexo.GetString('INPUT_INVALID'));
         field.input.focus();
         return;
       }
@@ -72,5 +76,78 @@ export function generateInputTextPage(g: G, frame: DiagnosisFrame, type: string,
     enter: submit,
     exit: () => frame.navigate(EXIT_REQUEST),
   });
+  const enterButton = () => buttons.find((b) => b.classList.contains('form-enter') && !b.disabled);
   showForm(g, frame, type, body, formatLine, buttonGroup(doc, buttons, 'row'));
+}
+
+/** True when the allowed characters have letters and every one of them is upper case. */
+export function upperCaseOnly(charset: string): boolean {
+  const letters = Array.from(charset).filter((c) => c.toLowerCase() !== c.toUpperCase());
+  return letters.length > 0 && letters.every((c) => c === c.toUpperCase());
+}
+
+/** Letters as upper case, each where its upper case is one character. */
+function toUpper(value: string): string {
+  return Array.from(value)
+    .map((c) => {
+      const upper = c.toUpperCase();
+      return Array.from(upper).length === 1 ? upper : c;
+    })
+    .join('');
+}
+
+/**
+ * Typing help on an editable field: letters become upper case where the allowed characters are
+ * all upper case, Enter confirms as the enter button does, and a marked field loses its mark once
+ * its text passes.
+ */
+function helpTyping(input: HTMLInputElement, format: string, charset: string, confirm: () => void): void {
+  const upper = upperCaseOnly(charset);
+  if (upper) input.setAttribute('autocapitalize', 'characters');
+  input.addEventListener('input', () => {
+    if (upper) {
+      const caret = input.selectionStart;
+      const changed = toUpper(input.value);
+      if (changed !== input.value) {
+        input.value = changed;
+        if (caret !== null) input.setSelectionRange(caret, caret);
+      }
+    }
+    if (input.getAttribute('aria-invalid') === 'true' && inputFault(input.value, format, charset) === null) {
+      clearInvalid(input);
+    }
+  });
+  input.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    confirm();
+  });
+}
+
+/** Marks a field that failed the check, with a line under it saying what it takes. */
+function markInvalid(input: HTMLInputElement, hint: string): void {
+  input.setAttribute('aria-invalid', 'true');
+  const id = `${input.id || fieldId(input)}-hint`;
+  let line = input.ownerDocument.getElementById(id);
+  if (!line) {
+    line = el(input.ownerDocument, 'span', 'form-hint');
+    line.id = id;
+    input.after(line);
+  }
+  line.textContent = hint;
+  input.setAttribute('aria-describedby', id);
+}
+
+function clearInvalid(input: HTMLInputElement): void {
+  input.removeAttribute('aria-invalid');
+  const id = input.getAttribute('aria-describedby');
+  if (id) input.ownerDocument.getElementById(id)?.remove();
+  input.removeAttribute('aria-describedby');
+}
+
+/** Gives a field an id by its position on the page. */
+function fieldId(input: HTMLInputElement): string {
+  const fields = [...(input.closest('.form-fields')?.querySelectorAll('input') ?? [])];
+  input.id = `form-field-${fields.indexOf(input) + 1}`;
+  return input.id;
 }

@@ -1,4 +1,4 @@
-import { printf } from 'fast-printf';
+import { formatC } from '../../cFormat';
 
 /**
  * The slider's caption format: `label`, " : " and `format`, where the first "%" followed by white
@@ -8,11 +8,7 @@ export function sliderFormatOf(label: string, format: string): string {
   return `${label} : ${format.replace(/%\s/, '%')}`;
 }
 
-/** The caption with the slider's value put in, printf style; a format that cannot be applied is shown as it is. */
+/** The caption with the slider's value put in as C's printf would; a format that cannot be applied is shown as it is. */
 export function sliderCaption(format: string, value: number): string {
-  try {
-    return printf(format, value);
-  } catch {
-    return format;
-  }
+  return formatC(format, value) ?? format;
 }

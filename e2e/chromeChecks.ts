@@ -1,0 +1,122 @@
+/** Measurements of the app's own chrome on the screen in front: title room, touch targets, focus. */
+import type { Page } from 'playwright-core';
+
+/** The smallest touch target, in CSS px, each way. */
+export const MIN_TARGET_PX = 44;
+
+export interface ChromeFigures {
+  /** Width of the diagnosis title in CSS px, and the room the header leaves it. */
+  title: { width: number; room: number; lines: number; overflows: boolean; overlaps: boolean } | null;
+  /** Controls smaller than the minimum target: "tag.class WxH". */
+  smallTargets: string[];
+  /** The focused element: "tag#id.class", or "body". */
+  focused: string;
+  /** The heading of the screen in front: "tag#id.class". */
+  heading: string;
+}
+
+/** Measures the screen in front. */
+export function measureChrome(page: Page): Promise<ChromeFigures> {
+  return page.evaluate((minTarget) => {
+    const describe = (node: Element | null): string =>
+      node
+        ? `${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ''}.${[...node.classList].join('.')}`
+        : 'none';
+    const screen = document.querySelector<HTMLElement>('section.screen:not([hidden])')!;
+    const visible = (node: Element) =>
+      (node as HTMLElement).checkVisibility?.() && node.getClientRects().length > 0;
+
+    let title: ChromeFigures['title'] = null;
+    const heading = screen.querySelector<HTMLElement>('.header-title');
+    if (screen.id === 'diagnosis' && heading) {
+      const bar = heading.parentElement!;
+      const barBox = bar.getBoundingClientRect();
+      const style = getComputedStyle(bar);
+      const buttons = [...bar.querySelectorAll<HTMLElement>('.header-button')].filter(visible);
+      const gap = parseFloat(style.columnGap) || 0;
+      const used = buttons.reduce((sum, b) => sum + b.getBoundingClientRect().width + gap, 0);
+      const room = barBox.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - used;
+      const box = heading.getBoundingClientRect();
+      const lineHeight = parseFloat(getComputedStyle(heading).lineHeight);
+      const overlaps = buttons.some((b) => {
+        const r = b.getBoundingClientRect();
+        return r.left < box.right && r.right > box.left;
+      });
+      title = {
+        width: box.width,
+        room,
+        lines: Math.round(box.height / lineHeight),
+        overflows:
+          heading.scrollWidth > heading.clientWidth + 1 || heading.scrollHeight > heading.clientHeight + 1,
+        overlaps,
+      };
+    }
+
+    const controls = [...screen.querySelectorAll('button, select, input, textarea, summary, a[href]')].filter(
+      visible,
+    );
+    const smallTargets: string[] = [];
+    for (const control of controls) {
+      const input = control as HTMLInputElement;
+      // A check box, radio or switch is tapped through the label that holds it.
+      const target =
+        control.tagName === 'INPUT' && ['checkbox', 'radio'].includes(input.type)
+          ? (control.closest('label') ?? control)
+          : control;
+      const r = target.getBoundingClientRect();
+      if (r.width < minTarget - 0.5 || r.height < minTarget - 0.5) {
+        smallTargets.push(`${describe(target)} ${Math.round(r.width)}x${Math.round(r.height)}`);
+      }
+    }
+    const active = document.activeElement;
+    return {
+      title,
+      smallTargets,
+      focused: active && active !== document.body ? describe(active) : 'body',
+      heading: describe(screen.querySelector('header h1')),
+    };
+  }, MIN_TARGET_PX);
+}
+
+/** WCAG contrast ratio of two colours given as "rgb(r, g, b)" or [r, g, b]. */
+export function contrastRatio(a: string | number[], b: string | number[]): number {
+  const channels = (c: string | number[]) =>
+    typeof c === 'string'
+      ? c
+          .match(/[\d.]+/g)!
+          .slice(0, 3)
+          .map(Number)
+      : c;
+  const luminance = (c: string | number[]) => {
+    const [r, g, bl] = channels(c).map((v) => {
+      const s = v / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Screens reached without a change of page, where focus stays where the user left it. */
+const KEEPS_FOCUS = new Set(['scan', 'disconnecting']);
+
+/**
+ * What is wrong with the chrome of screen `name`: a title cut off, overlapping a button or not
+ * taking the room the header leaves it; a target under 44 × 44 px; focus not on the new page's
+ * heading.
+ */
+export function chromeProblems(name: string, figures: ChromeFigures): string[] {
+  const problems: string[] = [];
+  const t = figures.title;
+  if (t && (t.overflows || t.overlaps || t.width < t.room - 2)) {
+    problems.push(
+      `${name}: title ${Math.round(t.width)} px of ${Math.round(t.room)} px, ${JSON.stringify(t)}`,
+    );
+  }
+  for (const small of figures.smallTargets) problems.push(`${name}: target ${small}`);
+  if (!KEEPS_FOCUS.has(name) && figures.focused !== figures.heading) {
+    problems.push(`${name}: focus on ${figures.focused}, not ${figures.heading}`);
+  }
+  return problems;
+}

@@ -1,0 +1,20 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defaultSettings } from '../../settings';
+import { createWebBluetoothPlatform } from './platform';
+import { WebBluetoothCentral } from './webBluetooth';
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
+});
+
+describe('createWebBluetoothPlatform', () => {
+  it('runs on navigator.bluetooth with the configured update server', () => {
+    vi.stubGlobal('navigator', { ...navigator, language: 'en', bluetooth: { requestDevice: vi.fn() } });
+    const platform = createWebBluetoothPlatform(window);
+    expect(platform.ble).toBeInstanceOf(WebBluetoothCentral);
+    expect(platform.settings.updateServer).toBe(defaultSettings.updateServer);
+    vi.stubEnv('VITE_UPDATE_SERVER', 'https://updates.garage.example');
+    expect(createWebBluetoothPlatform(window).settings.updateServer).toBe('https://updates.garage.example');
+  });
+});
