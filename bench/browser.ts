@@ -52,6 +52,12 @@ function readyProbe(selector: string): string {
   })();`;
 }
 
+/**
+ * The moment the probe recorded, read by a function: the built app's Content Security Policy
+ * forbids the eval that a string predicate of waitForFunction needs.
+ */
+const readyAt = () => (window as { __readyAt?: number }).__readyAt;
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -76,7 +82,7 @@ async function loadTimes(browser: Browser, outDir: string, selector: string): Pr
         // TypeScript loader's helpers never reach the page.
         await page.addInitScript(readyProbe(selector));
         await page.goto(`http://127.0.0.1:${port}/`);
-        const ready = await page.waitForFunction('window.__readyAt', undefined, {
+        const ready = await page.waitForFunction(readyAt, undefined, {
           timeout: READY_TIMEOUT_MS,
         });
         times.push(Number(await ready.jsonValue()));
