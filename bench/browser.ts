@@ -1,15 +1,17 @@
 /**
- * Browser figures: the time from page load until the scan screen is interactive (the first scan has
- * started), beside a blank Vite page's load time; and the gzipped size of the built JavaScript and
- * CSS, beside a blank Vite build. Both builds are made in a temporary folder in the same run.
+ * Browser figures, in Chromium beside references of the same run: load to an interactive scan
+ * screen beside a blank page of the same server, what the phone and the demo load beside their
+ * budgets, receiving a data-stream update with the app's default logging beside a no-op log, and
+ * the live graph's main-thread share and frame rate beside a blank page.
  */
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
-import { build, preview } from 'vite';
-import { CHROMIUM_ARGS, REPO_ROOT, chromiumPath, freePort } from '../e2e/harness';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness';
+import { buildApp, buildBenchPage, buildBlank, serve, startupSizes } from './builds';
+import type { Goal } from './measure';
+import { median, spread } from './stats';
 
 /** One row of the benchmark table: a figure and the reference it is measured against. */
 export interface BenchRow {
@@ -17,28 +19,26 @@ export interface BenchRow {
   value: number;
   reference: number;
   unit: string;
+  goal?: Goal;
+  /** How far the runs behind a median spread, e.g. "52.1–61.0". */
+  spread?: string;
+  referenceSpread?: string;
 }
 
-/** Page loads measured per page; the median is reported. */
-const LOAD_RUNS = 7;
+/** Loads of each page, alternating app and blank; the median is reported. */
+const LOAD_RUNS = 9;
 /** The longest a page may take to become ready before the run is given up, in ms. */
 const READY_TIMEOUT_MS = 15000;
-
-const BLANK_HTML = `<!doctype html>
-<html lang="en"><head><meta charset="UTF-8" /><title>blank</title></head>
-<body><div id="app"></div><script type="module" src="/main.js"></script></body></html>
-`;
-const BLANK_MAIN = `document.getElementById('app').dataset.ready = '1';\n`;
-
-/** Built JavaScript and CSS, each file gzipped at the highest level, in bytes. */
-async function gzippedSize(dir: string): Promise<number> {
-  let total = 0;
-  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile() || !/\.(js|css)$/.test(entry.name)) continue;
-    total += gzipSync(await readFile(join(entry.parentPath, entry.name)), { level: 9 }).length;
-  }
-  return total;
-}
+/** Budgets of what is loaded to start, gzipped. */
+const BUDGET = { phone: 60 * 1024, demo: 75 * 1024 } as const;
+/** Page loads per logging kind in the receive figure, alternating; blocks of updates timed in each. */
+const RECEIVE_LOADS = 4;
+const RECEIVE_BLOCKS = 24;
+const RECEIVE_WARMUP_BLOCKS = 4;
+/** Live graph: measuring windows per page, alternating, and the length of each. */
+const GRAPH_WINDOWS = 3;
+const GRAPH_WINDOW_MS = 5000;
+const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 /** A page script that keeps in window.__readyAt the performance.now() at which `selector` first matches. */
 function readyProbe(selector: string): string {
@@ -52,95 +52,207 @@ function readyProbe(selector: string): string {
   })();`;
 }
 
-/**
- * The moment the probe recorded, read by a function: the built app's Content Security Policy
- * forbids the eval that a string predicate of waitForFunction needs.
- */
-const readyAt = () => (window as { __readyAt?: number }).__readyAt;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Serves a built folder and loads it LOAD_RUNS times, each in a fresh context: ms until `selector` matches. */
-async function loadTimes(browser: Browser, outDir: string, selector: string): Promise<number[]> {
-  const port = await freePort();
-  const server = await preview({
-    configFile: false,
-    logLevel: 'silent',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
+/** Ms from navigation until `selector` matches, in a fresh context. */
+async function loadTime(browser: Browser, url: string, selector: string): Promise<number> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
-    const times: number[] = [];
-    for (let i = 0; i < LOAD_RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      try {
-        const page = await context.newPage();
-        // Record the moment the selector first matches, from inside the page. A string, so the
-        // TypeScript loader's helpers never reach the page.
-        await page.addInitScript(readyProbe(selector));
-        await page.goto(`http://127.0.0.1:${port}/`);
-        const ready = await page.waitForFunction(readyAt, undefined, {
-          timeout: READY_TIMEOUT_MS,
-        });
-        times.push(Number(await ready.jsonValue()));
-      } finally {
-        await context.close();
-      }
-    }
-    return times;
+    const page = await context.newPage();
+    // A string, so the TypeScript loader's helpers never reach the page.
+    await page.addInitScript(readyProbe(selector));
+    await page.goto(url);
+    // A function, not a string: the built app's policy forbids the eval a string predicate needs.
+    const ready = await page.waitForFunction(() => (window as { __readyAt?: number }).__readyAt, undefined, {
+      timeout: READY_TIMEOUT_MS,
+    });
+    return Number(await ready.jsonValue());
   } finally {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await context.close();
   }
 }
 
-/** Builds the app and a blank page, measures both, and returns the rows. */
-export async function browserRows(): Promise<BenchRow[]> {
-  const work = await mkdtemp(join(tmpdir(), 'kel-bench-'));
-  let browser: Browser | null = null;
+async function loadRow(browser: Browser, appUrl: string, blankUrl: string): Promise<BenchRow> {
+  const app: number[] = [];
+  const blank: number[] = [];
+  for (let i = 0; i < LOAD_RUNS; i++) {
+    app.push(await loadTime(browser, appUrl, '#main .content[aria-busy="true"]'));
+    blank.push(await loadTime(browser, blankUrl, '#app[data-ready]'));
+  }
+  return {
+    figure: `load to scan screen interactive, median of ${LOAD_RUNS} (ref: blank page)`,
+    value: median(app),
+    reference: median(blank),
+    unit: 'ms',
+    goal: { ratio: 1.5, atLeast: false },
+    spread: spread(app),
+    referenceSpread: spread(blank),
+  };
+}
+
+async function receiveTimes(browser: Browser, url: string, logging: 'default' | 'no-op'): Promise<number[]> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
-    const appOut = join(work, 'app');
-    const blankRoot = join(work, 'blank-src');
-    const blankOut = join(work, 'blank');
-    await build({
-      root: REPO_ROOT,
-      configFile: join(REPO_ROOT, 'vite.config.ts'),
-      logLevel: 'silent',
-      build: { outDir: appOut, emptyOutDir: true },
-    });
-    await mkdir(blankRoot, { recursive: true });
-    await writeFile(join(blankRoot, 'index.html'), BLANK_HTML);
-    await writeFile(join(blankRoot, 'main.js'), BLANK_MAIN);
-    await build({
-      root: blankRoot,
-      configFile: false,
-      logLevel: 'silent',
-      publicDir: false,
-      build: { outDir: blankOut, emptyOutDir: true, target: 'es2022' },
-    });
+    const page = await context.newPage();
+    await page.goto(url);
+    const times = (await page.evaluate(
+      `window.receiveBench(${JSON.stringify(logging)}, ${RECEIVE_BLOCKS})`,
+    )) as number[] | undefined;
+    if (!Array.isArray(times)) throw new Error('the receive bench page gave no times');
+    return times.slice(RECEIVE_WARMUP_BLOCKS);
+  } finally {
+    await context.close();
+  }
+}
 
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-    const appTimes = await loadTimes(browser, appOut, '#main .content[aria-busy="true"]');
-    const blankTimes = await loadTimes(browser, blankOut, '#app[data-ready]');
+async function receiveRow(browser: Browser, url: string): Promise<BenchRow> {
+  const byLogging = { default: [] as number[], 'no-op': [] as number[] };
+  for (let i = 0; i < RECEIVE_LOADS; i++) {
+    byLogging.default.push(1000 * median(await receiveTimes(browser, url, 'default')));
+    byLogging['no-op'].push(1000 * median(await receiveTimes(browser, url, 'no-op')));
+  }
+  return {
+    figure: 'Chromium: data-stream update received and drawn, default log (ref: no-op log)',
+    value: median(byLogging.default),
+    reference: median(byLogging['no-op']),
+    unit: 'µs',
+    goal: { ratio: 1.2, atLeast: false },
+    spread: spread(byLogging.default),
+    referenceSpread: spread(byLogging['no-op']),
+  };
+}
 
+/** Main-thread busy share (task time ÷ wall time) and frames per second over one window. */
+async function busyAndFps(page: Page): Promise<{ busy: number; fps: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+    };
+    await page.evaluate(`(() => {
+      if (window.__frames !== undefined) return;
+      window.__frames = 0;
+      const tick = () => { window.__frames++; requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+    })()`);
+    const frames0 = Number(await page.evaluate('window.__frames'));
+    const task0 = await taskSeconds();
+    const wall0 = Date.now();
+    await page.waitForTimeout(GRAPH_WINDOW_MS);
+    const task1 = await taskSeconds();
+    const frames1 = Number(await page.evaluate('window.__frames'));
+    const wall = (Date.now() - wall0) / 1000;
+    return { busy: (task1 - task0) / wall, fps: (frames1 - frames0) / wall };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The demo's live graph with its five series, on a phone-sized window. */
+async function openLiveGraph(browser: Browser, appUrl: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  const diagnosis = page.locator('section#diagnosis');
+  await page.locator('section#main').getByRole('button', { name: 'ORV2 Demo' }).first().click();
+  await diagnosis.locator('summary', { hasText: 'Live data' }).first().click({ timeout: READY_TIMEOUT_MS });
+  await diagnosis.getByRole('button', { name: 'Live graph', exact: true }).click();
+  await page.waitForFunction(() => document.querySelectorAll('#diagnosis .graph').length === 5, undefined, {
+    timeout: READY_TIMEOUT_MS,
+  });
+  // The first values have arrived and the charts scroll.
+  await page.waitForTimeout(1500);
+  return page;
+}
+
+async function liveGraphRows(browser: Browser, appUrl: string, blankUrl: string): Promise<BenchRow[]> {
+  const graph = await openLiveGraph(browser, appUrl);
+  const blankContext = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const blank = await blankContext.newPage();
+  await blank.goto(blankUrl);
+  try {
+    const app: { busy: number; fps: number }[] = [];
+    const ref: { busy: number; fps: number }[] = [];
+    for (let i = 0; i < GRAPH_WINDOWS; i++) {
+      app.push(await busyAndFps(graph));
+      ref.push(await busyAndFps(blank));
+    }
+    const busy = (xs: { busy: number }[]) => xs.map((x) => x.busy * 100);
+    const fps = (xs: { fps: number }[]) => xs.map((x) => x.fps);
     return [
       {
-        figure: 'load to scan screen interactive (median)',
-        value: median(appTimes),
-        reference: median(blankTimes),
-        unit: 'ms',
+        figure: 'Chromium: live graph, 5 series, main-thread busy (ref: blank page)',
+        value: median(busy(app)),
+        reference: median(busy(ref)),
+        unit: '%',
+        goal: { ratio: 2, atLeast: false },
+        spread: spread(busy(app), 2),
+        referenceSpread: spread(busy(ref), 2),
       },
       {
-        figure: 'built JS + CSS, gzipped',
-        value: await gzippedSize(appOut),
-        reference: await gzippedSize(blankOut),
-        unit: 'bytes',
+        figure: 'Chromium: live graph, 5 series, frame rate (ref: blank page)',
+        value: median(fps(app)),
+        reference: median(fps(ref)),
+        unit: 'fps',
+        goal: { ratio: 0.95, atLeast: true },
+        spread: spread(fps(app)),
+        referenceSpread: spread(fps(ref)),
       },
     ];
   } finally {
+    await graph.context().close();
+    await blankContext.close();
+  }
+}
+
+/** Builds the app, a blank page and the bench pages, measures them, and returns the rows. */
+export async function browserRows(): Promise<BenchRow[]> {
+  const work = await mkdtemp(join(tmpdir(), 'kel-bench-'));
+  let browser: Browser | null = null;
+  const servers: { close(): Promise<void> }[] = [];
+  try {
+    const appOut = join(work, 'app');
+    const blankOut = join(work, 'blank');
+    const receiveOut = join(work, 'receive');
+    await buildApp(appOut);
+    await buildBlank(work, blankOut);
+    await buildBenchPage('receive', receiveOut);
+    const appServer = await serve(appOut);
+    const blankServer = await serve(blankOut);
+    const receiveServer = await serve(receiveOut);
+    servers.push(appServer, blankServer, receiveServer);
+
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+    const rows = [await loadRow(browser, appServer.url, blankServer.url)];
+    const sizes = await startupSizes(appOut);
+    rows.push(
+      {
+        figure: 'phone start-up: JS + CSS, gzipped (ref: budget)',
+        value: sizes.phone,
+        reference: BUDGET.phone,
+        unit: 'bytes',
+        goal: { ratio: 1, atLeast: false },
+      },
+      {
+        figure: 'demo start-up: JS + CSS, gzipped (ref: budget)',
+        value: sizes.demo,
+        reference: BUDGET.demo,
+        unit: 'bytes',
+        goal: { ratio: 1, atLeast: false },
+      },
+      {
+        figure: 'whole build: JS + CSS, gzipped (ref: demo budget)',
+        value: sizes.all,
+        reference: BUDGET.demo,
+        unit: 'bytes',
+      },
+    );
+    rows.push(await receiveRow(browser, `${receiveServer.url}receive.html`));
+    rows.push(...(await liveGraphRows(browser, appServer.url, blankServer.url)));
+    return rows;
+  } finally {
     await browser?.close();
+    for (const s of servers) await s.close();
     await rm(work, { recursive: true, force: true });
   }
 }

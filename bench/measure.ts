@@ -5,9 +5,16 @@ export interface BenchResult {
   unit: string;
 }
 
+/** The ratio (figure ÷ reference) a figure must reach: at least or at most `ratio`. */
+export interface Goal {
+  ratio: number;
+  atLeast: boolean;
+}
+
 /** A named benchmark; `run` must end within a few seconds. */
 export interface Benchmark {
   name: string;
+  goal?: Goal;
   run(): BenchResult;
 }
 

@@ -1,54 +1,134 @@
 import { deflateSync, inflateSync } from 'node:zlib';
 import { Window } from 'happy-dom';
-import { createApp } from '../src/app';
+import { createApp, type App } from '../src/app';
 import { stringToUint } from '../src/link/utf8';
+import { DiagnosticLog } from '../src/log/diagnosticLog';
 import { createTestPlatform } from '../src/platform/memory/platform';
+import {
+  STRING_FILE_INDEX,
+  STRING_TEXTS,
+  dataStreamUpdate,
+  deviceFrames,
+  deviceNotifications,
+  menu,
+  parameterList,
+  stringFile,
+  type BenchMessage,
+} from './deviceTraffic';
 import type { Benchmark, BenchResult } from './measure';
 import { bestOfRounds } from './measure';
 
-// Throughput of the link's receive side: UI messages, plain and compressed, arriving in 20-byte
-// notifications, assembled and handed to a dispatcher that parses them. The reference is what
-// Node's own zlib and JSON.parse take for the same messages.
+// Throughput of the link's receive side: UI messages arriving in 20-byte notifications, assembled,
+// their string references looked up in a loaded string file, and handed to a receiver that parses
+// them as the dispatcher does.
 
-const NOTIFICATION_SIZE = 20;
-const PLAIN_PIECE = 512; // code units of text per plain data frame
-const LOG_RING = 1024; // diagnostic log lines kept
+/** How the app under measurement logs. */
+type Logging =
+  | 'default' // the app's own: hex dumps and frame traces on, kept in the ring, the platform not listening
+  | 'listening' // as 'default', the platform taking every line as it is written (a ring of its own)
+  | 'no-op'; // the log does nothing and no line is built (hex dumps and traces off)
 
-interface Message {
-  text: string;
-  compressed: boolean;
-}
+const PLATFORM_RING = 1024; // lines a listening platform keeps
 
-function menu(n: number): string {
-  const items = Array.from({ length: 24 }, (_, i) => ({
-    id: i + 1,
-    text: i % 3 === 0 ? `_STR_3_${100 + i}` : `Control unit ${n}.${i} - engine electronics, injection system`,
-  }));
-  return JSON.stringify({
-    type: 'menu',
-    batt_v: 12.4,
-    data: { header: `Menu ${n}`, count: items.length, items },
-  });
-}
-
-function dataStream(n: number): string {
-  const rows = Array.from({ length: 30 }, (_, i) => ({
-    id: i,
-    name: i % 4 === 0 ? `回転数 ${i}` : `Parameter ${i} of block ${n}`,
-    value: (n * 31.7 + i * 2.5).toFixed(2),
-    unit: ['rpm', '°C', 'kPa', 'V'][i % 4],
-  }));
-  return JSON.stringify({ type: 'datastream', data: { start: 0, count: rows.length, rows } });
-}
-
-function messages(): Message[] {
-  const out: Message[] = [];
-  for (let n = 0; n < 16; n++) {
-    out.push({ text: menu(n), compressed: n % 2 === 0 });
-    out.push({ text: dataStream(n), compressed: n % 2 === 1 });
+/** An app whose link is in application mode, with the string file loaded and a parsing receiver. */
+function receivingApp(logging: Logging): { app: App; received: () => number } {
+  const platform = createTestPlatform();
+  const ring: string[] = new Array(PLATFORM_RING);
+  let next = 0;
+  platform.log = logging === 'listening' ? (line) => void (ring[next++ % PLATFORM_RING] = line) : () => {};
+  platform.liveLog = logging === 'listening';
+  const app = createApp(platform, new Window().document.createElement('div') as unknown as HTMLElement);
+  if (logging === 'no-op') {
+    app.log = Object.assign(new DiagnosticLog(platform), { write() {}, writeBytes() {}, writeParts() {} });
+    app.BLE.hexDumps = false;
+    app.BLE.traceFrames = false;
   }
+  app.Lexo.LanguageData.set(STRING_FILE_INDEX, stringFile());
+  const ble = app.BLE;
+  ble.responseSize = -1;
+  ble.responseCallback = (bytes) => ble.onmessageApp(bytes);
+  ble.isConnected = 1;
+  app.halBLE.writeReceiptConfirmation = () => {};
+  let received = 0;
+  ble.readcallback = (message, accepted) => {
+    if (message.data.includes('_STR_')) throw new Error('a string reference was left unresolved');
+    JSON.parse(message.data);
+    received++;
+    accepted?.();
+  };
+  return { app, received: () => received };
+}
+
+function textBytes(messages: readonly BenchMessage[]): number {
+  return messages.reduce((n, m) => n + stringToUint(m.text).length, 0);
+}
+
+/** Feeds every notification of `wire` once per pass; throws when a message went missing. */
+function feeder(logging: Logging, wire: readonly Uint8Array[], messages: number): () => void {
+  const { app, received } = receivingApp(logging);
+  return () => {
+    const before = received();
+    for (const n of wire) app.BLE.onmessage(n);
+    if (received() - before !== messages) throw new Error(`receive path lost messages (${logging})`);
+  };
+}
+
+/** The string references of a text replaced as the link replaces them, for the native reference. */
+function resolvedText(text: string): string {
+  return text.replace(/_STR_(\d+)_(\d+)/g, (_, _file, index) => STRING_TEXTS[Number(index)]);
+}
+
+/**
+ * Node's own work for the same frames: each data frame's payload inflated by its own
+ * `inflateSync` when compressed, the pieces decoded and joined, references replaced, JSON.parse.
+ */
+function nativePerPiece(frames: readonly Uint8Array[][]): () => void {
+  const payloads = frames.map((message) =>
+    message
+      .slice(1, -1)
+      .map((f) => ({ compressed: (f[1] & 0xbf) === 0x81, bytes: Buffer.from(f.subarray(4)) })),
+  );
+  return () => {
+    for (const pieces of payloads) {
+      let text = '';
+      for (const p of pieces)
+        text += resolvedText((p.compressed ? inflateSync(p.bytes) : p.bytes).toString('utf8'));
+      if (typeof JSON.parse(text).type !== 'string') throw new Error('reference parsed nothing');
+    }
+  };
+}
+
+function deviceMessages(): BenchMessage[] {
+  const out: BenchMessage[] = [];
+  for (let n = 0; n < 8; n++)
+    out.push(dataStreamUpdate(n), dataStreamUpdate(n + 100), menu(n), parameterList(n));
   return out;
 }
+
+/** The device's framing, the app's default logging, beside Node doing the same per-piece work. */
+function deviceFramingBeside(reference: 'native' | 'no-op'): BenchResult {
+  const messages = deviceMessages();
+  const frames = messages.map(deviceFrames);
+  const wire = deviceNotifications(frames.flat());
+  const app = feeder('default', wire, messages.length);
+  const other = reference === 'native' ? nativePerPiece(frames) : feeder('no-op', wire, messages.length);
+  const best = bestOfRounds(app, other);
+  const mb = (passes: number) => (passes * textBytes(messages)) / 1e6;
+  return { figure: mb(best.figure), reference: mb(best.reference), unit: 'MB/s of text' };
+}
+
+/** Cost of one data-stream update on the device's framing, with `logging`, beside a no-op log. */
+function dataStreamCost(logging: Logging): BenchResult {
+  const updates = Array.from({ length: 16 }, (_, n) => dataStreamUpdate(n));
+  const wire = deviceNotifications(updates.flatMap(deviceFrames));
+  const best = bestOfRounds(feeder(logging, wire, updates.length), feeder('no-op', wire, updates.length));
+  const us = (passes: number) => 1e6 / passes / updates.length;
+  return { figure: us(best.figure), reference: us(best.reference), unit: 'µs/update' };
+}
+
+// The earlier traffic: plain text in 512-character frames and whole messages as one zlib stream.
+
+const PLAIN_PIECE = 512; // code units of text per plain data frame
 
 function frame(type: number, payload: Uint8Array): Uint8Array {
   const out = new Uint8Array(4 + payload.length);
@@ -57,8 +137,7 @@ function frame(type: number, payload: Uint8Array): Uint8Array {
   return out;
 }
 
-/** The device's frames of one message, every frame asking for a confirmation. */
-function frames(message: Message): Uint8Array[] {
+function wholeMessageFrames(message: BenchMessage): Uint8Array[] {
   const header = frame(0x41, Uint8Array.of(1, 0, 1));
   if (message.compressed) {
     return [header, frame(0xc1, deflateSync(stringToUint(message.text))), frame(0xc1, new Uint8Array(0))];
@@ -70,64 +149,83 @@ function frames(message: Message): Uint8Array[] {
   return [header, ...pieces, frame(0x41, new Uint8Array(0))];
 }
 
-function notifications(all: Uint8Array[]): Uint8Array[] {
+function cutEvery20(all: Uint8Array[]): Uint8Array[] {
   const wire = Buffer.concat(all);
   const out: Uint8Array[] = [];
-  for (let i = 0; i < wire.length; i += NOTIFICATION_SIZE) out.push(wire.slice(i, i + NOTIFICATION_SIZE));
+  for (let i = 0; i < wire.length; i += 20) out.push(wire.slice(i, i + 20));
   return out;
 }
 
-function receivePath(logging: boolean): BenchResult {
-  const sent = messages();
-  const textBytes = sent.reduce((n, m) => n + stringToUint(m.text).length, 0);
-  const wire = notifications(sent.flatMap(frames));
-
-  const ring: string[] = new Array(LOG_RING);
-  let next = 0;
-  const platform = createTestPlatform();
-  platform.log = logging ? (line) => void (ring[next++ % LOG_RING] = line) : () => {};
-  const app = createApp(platform, new Window().document.createElement('div') as unknown as HTMLElement);
-  const ble = app.BLE;
-  ble.hexDumps = logging;
-  ble.traceFrames = logging;
-  ble.responseSize = -1;
-  ble.responseCallback = (bytes) => ble.onmessageApp(bytes);
-  ble.isConnected = 1;
-  let confirmations = 0;
-  app.halBLE.writeReceiptConfirmation = () => void confirmations++;
-  let received = 0;
-  ble.readcallback = (message, accepted) => {
-    JSON.parse(message.data);
-    received++;
-    accepted?.();
-  };
-
-  const native = nativeReference(sent);
-  const best = bestOfRounds(() => {
-    for (const n of wire) ble.onmessage(n);
-  }, native);
-  if (received === 0 || received % sent.length !== 0 || confirmations === 0) {
-    throw new Error(`receive path lost messages: ${received} of a multiple of ${sent.length}`);
-  }
-  const mb = (passes: number) => (passes * textBytes) / 1e6;
-  return { figure: mb(best.figure), reference: mb(best.reference), unit: 'MB/s of text' };
-}
-
 /** One pass of Node's zlib inflate (for the compressed messages), UTF-8 decoding and JSON.parse. */
-function nativeReference(sent: Message[]): () => void {
-  const payloads = sent.map((m) => {
+function nativeWholeMessages(messages: BenchMessage[]): () => void {
+  const payloads = messages.map((m) => {
     const bytes = Buffer.from(m.text, 'utf8');
     return { compressed: m.compressed, bytes: m.compressed ? deflateSync(bytes) : bytes };
   });
   return () => {
     for (const p of payloads) {
-      const text = (p.compressed ? inflateSync(p.bytes) : p.bytes).toString('utf8');
+      const text = resolvedText((p.compressed ? inflateSync(p.bytes) : p.bytes).toString('utf8'));
       if (typeof JSON.parse(text).type !== 'string') throw new Error('reference parsed nothing');
     }
   };
 }
 
+function wholeMessagePath(logging: Logging): BenchResult {
+  const messages = deviceMessages().map((m, i) => ({ ...m, compressed: i % 2 === 0 }));
+  const wire = cutEvery20(messages.flatMap(wholeMessageFrames));
+  const best = bestOfRounds(feeder(logging, wire, messages.length), nativeWholeMessages(messages));
+  const mb = (passes: number) => (passes * textBytes(messages)) / 1e6;
+  return { figure: mb(best.figure), reference: mb(best.reference), unit: 'MB/s of text' };
+}
+
+/** A string lookup of the link (LoadString on a loaded file) beside decoding its bytes with one TextDecoder. */
+function stringLookup(): BenchResult {
+  const { app } = receivingApp('default');
+  const file = stringFile();
+  const decoder = new TextDecoder();
+  const encoded = STRING_TEXTS.map((t) => new TextEncoder().encode(t));
+  const lookups = STRING_TEXTS.length;
+  let sink = 0;
+  const best = bestOfRounds(
+    () => {
+      for (let i = 0; i < lookups; i++) sink += app.Lexo.LoadString(STRING_FILE_INDEX, i).length;
+    },
+    () => {
+      for (let i = 0; i < lookups; i++) sink += decoder.decode(encoded[i]).length;
+    },
+  );
+  if (sink === 0 || file.length === 0) throw new Error('lookups found nothing');
+  const us = (passes: number) => 1e6 / passes / lookups;
+  return { figure: us(best.figure), reference: us(best.reference), unit: 'µs/lookup' };
+}
+
 export const receiveBenchmarks: Benchmark[] = [
-  { name: 'receive path, log to ring buffer', run: () => receivePath(true) },
-  { name: 'receive path, log off', run: () => receivePath(false) },
+  {
+    name: 'receive, device framing, default log (ref: Node inflateSync per piece)',
+    goal: { ratio: 0.8, atLeast: true },
+    run: () => deviceFramingBeside('native'),
+  },
+  {
+    name: 'receive, device framing, default log (ref: no-op log)',
+    goal: { ratio: 1 / 1.2, atLeast: true },
+    run: () => deviceFramingBeside('no-op'),
+  },
+  {
+    name: 'data-stream update, default log (ref: no-op log)',
+    goal: { ratio: 1.2, atLeast: false },
+    run: () => dataStreamCost('default'),
+  },
+  {
+    name: 'data-stream update, platform listening (ref: no-op log)',
+    run: () => dataStreamCost('listening'),
+  },
+  { name: 'string lookup, LoadString (ref: one TextDecoder)', run: stringLookup },
+  {
+    name: 'receive, 512-char plain / whole-message zlib, listening log (ref: Node)',
+    run: () => wholeMessagePath('listening'),
+  },
+  {
+    name: 'receive, 512-char plain / whole-message zlib, no-op log (ref: Node)',
+    run: () => wholeMessagePath('no-op'),
+  },
 ];

@@ -1,14 +1,18 @@
-/** Runs the benchmarks and prints one table: each figure, the reference measured in the same run, the ratio. */
+/**
+ * Runs the benchmarks and prints one table: each figure, the reference measured in the same run,
+ * the ratio, and the goal the ratio must reach where there is one.
+ */
 import { existsSync } from 'node:fs';
 import { browserRows, type BenchRow } from './browser';
 import { chromiumPath } from '../e2e/harness';
+import type { Goal } from './measure';
 import { receiveBenchmarks } from './receive';
 import { serviceWorkerRows } from './serviceWorker';
 import { traceBenchmarks } from './traceRecording';
 
 const rows: BenchRow[] = receiveBenchmarks.map((b) => {
   const { figure, reference, unit } = b.run();
-  return { figure: b.name, value: figure, reference, unit };
+  return { figure: b.name, value: figure, reference, unit, goal: b.goal };
 });
 
 for (const b of traceBenchmarks) {
@@ -23,17 +27,31 @@ if (existsSync(chromiumPath())) {
   console.log(`Browser rows skipped: no Chromium at ${chromiumPath()} (set CHROMIUM_PATH).`);
 }
 
-const digits = (unit: string) => (unit === 'bytes' ? 0 : 1);
-const cells = rows.map((r) => [
-  r.figure,
-  `${r.value.toFixed(digits(r.unit))} ${r.unit}`,
-  `${r.reference.toFixed(digits(r.unit))} ${r.unit}`,
-  r.reference > 0 ? (r.value / r.reference).toFixed(2) : 'n/a',
-]);
-const head = ['figure', 'value', 'reference', 'ratio'];
+const digits = (unit: string) => (unit === 'bytes' || unit === 'B gzip' ? 0 : unit === 'ms' ? 1 : 2);
+const number = (value: number, unit: string) => `${value.toFixed(digits(unit))} ${unit}`;
+const goalText = (goal: Goal | undefined) =>
+  goal ? `${goal.atLeast ? '≥' : '≤'} ${goal.ratio.toFixed(2)}` : '';
+const verdict = (ratio: number, goal: Goal | undefined) =>
+  goal ? ((goal.atLeast ? ratio >= goal.ratio : ratio <= goal.ratio) ? 'met' : 'NOT met') : '';
+
+const cells = rows.map((r) => {
+  const ratio = r.reference > 0 ? r.value / r.reference : NaN;
+  return [
+    r.figure,
+    number(r.value, r.unit) + (r.spread ? ` (${r.spread})` : ''),
+    number(r.reference, r.unit) + (r.referenceSpread ? ` (${r.referenceSpread})` : ''),
+    Number.isNaN(ratio) ? 'n/a' : ratio.toFixed(2),
+    goalText(r.goal),
+    verdict(ratio, r.goal),
+  ];
+});
+const head = ['figure', 'value', 'reference', 'ratio', 'goal', ''];
 const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
 const line = (c: string[]) =>
-  c.map((s, i) => (i === 0 ? s.padEnd(widths[i]) : s.padStart(widths[i]))).join('  ');
+  c
+    .map((s, i) => (i === 0 || i === c.length - 1 ? s.padEnd(widths[i]) : s.padStart(widths[i])))
+    .join('  ')
+    .trimEnd();
 console.log(line(head));
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 for (const c of cells) console.log(line(c));

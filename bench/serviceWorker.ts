@@ -104,7 +104,7 @@ export async function serviceWorkerRows(): Promise<BenchRow[]> {
     const blank = await secondVisitTimes(browser, blankOut, '#app[data-ready]', false);
     return [
       {
-        figure: 'second visit, service worker, to scan screen interactive (median)',
+        figure: `second visit through the service worker to scan screen interactive, median of ${LOAD_RUNS} (ref: blank page, second visit)`,
         value: median(app),
         reference: median(blank),
         unit: 'ms',

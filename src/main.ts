@@ -5,22 +5,28 @@ import './ui/pages/obd.css';
 import './ui/pages/troubleCodes.css';
 import './ui/pages/forms/forms.css';
 import './ui/pages/dataStream.css';
-import { createApp } from './app';
 import { choosePlatform, platformEnvironment } from './platform/choice';
 import { showPlatformNote } from './shell/platformNote';
 
 const root = document.getElementById('app');
 const choice = choosePlatform(platformEnvironment(window));
+// The app and the platform's module are fetched side by side, not one after the other.
+const appModule = import('./app');
 if (root && choice.kind === 'native') {
   // The plugins and their adapters are loaded only on a phone, so the browser bundle does not carry them.
-  const { loadCapacitorPlatform } = await import('./platform/capacitor/start');
+  const [{ createApp }, { loadCapacitorPlatform }] = await Promise.all([
+    appModule,
+    import('./platform/capacitor/start'),
+  ]);
   createApp(await loadCapacitorPlatform(), root).start();
 } else if (root) {
   // Each platform is loaded only where it runs: the simulator only in demo mode.
-  const platform =
+  const [{ createApp }, platform] = await Promise.all([
+    appModule,
     choice.kind === 'webBluetooth'
-      ? (await import('./platform/browser/platform')).createWebBluetoothPlatform()
-      : (await import('./platform/demo')).createDemoPlatform();
+      ? import('./platform/browser/platform').then((m) => m.createWebBluetoothPlatform())
+      : import('./platform/demo').then((m) => m.createDemoPlatform()),
+  ]);
   const app = createApp(platform, root);
   showPlatformNote(app.shell.scanScreen, choice, navigator.language);
   app.start();

@@ -1,4 +1,4 @@
-import { deflate } from 'pako';
+import { deflate } from 'pako/browser/deflate';
 import { concat, encodeText } from '../bytes';
 import type { ControlRequest } from '../dialogue/types';
 import { CONTROL_KIND, FRAME_MARK, FRAME_TYPE, UI_HEADER } from './protocol';

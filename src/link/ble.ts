@@ -1,4 +1,5 @@
 import type { App } from '../app';
+import type { LogValue } from '../log/diagnosticLog';
 import type { Platform } from '../platform/types';
 import type { DeviceChoice, MessageReceiver } from '../types';
 import * as connection from './connection';
@@ -152,6 +153,10 @@ export class BLE {
 
   log(line: string): void {
     this.app.log.write(line);
+  }
+  /** Logs `prefix` + `first` + `infix` + `second`, the parts joined only when someone reads the line. */
+  logParts(prefix: string, first: LogValue, infix?: string, second?: LogValue): void {
+    this.app.log.writeParts(prefix, first, infix, second);
   }
   /**
    * Logs `prefix` and the bytes in hexadecimal, the `secret` ranges as "**". Without a secret the

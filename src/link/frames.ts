@@ -180,7 +180,7 @@ export function onmessageApp(ble: BLE, bytes: Uint8Array): void {
   ble.rxLength = 0;
   handleFrame(ble, frame.subarray(FRAME.HEADER_SIZE, frameEnd));
   if (frame.length > frameEnd) {
-    if (ble.traceFrames) ble.log(`${Date.now()}: Reached end of packet, processing`);
+    if (ble.traceFrames) ble.logParts('', Date.now(), ': Reached end of packet, processing');
     passBack(ble, frame.subarray(frameEnd));
   }
 }
@@ -223,7 +223,7 @@ function isStandaloneHeader(payload: Uint8Array): boolean {
 
 /** UI message assembly: one UI frame's payload, by `state`. */
 export function processpacket(ble: BLE, payload: Uint8Array, compressed: boolean): void {
-  if (ble.traceFrames) ble.log(`--BLEI-- State: ${ble.state}`);
+  if (ble.traceFrames) ble.logParts('--BLEI-- State: ', ble.state);
   if (ble.state === UI_STATE.AWAIT_HEADER) {
     // A byte the payload lacks is stored as -1, which is no kind or state.
     ble.ctrl_type = payload.length > 0 ? payload[0] : -1;
@@ -241,13 +241,13 @@ export function processpacket(ble: BLE, payload: Uint8Array, compressed: boolean
   }
   const bytes = compressed ? ble.decompress(payload) : payload;
   const piece = Utf8ArrayToStr(bytes);
-  if (ble.traceFrames) ble.log(`--BLEI-- Received string data: ${piece}`);
+  if (ble.traceFrames) ble.logParts('--BLEI-- Received string data: ', piece);
   const resolved = resolveStringRefs(
     piece,
     (file, index) => ble.app.Lexo.LoadString(file, index),
     (line) => ble.log(line),
   );
-  if (ble.traceFrames) ble.log(`--BLEI-- replace strings: ${resolved}`);
+  if (ble.traceFrames) ble.logParts('--BLEI-- replace strings: ', resolved);
   ble.jsondata += resolved;
   ble.sendFlowControl();
 }
@@ -256,7 +256,7 @@ function handOver(ble: BLE): void {
   ble.state = UI_STATE.AWAIT_HEADER;
   const text = ble.jsondata;
   ble.jsondata = '';
-  if (ble.traceFrames) ble.log(`--BLEI-- Invoking UI callback with data: ${text}`);
+  if (ble.traceFrames) ble.logParts('--BLEI-- Invoking UI callback with data: ', text);
   guarded(ble, 'UI callback failed', () =>
     ble.readcallback(
       { data: text },
@@ -273,11 +273,17 @@ function handOver(ble: BLE): void {
 export function decompress(ble: BLE, payload: Uint8Array): Uint8Array {
   if (ble.inflateArea.length < INFLATE.CAPACITY) ble.inflateArea = new Uint8Array(INFLATE.CAPACITY);
   ble.inflater ??= new Inflater();
-  return inflatePayload(payload, (line) => ble.log(line), ble.inflateArea, ble.inflater);
+  return inflatePayload(
+    payload,
+    (line) => ble.log(line),
+    ble.inflateArea,
+    ble.inflater,
+    (count) => ble.logParts('Decompressed ', count, ' bytes'),
+  );
 }
 
 function confirm(ble: BLE, hex: string): void {
-  if (ble.traceFrames) ble.log(`--BLEI-- msgtype: ${ble.msgtype}`);
+  if (ble.traceFrames) ble.logParts('--BLEI-- msgtype: ', ble.msgtype);
   if (ble.msgtype & FRAME.CONFIRM) ble.app.halBLE.writeReceiptConfirmation(hex);
 }
 

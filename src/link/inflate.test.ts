@@ -1,4 +1,4 @@
-import { deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
+import { constants as zlibConstants, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decompress, INFLATE, Inflater, miniz_decompress } from './inflate';
@@ -118,6 +118,36 @@ describe('a reused inflater', () => {
       expect(inflater.inflate(z, z.length, output, INFLATE.CAPACITY, () => {})).toBe(good.length);
       expect(output.subarray(0, good.length)).toEqual(good);
     }
+  });
+
+  it('inflates a run of small streams of every block kind as Node zlib deflated them', () => {
+    // The device's 160-byte pieces: dynamic, fixed and stored blocks one after another through one
+    // inflater, whose code tables are kept from stream to stream.
+    const inflater = new Inflater();
+    const output = new Uint8Array(INFLATE.CAPACITY);
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({
+            bytes: fc.uint8Array({ minLength: 1, maxLength: 400 }),
+            text: fc.string({ maxLength: 160 }),
+            strategy: fc.constantFrom(zlibConstants.Z_DEFAULT_STRATEGY, zlibConstants.Z_FIXED),
+            level: fc.integer({ min: 0, max: 9 }),
+          }),
+          { minLength: 1, maxLength: 12 },
+        ),
+        (pieces) => {
+          for (const { bytes, text, strategy, level } of pieces) {
+            for (const raw of [bytes, new TextEncoder().encode(text)]) {
+              const z = deflateSync(raw, { strategy, level });
+              expect(inflater.inflate(z, z.length, output, INFLATE.CAPACITY, () => {})).toBe(raw.length);
+              expect(output.subarray(0, raw.length)).toEqual(raw);
+            }
+          }
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 });
 

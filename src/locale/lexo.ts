@@ -158,7 +158,7 @@ export class Lexo {
 
   /** The text under `index` of the string file loaded under `file`, never failing. */
   LoadString(file: number, index: number): string {
-    this.app.log.write(`LoadString: ${file} - ${index}`);
+    this.app.log.writeParts('LoadString: ', file, ' - ', index);
     const bytes = this.LanguageData.get(file);
     if (!bytes) {
       this.app.log.write(`FileIndex ${file} is invalid`);

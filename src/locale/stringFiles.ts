@@ -39,6 +39,9 @@ export function deviceFilePath(serial: string, name: string): string {
   return (serial + name).replace(/^\/+/, '');
 }
 
+/** One decoder for every lookup (a whole-buffer decode keeps no state between calls). */
+const STRING_DECODER = new TextDecoder('utf-8', { ignoreBOM: true });
+
 /** The byte at a position, zero past the end of the file. */
 function byteAt(file: Uint8Array, position: number): number {
   return position < file.length ? file[position] : 0;
@@ -55,8 +58,9 @@ function u32le(file: Uint8Array, position: number): number {
 }
 
 /**
- * The raw bytes of text `index` of a string file. Entry and text bytes past the end of the file
- * read as zero; the length is bounded by MAX_STRING_BYTES. An index that is not a whole
+ * The raw bytes of text `index` of a string file, a view of the file where the text lies within
+ * it (not to be written to). Entry and text bytes past the end of the file read as zero; the
+ * length is bounded by MAX_STRING_BYTES. An index that is not a whole
  * non-negative number addresses no entry and yields no bytes.
  */
 export function stringBytes(file: Uint8Array, index: number): Uint8Array {
@@ -65,6 +69,8 @@ export function stringBytes(file: Uint8Array, index: number): Uint8Array {
   const entry = STRING_ENTRY_SIZE * index;
   const offset = u32le(file, entry);
   const length = Math.min(u32le(file, entry + 4), MAX_STRING_BYTES);
+  // A text that lies within the file is a view of it; one that runs past its end is padded with zeros.
+  if (offset + length <= file.length) return file.subarray(offset, offset + length);
   const out = new Uint8Array(length);
   if (offset < file.length) out.set(file.subarray(offset, Math.min(offset + length, file.length)));
   return out;
@@ -75,6 +81,6 @@ export function stringBytes(file: Uint8Array, index: number): Uint8Array {
  * line feed written as backslash and "n" so that it reads back as a line break inside JSON text.
  */
 export function stringText(file: Uint8Array, index: number): string {
-  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(stringBytes(file, index));
-  return text.replaceAll('\n', '\\n');
+  const text = STRING_DECODER.decode(stringBytes(file, index));
+  return text.includes('\n') ? text.replaceAll('\n', '\\n') : text;
 }

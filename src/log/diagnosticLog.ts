@@ -1,8 +1,20 @@
 /** Limits of the diagnostic log. */
 export const DIAGNOSTIC_LOG = {
   CAPACITY: 1 << 20, // characters of text kept (about 1 MiB), the oldest lines dropped first
-  COMPACT_AFTER: 4096, // dropped entries that are let pile up before the array is compacted
+  FIRST_SLOTS: 1024, // entries the ring holds before it first grows (it doubles as needed; a power of two)
+  BYTES_CHUNK: 1 << 16, // bytes of one block that logged bytes are copied into
 } as const;
+
+/** A value of a line of parts. */
+export type LogValue = string | number;
+
+/** What a slot holds. */
+const KIND = { TEXT: 0, PARTS: 1, BYTES: 2 } as const;
+
+/** Characters a number counts for before it is formatted. */
+const NUMBER_SIZE = 6;
+
+const valueSize = (value: LogValue) => (typeof value === 'string' ? value.length : NUMBER_SIZE);
 
 /** Turns logged bytes into the text of their line. */
 export type ByteFormat = (bytes: Uint8Array) => string;
@@ -14,34 +26,36 @@ export interface LogSink {
   liveLog?: boolean;
 }
 
-/** A line whose text is built from its bytes only when it is read. */
-interface BytesEntry {
-  prefix: string;
-  bytes: Uint8Array;
-  format: ByteFormat;
-}
-
-type Entry = string | BytesEntry;
-
-function entryText(entry: Entry): string {
-  return typeof entry === 'string' ? entry : entry.prefix + entry.format(entry.bytes);
-}
-
-/** Characters an entry counts for; a bytes entry as two hexadecimal digits per byte, its newline included. */
-function entrySize(entry: Entry): number {
-  return typeof entry === 'string' ? entry.length + 1 : entry.prefix.length + 2 * entry.bytes.length + 1;
-}
-
 /**
  * The app's diagnostic log: every line is kept in a ring of about 1 MiB of text, whatever the
  * platform does with it, and the platform's log gets each line as it is written unless it says it
  * is not listening. Lines of bytes keep a copy of the bytes and are formatted only when read (or
  * at once for a listening platform), so a quiet platform does not pay for hex dumps nobody reads.
+ *
+ * The entries live in parallel arrays used as a ring, and logged bytes are copied into shared
+ * blocks, so keeping a line allocates nothing beyond the line's own text.
  */
 export class DiagnosticLog {
-  private entries: Entry[] = [];
-  private head = 0;
-  private size = 0;
+  /** Per slot: the line, or the prefix of a line of bytes. */
+  private texts: (string | undefined)[] = new Array<string | undefined>(DIAGNOSTIC_LOG.FIRST_SLOTS);
+  /** Per slot: the block holding the bytes of a line of bytes; null for a line of text. */
+  private blocks: (Uint8Array | null)[] = new Array<Uint8Array | null>(DIAGNOSTIC_LOG.FIRST_SLOTS).fill(null);
+  private formats: (ByteFormat | null)[] = new Array<ByteFormat | null>(DIAGNOSTIC_LOG.FIRST_SLOTS).fill(
+    null,
+  );
+  /** Per slot of a line of parts: the values and the text between them (see `writeParts`). */
+  private firsts: LogValue[] = new Array<LogValue>(DIAGNOSTIC_LOG.FIRST_SLOTS).fill('');
+  private infixes: string[] = new Array<string>(DIAGNOSTIC_LOG.FIRST_SLOTS).fill('');
+  private seconds: LogValue[] = new Array<LogValue>(DIAGNOSTIC_LOG.FIRST_SLOTS).fill('');
+  private kinds = new Uint8Array(DIAGNOSTIC_LOG.FIRST_SLOTS);
+  private sizes = new Int32Array(DIAGNOSTIC_LOG.FIRST_SLOTS);
+  private starts = new Int32Array(DIAGNOSTIC_LOG.FIRST_SLOTS);
+  private lengths = new Int32Array(DIAGNOSTIC_LOG.FIRST_SLOTS);
+  private head = 0; // slot of the oldest entry
+  private count = 0;
+  private size = 0; // characters the kept entries count for
+  private block: Uint8Array | null = null; // the block bytes are copied into now
+  private blockUsed = 0;
 
   constructor(
     private readonly sink: LogSink,
@@ -55,21 +69,57 @@ export class DiagnosticLog {
 
   /** Logs one line. */
   write(line: string): void {
-    this.keep(line);
-    if (this.live) this.sink.log(line);
+    const slot = this.slot(line.length + 1);
+    this.kinds[slot] = KIND.TEXT;
+    this.texts[slot] = line;
+    this.blocks[slot] = null; // a dropped entry's block is let go
+    if (this.sink.liveLog !== false) this.sink.log(line);
   }
 
-  /** Logs `prefix` followed by `format(bytes)`; the bytes are copied, so the caller may reuse them. */
+  /**
+   * Logs the line `prefix` + `first` + `infix` + `second`, joined only when it is read (or at once
+   * for a listening platform), so a line that quotes a text or a number costs no new string.
+   */
+  writeParts(prefix: string, first: LogValue, infix = '', second: LogValue = ''): void {
+    const slot = this.slot(prefix.length + valueSize(first) + infix.length + valueSize(second) + 1);
+    this.kinds[slot] = KIND.PARTS;
+    this.texts[slot] = prefix;
+    this.blocks[slot] = null;
+    this.firsts[slot] = first;
+    this.infixes[slot] = infix;
+    this.seconds[slot] = second;
+    if (this.sink.liveLog !== false) this.sink.log(this.entryText(slot));
+  }
+
+  /**
+   * Logs `prefix` followed by `format(bytes)`; the bytes are copied, so the caller may reuse them.
+   * The line counts as two characters per byte.
+   */
   writeBytes(prefix: string, bytes: Uint8Array, format: ByteFormat): void {
-    const entry: BytesEntry = { prefix, bytes: bytes.slice(), format };
-    this.keep(entry);
-    if (this.live) this.sink.log(entryText(entry));
+    const length = bytes.length;
+    const slot = this.slot(prefix.length + 2 * length + 1);
+    let block = this.block;
+    if (block === null || this.blockUsed + length > block.length) {
+      block = this.block = new Uint8Array(Math.max(DIAGNOSTIC_LOG.BYTES_CHUNK, length));
+      this.blockUsed = 0;
+    }
+    const start = this.blockUsed;
+    for (let i = 0; i < length; i++) block[start + i] = bytes[i];
+    this.blockUsed = start + length;
+    this.kinds[slot] = KIND.BYTES;
+    this.texts[slot] = prefix;
+    this.blocks[slot] = block;
+    this.formats[slot] = format;
+    this.starts[slot] = start;
+    this.lengths[slot] = length;
+    if (this.sink.liveLog !== false) this.sink.log(this.entryText(slot));
   }
 
   /** The kept lines, oldest first. */
   lines(): string[] {
     const out: string[] = [];
-    for (let i = this.head; i < this.entries.length; i++) out.push(entryText(this.entries[i]));
+    const slots = this.texts.length;
+    for (let i = 0; i < this.count; i++) out.push(this.entryText((this.head + i) % slots));
     return out;
   }
 
@@ -78,17 +128,72 @@ export class DiagnosticLog {
     return this.lines().join('\n');
   }
 
-  private keep(entry: Entry): void {
-    this.entries.push(entry);
-    this.size += entrySize(entry);
+  private entryText(slot: number): string {
+    const text = this.texts[slot] ?? '';
+    switch (this.kinds[slot]) {
+      case KIND.PARTS:
+        return `${text}${this.firsts[slot]}${this.infixes[slot]}${this.seconds[slot]}`;
+      case KIND.BYTES: {
+        const start = this.starts[slot];
+        const block = this.blocks[slot] ?? new Uint8Array(0);
+        return text + (this.formats[slot] ?? String)(block.subarray(start, start + this.lengths[slot]));
+      }
+      default:
+        return text;
+    }
+  }
+
+  /** A free slot for a new entry of `size` characters, after dropping what no longer fits. */
+  private slot(size: number): number {
+    this.size += size;
     // The newest line is always kept, even one longer than the whole ring.
-    while (this.size > this.capacity && this.entries.length - this.head > 1) {
-      this.size -= entrySize(this.entries[this.head]);
-      this.head++;
-    }
-    if (this.head >= DIAGNOSTIC_LOG.COMPACT_AFTER && this.head * 2 >= this.entries.length) {
-      this.entries = this.entries.slice(this.head);
-      this.head = 0;
-    }
+    while (this.count > 0 && this.size > this.capacity) this.dropOldest();
+    if (this.count === this.texts.length) this.grow();
+    // The number of slots is a power of two.
+    const slot = (this.head + this.count) & (this.texts.length - 1);
+    this.count++;
+    this.sizes[slot] = size;
+    return slot;
+  }
+
+  private dropOldest(): void {
+    const slot = this.head;
+    this.size -= this.sizes[slot];
+    this.texts[slot] = undefined;
+    this.blocks[slot] = null;
+    this.formats[slot] = null;
+    this.firsts[slot] = this.seconds[slot] = '';
+    this.head = (slot + 1) & (this.texts.length - 1);
+    this.count--;
+  }
+
+  /** Doubles the slots, the entries moved to the front in order. */
+  private grow(): void {
+    const slots = this.texts.length;
+    const order = Array.from({ length: this.count }, (_, i) => (this.head + i) % slots);
+    const doubled = slots * 2;
+    const starts = new Int32Array(doubled);
+    const lengths = new Int32Array(doubled);
+    const kinds = new Uint8Array(doubled);
+    const sizes = new Int32Array(doubled);
+    order.forEach((from, to) => {
+      starts[to] = this.starts[from];
+      lengths[to] = this.lengths[from];
+      kinds[to] = this.kinds[from];
+      sizes[to] = this.sizes[from];
+    });
+    const spread = <T>(values: T[], empty: T): T[] =>
+      order.map((from) => values[from]).concat(new Array<T>(doubled - order.length).fill(empty));
+    this.texts = spread(this.texts, undefined);
+    this.blocks = spread(this.blocks, null);
+    this.formats = spread(this.formats, null);
+    this.firsts = spread(this.firsts, '');
+    this.infixes = spread(this.infixes, '');
+    this.seconds = spread(this.seconds, '');
+    this.kinds = kinds;
+    this.sizes = sizes;
+    this.starts = starts;
+    this.lengths = lengths;
+    this.head = 0;
   }
 }

@@ -64,7 +64,7 @@ function dispatchObject(g: G, msg: Record<string, unknown>): void {
 function dispatchType(g: G, rawType: unknown, data: unknown): void {
   const type = typeof rawType === 'string' ? rawType : text(rawType);
   if (!KEEPS_KEY_BAR.has(type)) g.gButtonAdded = false;
-  g.log(`json.type: ${type}`);
+  g.app.log.writeParts('json.type: ', type);
   const entry = typeof rawType === 'string' ? g.types.get(type) : undefined;
   if (!entry) {
     unknownDataFormat(g);

@@ -1,0 +1,62 @@
+/**
+ * Bench page: the demo app in Chromium receiving data-stream updates as the device frames them,
+ * through the real dispatcher and data-stream page. `window.receiveBench(logging, blocks)` gives
+ * the milliseconds one update took in each block of BLOCK updates, from the first notification to
+ * the drawn table (the page's clock is too coarse to time one update alone).
+ */
+import '../../src/styles/base.css';
+import '../../src/ui/ui.css';
+import '../../src/ui/pages/dataStream.css';
+import { createApp } from '../../src/app';
+import { DiagnosticLog } from '../../src/log/diagnosticLog';
+import { createDemoPlatform } from '../../src/platform/demo';
+import {
+  STRING_FILE_INDEX,
+  dataStreamUpdate,
+  deviceFrames,
+  deviceNotifications,
+  stringFile,
+} from '../deviceTraffic';
+
+type Logging = 'default' | 'no-op';
+
+const BLOCK = 25;
+
+function receiveBench(logging: Logging, blocks: number): number[] {
+  const root = document.getElementById('app')!;
+  const app = createApp(createDemoPlatform(window), root);
+  if (logging === 'no-op') {
+    app.log = Object.assign(new DiagnosticLog(app.platform), {
+      write() {},
+      writeBytes() {},
+      writeParts() {},
+    });
+    app.BLE.hexDumps = false;
+    app.BLE.traceFrames = false;
+  }
+  app.Lexo.LanguageData.set(STRING_FILE_INDEX, stringFile());
+  const ble = app.BLE;
+  ble.responseSize = -1;
+  ble.responseCallback = (bytes) => ble.onmessageApp(bytes);
+  ble.isConnected = 1;
+  ble.readcallback = (message, received, rejected) => app.g_.onInterfaceMessage(message, received, rejected);
+  // Confirmations are counted, not written: the writer's timers are not part of receiving.
+  let confirmations = 0;
+  app.halBLE.writeReceiptConfirmation = () => void confirmations++;
+  const wires = Array.from({ length: 8 }, (_, n) => deviceNotifications(deviceFrames(dataStreamUpdate(n))));
+  const times: number[] = [];
+  for (let b = 0; b < blocks; b++) {
+    const start = performance.now();
+    for (let i = 0; i < BLOCK; i++) for (const n of wires[i % wires.length]) ble.onmessage(n);
+    times.push((performance.now() - start) / BLOCK);
+  }
+  if (
+    confirmations === 0 ||
+    !root.querySelector('#diagnosis')?.textContent?.includes('Parameter 1 of block')
+  ) {
+    throw new Error('the data stream was not drawn');
+  }
+  return times;
+}
+
+(window as unknown as { receiveBench: typeof receiveBench }).receiveBench = receiveBench;
