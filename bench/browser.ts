@@ -63,7 +63,10 @@ async function loadTime(browser: Browser, url: string, selector: string): Promis
     const page = await context.newPage();
     await page.addInitScript(readyProbe(selector));
     await page.goto(url);
-    const ready = await page.waitForFunction('window.__readyAt', undefined, { timeout: READY_TIMEOUT_MS });
+    // A function, not a string: the built app's policy forbids the eval a string predicate needs.
+    const ready = await page.waitForFunction(() => (window as { __readyAt?: number }).__readyAt, undefined, {
+      timeout: READY_TIMEOUT_MS,
+    });
     return Number(await ready.jsonValue());
   } finally {
     await context.close();
@@ -157,7 +160,7 @@ async function openLiveGraph(browser: Browser, appUrl: string): Promise<Page> {
   await page.locator('section#main').getByRole('button', { name: 'ORV2 Demo' }).first().click();
   await diagnosis.locator('summary', { hasText: 'Live data' }).first().click({ timeout: READY_TIMEOUT_MS });
   await diagnosis.getByRole('button', { name: 'Live graph', exact: true }).click();
-  await page.waitForFunction(`document.querySelectorAll('#diagnosis .graph').length === 5`, undefined, {
+  await page.waitForFunction(() => document.querySelectorAll('#diagnosis .graph').length === 5, undefined, {
     timeout: READY_TIMEOUT_MS,
   });
   // The first values have arrived and the charts scroll.

@@ -33,6 +33,12 @@ function readyProbe(selector: string): string {
   })();`;
 }
 
+/**
+ * The moment the probe recorded, read by a function: the built app's Content Security Policy
+ * forbids the eval that a string predicate of waitForFunction needs.
+ */
+const readyAt = () => (window as { __readyAt?: number }).__readyAt;
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -56,7 +62,7 @@ async function secondVisitTimes(browser: Browser, dir: string, selector: string,
     const page = await context.newPage();
     await page.addInitScript(readyProbe(selector));
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction('window.__readyAt', undefined, { timeout: READY_TIMEOUT_MS });
+    await page.waitForFunction(readyAt, undefined, { timeout: READY_TIMEOUT_MS });
     if (serviceWorker) {
       const active = await page.evaluate('navigator.serviceWorker.ready.then((r) => r.active !== null)');
       if (active !== true) throw new Error('the service worker did not become active');
@@ -64,7 +70,7 @@ async function secondVisitTimes(browser: Browser, dir: string, selector: string,
     const times: number[] = [];
     for (let i = 0; i < LOAD_RUNS; i++) {
       await page.reload();
-      const ready = await page.waitForFunction('window.__readyAt', undefined, { timeout: READY_TIMEOUT_MS });
+      const ready = await page.waitForFunction(readyAt, undefined, { timeout: READY_TIMEOUT_MS });
       times.push(Number(await ready.jsonValue()));
     }
     if (serviceWorker && !(await page.evaluate('navigator.serviceWorker.controller !== null'))) {
@@ -99,7 +105,7 @@ export async function serviceWorkerRows(): Promise<BenchRow[]> {
     const blank = await secondVisitTimes(browser, blankOut, '#app[data-ready]', false);
     return [
       {
-        figure: 'second visit, service worker, to scan screen interactive (median)',
+        figure: `second visit through the service worker to scan screen interactive, median of ${LOAD_RUNS} (ref: blank page, second visit)`,
         value: median(app),
         reference: median(blank),
         unit: 'ms',

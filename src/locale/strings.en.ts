@@ -50,7 +50,5 @@ export const englishStrings: StringTable = {
   SELECT_CHOICE: 'Select choice:',
   ACTION_SWITCH: 'Action switch:',
   DATA_PAGE: 'Page',
-  DATA_TABLE: 'Values',
   ALLOWED_CHARACTERS: 'Allowed characters:',
-  ANY_CHARACTERS: 'any',
 };

@@ -49,7 +49,5 @@ export const japaneseStrings: StringTable = {
   SELECT_CHOICE: '選択:',
   ACTION_SWITCH: 'アクションスイッチ:',
   DATA_PAGE: 'ページ',
-  DATA_TABLE: '値',
   ALLOWED_CHARACTERS: '使用できる文字:',
-  ANY_CHARACTERS: '制限なし',
 };

@@ -90,9 +90,10 @@ export class WebBluetoothCentral implements BleCentral {
   ) {}
 
   /**
-   * Reports the allowed devices and those chosen before, then, from a user gesture, opens the chooser and reports the
-   * device chosen. Resolves when the chooser has closed; a cancelled chooser ends the scan without
-   * a report. Nothing is reported later, so a duration changes nothing.
+   * Reports the allowed devices and those chosen before, then, from a user gesture, opens the
+   * chooser and reports the device chosen. Resolves when the chooser has closed; a cancelled
+   * chooser ends the scan without a report. Nothing is reported later, so a duration changes
+   * nothing.
    */
   async startScan(onReport: (report: ScanReport) => void, _durationMs?: number): Promise<void> {
     const generation = ++this.scanGeneration;
