@@ -15,7 +15,7 @@ describe('demo: scan screen', () => {
     expect(await main.locator('footer').textContent()).toBe('(for Orvanta v1 & v2)');
     expect(await page.locator('section#diagnosis').isVisible()).toBe(false);
 
-    const button = main.getByRole('button').first();
+    const button = main.locator('.scan-button');
     const content = main.locator('.content');
     await expect.poll(() => content.getAttribute('aria-busy')).toBe('true');
     expect(await main.locator('.activity').isVisible()).toBe(true);

@@ -4,11 +4,18 @@ import { HalBTM } from './link/halbtm';
 import { Lexo } from './locale/lexo';
 import { DiagnosticLog } from './log/diagnosticLog';
 import type { Platform } from './platform/types';
+import { AppMenu } from './shell/appMenu';
+import { ReplayBanner } from './shell/replayBanner';
+import { APP_VERSION } from './shell/scanScreen';
 import { Shell } from './shell/shell';
 import { G } from './ui/g';
 import { UI } from './ui/local';
 import { Screens } from './ui/screens';
+import type { Shelf } from './trace/shelf';
 import { platformWithTraces, Traces } from './trace/traces';
+import { recordingShelf } from './ui/session/recordings';
+import { SessionTools } from './ui/session/sessionTools';
+import { supportFiles } from './shell/supportLog';
 import { OVU } from './update/ovu';
 
 export interface App {
@@ -21,6 +28,12 @@ export interface App {
   OVU: OVU;
   /** Recording of every connection, and the replay that can stand in for the central. */
   traces: Traces;
+  /** The CSV files of live-data recordings. */
+  recordings: Shelf;
+  /** Record and Share report on the diagnosis screen's header. */
+  tools: SessionTools;
+  /** The scan screen's menu of the app's own. */
+  appMenu: AppMenu;
   shell: Shell;
   screens: Screens;
   platform: Platform;
@@ -45,6 +58,62 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   app.g_ = new G(platform, app, app.screens);
   app.OVU = new OVU(app);
   app.shell = new Shell(app, app.screens);
+  app.recordings = recordingShelf(() => platform.files.dataDirectory());
+  // Read without the lookup log: the tools relabel on every live update.
+  const text = (key: string) => app.Lexo.CurrentLanguage[key] ?? `{${key}}`;
+  app.tools = new SessionTools(
+    {
+      platform,
+      log: (line) => app.log.write(line),
+      text,
+      language: () => app.Lexo.CurrentLanguage.LANGFILE_EXT ?? 'en',
+      deviceName: () => app.BLE.device.Name,
+      recordings: app.recordings,
+      layoutChanged: () => {
+        try {
+          app.g_.onResize.get(app.g_.gCurUiType)?.();
+        } catch (err) {
+          app.log.write(`Resize handler of ${app.g_.gCurUiType} failed: ${String(err)}`);
+        }
+      },
+    },
+    app.screens.diagnosis,
+    app.g_.frame.status,
+  );
+  app.g_.pageListeners.push((type, data) => app.tools.pageShown(type, data));
+  const replayBanner = new ReplayBanner(app.screens.main, text, () => endReplay());
+  const endReplay = () => {
+    app.traces.stopReplay();
+    replayBanner.hide();
+    app.shell.scanQXBLEdevices();
+  };
+  app.appMenu = new AppMenu(
+    {
+      platform,
+      log: (line) => app.log.write(line),
+      text,
+      version: APP_VERSION,
+      traces: app.traces.store.shelf,
+      recordings: app.recordings,
+      replay: (traceText, speed) => {
+        if (!app.traces.startReplay(traceText, { speed })) return false;
+        replayBanner.show(app.traces.replay?.trace?.header.device.name ?? '');
+        app.shell.scanQXBLEdevices();
+        return true;
+      },
+      supportFiles: () => supportFiles(app.log, app.traces),
+    },
+    app.screens.main,
+  );
+  app.screens.showListeners.push((id) => {
+    if (id !== 'main') return;
+    app.tools.left();
+    // Back on the scan screen after a replayed session: the real devices again.
+    if (app.traces.replay?.started) {
+      app.traces.stopReplay();
+      replayBanner.hide();
+    }
+  });
   app.navigate = (request) => app.g_.navigate(request);
   app.start = () => app.shell.start();
   app.dispose = () => {

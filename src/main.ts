@@ -5,6 +5,8 @@ import './ui/pages/obd.css';
 import './ui/pages/troubleCodes.css';
 import './ui/pages/forms/forms.css';
 import './ui/pages/dataStream.css';
+import './ui/session/session.css';
+import './shell/appMenu.css';
 import { choosePlatform, platformEnvironment } from './platform/choice';
 import { showPlatformNote } from './shell/platformNote';
 

@@ -12,6 +12,7 @@ import {
 } from './stringFiles';
 import { englishStrings } from './strings.en';
 import { japaneseStrings } from './strings.ja';
+import { toolStrings } from './strings.tools';
 
 export type { StringTable } from './language';
 
@@ -27,7 +28,10 @@ export interface OpenedStringFile {
  * helpers that write into it.
  */
 export class Lexo {
-  Language: Readonly<Record<LanguageCode, StringTable>> = { en: englishStrings, ja: japaneseStrings };
+  Language: Readonly<Record<LanguageCode, StringTable>> = {
+    en: { ...englishStrings, ...toolStrings.en },
+    ja: { ...japaneseStrings, ...toolStrings.ja },
+  };
   CurrentLanguage: StringTable = this.Language.en;
   /** Loaded device string files by file index; entries are replaced, never removed. */
   LanguageData = new Map<number, Uint8Array>();

@@ -11,6 +11,7 @@ export interface Platform {
   settings: Settings;
   log(line: string): void; // the diagnostic log
   liveLog?: boolean; // false: nobody reads `log` as it is written, so the app only keeps its lines (default true)
+  share?: ShareService; // a way to hand files to the user; absent, the app offers no sharing
 }
 
 export interface ScanReport {
@@ -148,4 +149,21 @@ export interface Settings {
   updateServer: string; // scheme and host, e.g. https://updates.example.com
   launchGreeting: string; // 8 hexadecimal digits
   seedStep: number;
+}
+
+/** One file handed to the user: a name without folders, its type and its whole content. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+export interface ShareRequest {
+  title: string; // the share dialog's title, in the app's language
+  files: SharedFile[];
+}
+/** How an offer ended: through a share sheet, as a download, or dismissed by the user. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+export interface ShareService {
+  // Offers the files; rejects only when nothing could be offered.
+  share(request: ShareRequest): Promise<ShareOutcome>;
 }

@@ -14,12 +14,13 @@ export interface ReplayOptions {
   onEnd?: () => void;
 }
 
-const ADVERTISE_INTERVAL_MS = 300;
 const DEFAULT_WRITE_GRACE_MS = 1500;
 
 /** A central that replays a trace, with its player's state. */
 export interface ReplayCentral extends BleCentral {
   readonly trace: Trace | null;
+  /** Whether the app has connected to the replayed device. */
+  readonly started: boolean;
   /** Whether the recorded connection has been played to its end. */
   readonly ended: boolean;
 }
@@ -144,24 +145,18 @@ export function replayCentral(traceText: string, options: ReplayOptions = {}): R
 
   return {
     trace,
+    get started() {
+      return played;
+    },
     get ended() {
       return ended;
     },
     async startScan(onReport: (report: ScanReport) => void, durationMs?: number) {
       stopScan();
       if (!trace) return;
-      const report = () => onReport({ id, name: trace.header.device.name });
-      scanTimers.push(setTimeout(report, 0));
+      // Reported once per scan, as phone scanners report a device by default.
+      scanTimers.push(setTimeout(() => onReport({ id, name: trace.header.device.name }), 0));
       if (durationMs !== undefined) scanTimers.push(setTimeout(stopScan, durationMs));
-      const repeat = () => {
-        scanTimers.push(
-          setTimeout(() => {
-            if (!connection) report();
-            repeat();
-          }, ADVERTISE_INTERVAL_MS),
-        );
-      };
-      repeat();
     },
     async stopScan() {
       stopScan();

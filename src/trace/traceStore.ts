@@ -25,6 +25,8 @@ export class TraceStore {
   readonly shelf: Shelf;
   private current: OpenTrace | null = null;
   private saveScheduled = false;
+  /** The last save started; settles when it has been written (or has failed). */
+  private lastSave: Promise<unknown> = Promise.resolve();
 
   constructor(
     dir: () => Promise<DataDirectory>,
@@ -57,7 +59,14 @@ export class TraceStore {
     return entries[entries.length - 1] ?? null;
   }
 
+  /** Writes the lines handed on so far at once; resolves once they are in the trace file. */
+  async saveNow(): Promise<void> {
+    if (this.saveScheduled) this.save();
+    await this.lastSave;
+  }
+
   private save(): void {
+    if (!this.saveScheduled) return;
     this.saveScheduled = false;
     const open = this.current;
     if (!open) return;
@@ -68,9 +77,9 @@ export class TraceStore {
       const started = header ? Date.parse(header.started) : Date.now();
       const device = header?.device.name ?? '';
       open.entry = this.shelf.add(traceFileName(device, started), device, started, bytes);
-      open.entry.catch(fail);
+      this.lastSave = open.entry.catch(fail);
     } else {
-      open.entry.then((entry) => this.shelf.replace(entry, bytes)).catch(fail);
+      this.lastSave = open.entry.then((entry) => this.shelf.replace(entry, bytes)).catch(fail);
     }
   }
 }

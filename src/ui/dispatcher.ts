@@ -81,6 +81,7 @@ function dispatchType(g: G, rawType: unknown, data: unknown): void {
   }
   if (entry.setsType) g.gCurUiType = type;
   if (type === 'datastream' && previous !== 'datastream') g.gCurSubCtrlType = '';
+  if (entry.setsType) g.notePage(type, data);
 }
 
 /** The error screen for a type without a renderer; the link is closed. */
@@ -140,6 +141,7 @@ function showServerNotice(g: G, data: unknown): void {
       }
       try {
         entry.renderer(g.frame, 'shorttest_server', data);
+        g.notePage('shorttest_server', data);
       } catch (err) {
         g.log(`Renderer of shorttest_server failed: ${String(err)}`);
         g.gCurUiType = '';

@@ -55,6 +55,8 @@ export class G {
   readonly onResize = new Map<string, () => void>();
   /** Screen type → what the end of a scroll does while that type shows. */
   readonly onScrollStop = new Map<string, () => void>();
+  /** Told of every page drawn on the diagnosis screen: its type and the message's data (null for status pages). */
+  readonly pageListeners: ((type: string, data: unknown) => void)[] = [];
   /** The diagnosis screen saved while the dialog screen shows; null otherwise. */
   savedDiagnosis: SavedDiagnosis | null = null;
   /** Disables a menu page's entries after a tap until the next screen comes. */
@@ -175,12 +177,26 @@ export class G {
   }
   generateConnectingPage(): void {
     generateConnectingPage(this);
+    this.notePage('connecting', null);
   }
   generateErrorPage(text: string): void {
     generateErrorPage(this, text);
+    this.notePage('error', null);
   }
   generateForceDisconnectPage(): void {
     generateForceDisconnectPage(this);
+    this.notePage('force_disconnect', null);
+  }
+
+  /** Tells the page listeners of a page drawn; a listener's fault is logged. */
+  notePage(type: string, data: unknown): void {
+    for (const listener of this.pageListeners) {
+      try {
+        listener(type, data);
+      } catch (err) {
+        this.log(`Page listener failed: ${String(err)}`);
+      }
+    }
   }
 
   /** Closes the link in use, when there is one. */

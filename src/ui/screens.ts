@@ -47,6 +47,8 @@ export class Screens {
   /** Speaks the texts that change without a screen change: battery, link states. */
   readonly announcer: Announcer;
   private readonly focusKeeper: FocusKeeper;
+  /** Told of every screen brought forward. */
+  readonly showListeners: ((id: ScreenId) => void)[] = [];
 
   constructor(readonly root: HTMLElement) {
     const doc = root.ownerDocument;
@@ -100,6 +102,7 @@ export class Screens {
       s.element.classList.remove('screen-enter');
     }
     this.current = id;
+    for (const listener of this.showListeners) listener(id);
     const shown = this.get(id).element;
     if (transition) {
       shown.classList.add('screen-enter');

@@ -5,6 +5,7 @@ import { IndexedDbFileStore } from './files';
 import { FetchHttpClient } from './http';
 import { LocalStorageKeyValueStore } from './kv';
 import { BrowserLifecycle } from './lifecycle';
+import { BrowserShareService } from './share';
 import { BrowserSystem } from './system';
 import { WebBluetoothCentral, type WebBluetooth } from './webBluetooth';
 
@@ -31,6 +32,7 @@ export function createBrowserPlatform(
     settings: { ...defaultSettings, updateServer },
     log,
     liveLog: debug,
+    share: new BrowserShareService(win),
   };
 }
 

@@ -7,6 +7,7 @@ import { NativeHttpClient } from './http';
 import { PreferencesKeyValueStore } from './kv';
 import { AppLifecycle } from './lifecycle';
 import type { CapacitorPlugins } from './plugins';
+import { CapacitorShareService } from './share';
 import { CapacitorSystem } from './system';
 
 export type { CapacitorPlugins } from './plugins';
@@ -55,5 +56,6 @@ export async function createCapacitorPlatform(
     charts: new SmoothieChartFactory(),
     settings: { ...defaultSettings },
     log,
+    share: plugins.Share ? new CapacitorShareService(plugins.Share, plugins.Filesystem) : undefined,
   };
 }

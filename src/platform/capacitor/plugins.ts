@@ -6,6 +6,7 @@ import type { DevicePlugin } from '@capacitor/device';
 import type { DialogPlugin } from '@capacitor/dialog';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { SharePlugin } from '@capacitor/share';
 
 /** The parts of each plugin that the adapters call, so that a test can hand in a small fake. */
 export type BleClientPlugin = Pick<
@@ -24,6 +25,8 @@ export type BleClientPlugin = Pick<
   | 'disconnect'
 >;
 export type FilesystemApi = Pick<FilesystemPlugin, 'stat' | 'mkdir' | 'readFile' | 'writeFile'>;
+export type CacheFilesystemApi = Pick<FilesystemPlugin, 'writeFile'>;
+export type ShareApi = Pick<SharePlugin, 'share'>;
 export type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
 export type AppApi = Pick<AppPlugin, 'addListener'>;
 export type DeviceApi = Pick<DevicePlugin, 'getInfo' | 'getLanguageTag'>;
@@ -43,4 +46,6 @@ export interface CapacitorPlugins {
   KeepAwake: KeepAwakeApi;
   CapacitorHttp: CapacitorHttpApi;
   Capacitor: CapacitorApi;
+  /** Absent, the app offers no sharing. */
+  Share?: ShareApi;
 }

@@ -6,6 +6,7 @@ import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import type { Platform } from '../types';
 import { createCapacitorPlatform } from './index';
 
@@ -21,5 +22,6 @@ export function loadCapacitorPlatform(): Promise<Platform> {
     KeepAwake,
     CapacitorHttp,
     Capacitor,
+    Share,
   });
 }

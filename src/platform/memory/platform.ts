@@ -12,6 +12,7 @@ import type {
 } from '../types';
 import { MemoryFileStore } from './files';
 import { MemoryKeyValueStore } from './kv';
+import { MemoryShareService } from './share';
 
 /** Lifecycle whose events a test fires by hand. */
 export class ManualLifecycle implements Lifecycle {
@@ -93,6 +94,7 @@ export interface TestPlatform extends Platform {
   system: FakeSystem;
   lifecycle: ManualLifecycle;
   charts: FakeChartFactory;
+  share: MemoryShareService;
   logLines: string[];
 }
 
@@ -113,6 +115,7 @@ export function createTestPlatform(
     lifecycle: new ManualLifecycle(),
     charts: new FakeChartFactory(),
     settings: { ...defaultSettings },
+    share: new MemoryShareService(),
     logLines,
     log: (line: string) => {
       logLines.push(line);

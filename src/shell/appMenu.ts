@@ -1,0 +1,258 @@
+import type { Platform, SharedFile } from '../platform/types';
+import type { Shelf, ShelfEntry } from '../trace/shelf';
+import { fill } from '../ui/session/sessionTools';
+import { offerFiles } from '../ui/session/sharing';
+import type { Screen } from '../ui/screens';
+
+/** What the menu needs of the app. */
+export interface AppMenuHost {
+  platform: Pick<Platform, 'share'>;
+  /** The diagnostic log. */
+  log(line: string): void;
+  text(key: string): string;
+  version: string;
+  traces: Shelf;
+  recordings: Shelf;
+  /** Starts replaying a trace at a speed; false when the text is not a trace. */
+  replay(traceText: string, speed: number): boolean;
+  /** The support log's files: the log as text and the latest trace; absent, the menu does not offer it. */
+  supportFiles?: () => Promise<SharedFile[]>;
+}
+
+/** The speeds offered for a replay, with their texts. */
+const SPEEDS: readonly [number, string][] = [
+  [1, 'SPEED_REAL'],
+  [4, 'SPEED_FOUR'],
+  [Infinity, 'SPEED_FASTEST'],
+];
+
+const MIME = { traces: 'application/x-ndjson', recordings: 'text/csv' } as const;
+
+/**
+ * The scan screen's menu of the app's own: the kept session recordings (Share, Replay, Delete),
+ * the live-data recordings (Share, Delete), the support log and the app's version. It opens as a
+ * panel at the top of the scan screen, never over the device's screens.
+ */
+export class AppMenu {
+  readonly button: HTMLButtonElement;
+  readonly panel: HTMLElement;
+  readonly notice: HTMLElement;
+  private readonly speed: HTMLSelectElement;
+  private readonly traceList: HTMLElement;
+  private readonly recordingList: HTMLElement;
+  private readonly supportButton: HTMLButtonElement;
+  private readonly versionLine: HTMLElement;
+  private readonly headings: HTMLElement[] = [];
+  private readonly speedLabel: HTMLLabelElement;
+  /** Counts openings, so a listing that arrives after a newer one is dropped. */
+  private generation = 0;
+
+  constructor(
+    private readonly host: AppMenuHost,
+    screen: Screen,
+  ) {
+    const doc = screen.element.ownerDocument;
+    this.button = doc.createElement('button');
+    this.button.type = 'button';
+    this.button.className = 'app-menu-button';
+    this.button.setAttribute('aria-expanded', 'false');
+    this.button.setAttribute('aria-controls', 'app-menu');
+    this.button.addEventListener('click', () => this.toggle());
+
+    this.panel = doc.createElement('section');
+    this.panel.id = 'app-menu';
+    this.panel.className = 'app-menu';
+    this.panel.hidden = true;
+    this.notice = doc.createElement('p');
+    this.notice.className = 'app-menu-notice';
+    this.notice.setAttribute('role', 'status');
+    this.traceList = doc.createElement('ul');
+    this.traceList.className = 'kept-list';
+    this.recordingList = doc.createElement('ul');
+    this.recordingList.className = 'kept-list';
+    this.speedLabel = doc.createElement('label');
+    this.speedLabel.className = 'replay-speed';
+    this.speed = doc.createElement('select');
+    this.speed.id = 'replay-speed';
+    this.speedLabel.htmlFor = this.speed.id;
+    this.supportButton = this.action(doc, () => void this.shareSupportLog());
+    this.supportButton.classList.add('support-log');
+    this.versionLine = doc.createElement('p');
+    this.versionLine.className = 'app-menu-version';
+    const heading = () => {
+      const h = doc.createElement('h2');
+      this.headings.push(h);
+      return h;
+    };
+    this.panel.append(
+      heading(),
+      this.speedLabel,
+      this.speed,
+      this.traceList,
+      heading(),
+      this.recordingList,
+      this.supportButton,
+      this.notice,
+      this.versionLine,
+    );
+    screen.header.append(this.button);
+    screen.content.prepend(this.panel);
+    this.label();
+  }
+
+  get isOpen(): boolean {
+    return !this.panel.hidden;
+  }
+
+  toggle(): void {
+    if (this.isOpen) this.close();
+    else void this.open();
+  }
+
+  close(): void {
+    this.panel.hidden = true;
+    this.button.setAttribute('aria-expanded', 'false');
+  }
+
+  /** Opens the panel in the language in force and lists what is kept. */
+  async open(): Promise<void> {
+    this.label();
+    this.notice.textContent = '';
+    this.panel.hidden = false;
+    this.button.setAttribute('aria-expanded', 'true');
+    await this.refresh();
+  }
+
+  /** Lists the kept files anew. */
+  async refresh(): Promise<void> {
+    const generation = ++this.generation;
+    const [traces, recordings] = await Promise.all([
+      this.host.traces.list().catch(() => [] as ShelfEntry[]),
+      this.host.recordings.list().catch(() => [] as ShelfEntry[]),
+    ]);
+    if (generation !== this.generation) return;
+    this.fillList(this.traceList, this.host.traces, traces, 'traces');
+    this.fillList(this.recordingList, this.host.recordings, recordings, 'recordings');
+  }
+
+  private label(): void {
+    const t = (key: string) => this.host.text(key);
+    this.button.textContent = t('APP_MENU');
+    this.headings[0].textContent = t('MENU_TRACES');
+    this.headings[1].textContent = t('MENU_LIVE_DATA');
+    this.speedLabel.textContent = t('REPLAY_SPEED');
+    const chosen = this.speed.value;
+    this.speed.replaceChildren(
+      ...SPEEDS.map(([value, key]) => {
+        const option = this.speed.ownerDocument.createElement('option');
+        option.value = String(value);
+        option.textContent = t(key);
+        return option;
+      }),
+    );
+    if (chosen) this.speed.value = chosen;
+    this.supportButton.textContent = t('SUPPORT_LOG');
+    this.supportButton.hidden = !this.host.platform.share || !this.host.supportFiles;
+    this.versionLine.textContent = fill(t('APP_VERSION'), this.host.version);
+  }
+
+  private fillList(
+    list: HTMLElement,
+    shelf: Shelf,
+    entries: ShelfEntry[],
+    kind: 'traces' | 'recordings',
+  ): void {
+    const doc = list.ownerDocument;
+    const t = (key: string) => this.host.text(key);
+    if (entries.length === 0) {
+      const empty = doc.createElement('li');
+      empty.className = 'kept-empty';
+      empty.textContent = t('MENU_NOTHING_KEPT');
+      list.replaceChildren(empty);
+      return;
+    }
+    list.replaceChildren(
+      ...[...entries].reverse().map((entry) => {
+        const row = doc.createElement('li');
+        row.className = 'kept-entry';
+        const name = doc.createElement('span');
+        name.className = 'kept-name';
+        name.textContent = `${entry.label} · ${new Date(entry.started).toLocaleString()} · ${sizeText(entry.bytes)}`;
+        const actions = doc.createElement('div');
+        actions.className = 'kept-actions';
+        const described = (key: string, onTap: () => void) => {
+          const b = this.action(doc, onTap, t(key));
+          b.setAttribute(
+            'aria-label',
+            `${t(key)}: ${entry.label} ${new Date(entry.started).toLocaleString()}`,
+          );
+          return b;
+        };
+        if (this.host.platform.share) {
+          actions.append(described('SHARE', () => void this.share(shelf, entry, MIME[kind])));
+        }
+        if (kind === 'traces') actions.append(described('REPLAY', () => void this.replay(entry)));
+        actions.append(described('DELETE', () => void this.remove(shelf, entry)));
+        row.append(name, actions);
+        return row;
+      }),
+    );
+  }
+
+  private async read(shelf: Shelf, entry: ShelfEntry): Promise<Uint8Array | null> {
+    try {
+      return await shelf.read(entry);
+    } catch (error) {
+      this.host.log(`Kept file not readable: ${String(error)}`);
+      this.notice.textContent = this.host.text('READ_FAILED');
+      return null;
+    }
+  }
+
+  private async share(shelf: Shelf, entry: ShelfEntry, mimeType: string): Promise<void> {
+    const bytes = await this.read(shelf, entry);
+    if (!bytes) return;
+    const result = await offerFiles(this.host, entry.name, [{ name: entry.name, mimeType, bytes }]);
+    if ('problem' in result) this.notice.textContent = result.problem;
+  }
+
+  private async replay(entry: ShelfEntry): Promise<void> {
+    const bytes = await this.read(this.host.traces, entry);
+    if (!bytes) return;
+    if (this.host.replay(new TextDecoder().decode(bytes), Number(this.speed.value))) this.close();
+    else this.notice.textContent = this.host.text('REPLAY_FAILED');
+  }
+
+  private async remove(shelf: Shelf, entry: ShelfEntry): Promise<void> {
+    try {
+      await shelf.remove(entry);
+    } catch (error) {
+      this.host.log(`Kept file not deleted: ${String(error)}`);
+    }
+    await this.refresh();
+  }
+
+  private async shareSupportLog(): Promise<void> {
+    if (!this.host.supportFiles) return;
+    const files = await this.host.supportFiles();
+    const result = await offerFiles(this.host, this.host.text('SUPPORT_LOG'), files);
+    if ('problem' in result) this.notice.textContent = result.problem;
+  }
+
+  private action(doc: Document, onTap: () => void, label = ''): HTMLButtonElement {
+    const b = doc.createElement('button');
+    b.type = 'button';
+    b.className = 'menu-action';
+    b.textContent = label;
+    b.addEventListener('click', onTap);
+    return b;
+  }
+}
+
+function sizeText(bytes: number): string {
+  return bytes < 1024
+    ? `${bytes} B`
+    : bytes < 1024 * 1024
+      ? `${(bytes / 1024).toFixed(1)} kB`
+      : `${(bytes / 1048576).toFixed(1)} MB`;
+}

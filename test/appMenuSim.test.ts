@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { simApp, type SimApp } from './simApp';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const buttonsOf = (scope: ParentNode) => [...scope.querySelectorAll('button')].map((b) => b.textContent);
+const press = (scope: ParentNode, label: string) =>
+  [...scope.querySelectorAll('button')].find((b) => b.textContent === label)!.click();
+
+/** A short session with the second-generation device, ended with the close button. */
+async function recordSession(sim: SimApp) {
+  await sim.start();
+  await sim.tapDevice('ORV2 Demo');
+  await sim.tap('Engine');
+  sim.app.g_.frame.closeButton.click();
+  await vi.advanceTimersByTimeAsync(3000);
+  expect(sim.app.screens.current).toBe('main');
+}
+
+describe('the scan screen’s menu', () => {
+  it('lists the kept session, replays it through the scan list, and shares or deletes it', async () => {
+    const sim = simApp();
+    await recordSession(sim);
+    const menu = sim.app.appMenu;
+    expect(menu.isOpen).toBe(false);
+    menu.button.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(menu.button.getAttribute('aria-expanded')).toBe('true');
+    expect(menu.panel.textContent).toContain('Session recordings');
+    expect(menu.panel.textContent).toContain('Version 2.0.3');
+    const [row] = menu.panel.querySelectorAll('.kept-entry');
+    expect(row.textContent).toContain('ORV2 Demo');
+    expect(buttonsOf(row)).toEqual(['Share', 'Replay', 'Delete']);
+
+    press(row, 'Share');
+    await vi.advanceTimersByTimeAsync(0);
+    const [shared] = sim.platform.share.requests[0].files;
+    expect(shared.name).toMatch(/^kel-trace-ORV2-Demo-.*\.jsonl$/);
+    expect(new TextDecoder().decode(shared.bytes).split('\n')[0]).toContain('"format":"kel-trace"');
+
+    // Replay as fast as possible: the device stands in the scan list, and its screens follow.
+    const select = menu.panel.querySelector('select')!;
+    select.value = 'Infinity';
+    press(row, 'Replay');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(menu.isOpen).toBe(false);
+    const banner = sim.app.screens.main.content.querySelector('.replay-banner')!;
+    expect(banner.textContent).toContain('Replay of ORV2 Demo');
+    const list = sim.app.screens.main.content.querySelector('.device-list')!;
+    expect(buttonsOf(list)).toEqual(['ORV2 Demo']);
+    await sim.tapDevice('ORV2 Demo', 10000);
+    expect(sim.app.traces.replay?.ended).toBe(true);
+    expect(sim.app.g_.frame.title.textContent).toBe('Engine');
+    expect(sim.platform.logLines.filter((l) => l.startsWith('Replay: write')).length).toBeLessThan(10);
+    // Back on the scan screen, the real devices are found again.
+    sim.app.g_.frame.closeButton.click();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(sim.app.traces.replay).toBeNull();
+    expect((banner as HTMLElement).hidden).toBe(true);
+
+    menu.button.click();
+    await vi.advanceTimersByTimeAsync(0);
+    press(menu.panel.querySelector('.kept-entry')!, 'Delete');
+    await vi.advanceTimersByTimeAsync(0);
+    // The replay was not recorded; the one kept trace is gone.
+    expect(menu.panel.querySelector('.kept-entry')).toBeNull();
+    expect(menu.panel.textContent).toContain('None yet.');
+  });
+
+  it('shares the support log with the latest trace, the connection under way included', async () => {
+    const sim = simApp();
+    await sim.start();
+    await sim.tapDevice('ORV2 Demo');
+    await sim.tap('Engine');
+    sim.app.appMenu.button.click();
+    await vi.advanceTimersByTimeAsync(0);
+    press(sim.app.appMenu.panel, 'Share support log');
+    await vi.advanceTimersByTimeAsync(0);
+    const [request] = sim.platform.share.requests;
+    expect(request.title).toBe('Share support log');
+    const [log, trace] = request.files;
+    expect([log.name, log.mimeType]).toEqual([expect.stringMatching(/^kel-log-.*\.txt$/), 'text/plain']);
+    const logText = new TextDecoder().decode(log.bytes);
+    expect(logText.split('\n')[0]).toMatch(/^KEL App 2\.0\.3, /);
+    expect(logText).toContain('BLE Initialize');
+    expect(trace.name).toMatch(/^kel-trace-ORV2-Demo-/);
+    const lines = new TextDecoder().decode(trace.bytes).trimEnd().split('\n');
+    expect(lines.length).toBeGreaterThan(20);
+    expect(lines.at(-1)).not.toContain('"event"');
+  });
+
+  it('speaks Japanese when the phone does', async () => {
+    const sim = simApp({}, 'ja-JP');
+    await sim.start();
+    sim.app.appMenu.button.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sim.app.appMenu.button.textContent).toBe('メニュー');
+    expect(sim.app.appMenu.panel.textContent).toContain('セッションの記録');
+    expect(sim.app.appMenu.panel.textContent).toContain('バージョン 2.0.3');
+    expect([...sim.app.appMenu.panel.querySelectorAll('option')].map((o) => o.textContent)).toEqual([
+      '記録どおり',
+      '4 倍速',
+      '最速',
+    ]);
+  });
+});
