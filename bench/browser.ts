@@ -38,7 +38,11 @@ const RECEIVE_WARMUP_BLOCKS = 4;
 /** Live graph: measuring windows per page, alternating, and the length of each. */
 const GRAPH_WINDOWS = 3;
 const GRAPH_WINDOW_MS = 5000;
-const PHONE_VIEWPORT = { width: 390, height: 844 };
+/**
+ * Every page in a phone-sized window. The built app's policy forbids evaluating strings, which the
+ * bench's probes are (so that the TypeScript loader's helpers never reach the page): it is bypassed.
+ */
+const CONTEXT = { viewport: { width: 390, height: 844 }, bypassCSP: true };
 
 /** A page script that keeps in window.__readyAt the performance.now() at which `selector` first matches. */
 function readyProbe(selector: string): string {
@@ -54,10 +58,9 @@ function readyProbe(selector: string): string {
 
 /** Ms from navigation until `selector` matches, in a fresh context. */
 async function loadTime(browser: Browser, url: string, selector: string): Promise<number> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const context = await browser.newContext(CONTEXT);
   try {
     const page = await context.newPage();
-    // A string, so the TypeScript loader's helpers never reach the page.
     await page.addInitScript(readyProbe(selector));
     await page.goto(url);
     // A function, not a string: the built app's policy forbids the eval a string predicate needs.
@@ -89,7 +92,7 @@ async function loadRow(browser: Browser, appUrl: string, blankUrl: string): Prom
 }
 
 async function receiveTimes(browser: Browser, url: string, logging: 'default' | 'no-op'): Promise<number[]> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const context = await browser.newContext(CONTEXT);
   try {
     const page = await context.newPage();
     await page.goto(url);
@@ -150,7 +153,7 @@ async function busyAndFps(page: Page): Promise<{ busy: number; fps: number }> {
 
 /** The demo's live graph with its five series, on a phone-sized window. */
 async function openLiveGraph(browser: Browser, appUrl: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const context = await browser.newContext(CONTEXT);
   const page = await context.newPage();
   await page.goto(appUrl);
   const diagnosis = page.locator('section#diagnosis');
@@ -167,7 +170,7 @@ async function openLiveGraph(browser: Browser, appUrl: string): Promise<Page> {
 
 async function liveGraphRows(browser: Browser, appUrl: string, blankUrl: string): Promise<BenchRow[]> {
   const graph = await openLiveGraph(browser, appUrl);
-  const blankContext = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const blankContext = await browser.newContext(CONTEXT);
   const blank = await blankContext.newPage();
   await blank.goto(blankUrl);
   try {

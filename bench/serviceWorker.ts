@@ -56,7 +56,8 @@ async function secondVisitTimes(browser: Browser, dir: string, selector: string,
     build: { outDir: dir },
     preview: { host: '127.0.0.1', port, strictPort: true },
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // The built app's policy forbids evaluating strings, which the probes are: it is bypassed.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true });
   try {
     const page = await context.newPage();
     await page.addInitScript(readyProbe(selector));

@@ -1,4 +1,4 @@
-import { sprintf } from 'printj';
+import { sprintf } from 'printj/printj.mjs';
 import { formatFloat } from './cFloat';
 
 /** One conversion of a C format: flags, width, precision, length modifier, conversion. */
