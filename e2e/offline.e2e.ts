@@ -52,6 +52,11 @@ describe('the built app', () => {
       .poll(() => main.getByRole('button', { name: 'ORV2 Demo' }).count(), { timeout: 15000 })
       .toBe(1);
     await screenshot(page, 'offline-scan-screen');
+    // An address with a query, such as ?demo, is the same app from the cache.
+    await page.goto(`${app.url}?demo`);
+    await expect
+      .poll(() => main.getByRole('button', { name: 'ORV2 Demo' }).count(), { timeout: 15000 })
+      .toBe(1);
     expect(opened.errors).toEqual([]);
   });
 

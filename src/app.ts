@@ -92,6 +92,7 @@ export function createApp(platform: Platform, root: HTMLElement): App {
       platform,
       log: (line) => app.log.write(line),
       text,
+      language: () => app.Lexo.CurrentLanguage.LANGFILE_EXT ?? 'en',
       version: APP_VERSION,
       traces: app.traces.store.shelf,
       recordings: app.recordings,

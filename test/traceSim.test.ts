@@ -83,6 +83,11 @@ describe('protocol traces of simulated sessions', () => {
     expect(text).not.toContain(DEMO_KEL.password);
     expect(text.replace(/ /g, '')).not.toContain(spaced(password).replace(/ /g, ''));
     expect(text).not.toContain(spaced(password.subarray(0, 4)));
+    // Nor does the support log, the ring that is shared with the trace.
+    const log = sim.app.log.text();
+    expect(log).toContain('Firmare installed successfully');
+    expect(log).not.toContain(DEMO_KEL.password);
+    expect(log.replace(/[\s:]/g, '').toLowerCase()).not.toContain(spaced(password).replace(/ /g, ''));
   });
 
   it('replays a second-generation session into a fresh app, screen for screen', async () => {

@@ -10,6 +10,8 @@ export interface AppMenuHost {
   /** The diagnostic log. */
   log(line: string): void;
   text(key: string): string;
+  /** The language in force ("en" or "ja"), for dates. */
+  language(): string;
   version: string;
   traces: Shelf;
   recordings: Shelf;
@@ -171,21 +173,20 @@ export class AppMenu {
       list.replaceChildren(empty);
       return;
     }
+    const locale = this.host.language() === 'ja' ? 'ja-JP' : 'en-GB';
     list.replaceChildren(
       ...[...entries].reverse().map((entry) => {
+        const when = new Date(entry.started).toLocaleString(locale);
         const row = doc.createElement('li');
         row.className = 'kept-entry';
         const name = doc.createElement('span');
         name.className = 'kept-name';
-        name.textContent = `${entry.label} · ${new Date(entry.started).toLocaleString()} · ${sizeText(entry.bytes)}`;
+        name.textContent = `${entry.label} · ${when} · ${sizeText(entry.bytes)}`;
         const actions = doc.createElement('div');
         actions.className = 'kept-actions';
         const described = (key: string, onTap: () => void) => {
           const b = this.action(doc, onTap, t(key));
-          b.setAttribute(
-            'aria-label',
-            `${t(key)}: ${entry.label} ${new Date(entry.started).toLocaleString()}`,
-          );
+          b.setAttribute('aria-label', `${t(key)}: ${entry.label} ${when}`);
           return b;
         };
         if (this.host.platform.share) {
