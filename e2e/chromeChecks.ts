@@ -99,7 +99,7 @@ export function contrastRatio(a: string | number[], b: string | number[]): numbe
 }
 
 /** Screens reached without a change of page, where focus stays where the user left it. */
-const KEEPS_FOCUS = new Set(['scan', 'disconnecting']);
+const KEEPS_FOCUS = new Set(['scan', 'scan-menu', 'disconnecting']);
 
 /**
  * What is wrong with the chrome of screen `name`: a title cut off, overlapping a button or not

@@ -90,6 +90,14 @@ export async function walkAllScreens(walk: ScreenWalk, visit: Visit): Promise<vo
   await w.main.getByRole('button', { name: 'ORV2 Demo' }).first().waitFor({ timeout: 15000 });
   await visit('scan');
 
+  // The app's own menu on the scan screen, opened and closed again.
+  const menuButton = w.main.locator('.app-menu-button');
+  await menuButton.click();
+  await expect.poll(() => menuButton.getAttribute('aria-expanded')).toBe('true');
+  await visit('scan-menu');
+  await menuButton.click();
+  await expect.poll(() => menuButton.getAttribute('aria-expanded')).toBe('false');
+
   // A device that never opens a dialogue leaves the connecting screen up; a reload ends it.
   await w.main.getByRole('button', { name: 'Headset 42' }).first().click();
   await expect.poll(() => d.locator('.status-text').count()).toBe(1);
