@@ -7,11 +7,13 @@ const GRAPH_BOXES = `[...document.querySelectorAll('#diagnosis .graph')].map((g)
   return [Math.round(r.left), Math.round(r.width)];
 })`;
 
-/** How many pixels of each graph's canvas carry ink. */
+/** How many pixels of each graph's canvas carry the first series' blue (#2f80ed): the line, not the grid. */
 const INKED = `[...document.querySelectorAll('#diagnosis canvas.graph-area')].map((c) => {
   const px = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
   let n = 0;
-  for (let i = 3; i < px.length; i += 4) if (px[i] > 0) n++;
+  for (let i = 0; i < px.length; i += 4) {
+    if (px[i] < 90 && px[i + 1] > 100 && px[i + 1] < 160 && px[i + 2] > 200 && px[i + 3] > 0) n++;
+  }
   return n;
 })`;
 
