@@ -11,11 +11,16 @@ export type TraceSink = (line: string) => void;
 export interface RecordingOptions {
   /** The app's version text in the header (default: the package's). */
   app?: string;
-  /** Lines of a connection still open are formatted and handed on after this many ms (default 5000). */
+  /**
+   * Lines of a connection still open are formatted and handed on after this many ms (default
+   * 5000), then after twice as long each time, up to a minute: a long session's file is rewritten
+   * less and less often.
+   */
   flushMs?: number;
 }
 
 const DEFAULT_FLUSH_MS = 5000;
+const MAX_FLUSH_MS = 60000;
 
 /** The events of one connection, kept raw until they are handed on. */
 class Recording {
@@ -29,20 +34,25 @@ class Recording {
     private readonly started: number,
     private readonly header: () => string,
     private readonly sink: TraceSink,
-    private readonly flushMs: number,
+    private flushMs: number,
   ) {}
 
   bytes(dir: 'rx' | 'tx', bytes: Uint8Array): void {
     if (this.ended) return;
     this.pending.add(Date.now() - this.started, dir, bytes);
-    if (this.flushTimer === null) this.flushTimer = setTimeout(() => this.flush(), this.flushMs);
+    if (this.flushTimer === null) this.flushTimer = setTimeout(() => this.periodicFlush(), this.flushMs);
   }
 
   link(event: LinkEvent): void {
     if (this.ended) return;
     this.pending.add(Date.now() - this.started, event);
     if (event !== 'connected') this.end();
-    else this.flushTimer ??= setTimeout(() => this.flush(), this.flushMs);
+    else this.flushTimer ??= setTimeout(() => this.periodicFlush(), this.flushMs);
+  }
+
+  private periodicFlush(): void {
+    this.flush();
+    this.flushMs = Math.max(this.flushMs, Math.min(this.flushMs * 2, MAX_FLUSH_MS));
   }
 
   end(): void {
@@ -82,7 +92,7 @@ class Recording {
 /**
  * A central that passes every call to `central` and records each connection: its notifications
  * and writes with their times, its loss or its close. The lines of a trace reach `sink` when the
- * connection ends, and every `flushMs` while it runs; the bytes are only kept on the way through.
+ * connection ends, and from time to time while it runs; the bytes are only kept on the way through.
  */
 export function recordingCentral(
   central: BleCentral,

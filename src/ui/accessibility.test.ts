@@ -31,6 +31,23 @@ describe('focus, announcements and language for assistive technology', () => {
     expect(document.activeElement).toBe(redrawn);
   });
 
+  it('the help dialog takes focus to its heading, and the way back returns it to the row that opened it', () => {
+    const h = makeUiApp();
+    const entry = { code: 'P0301', description: 'Misfire' };
+    h.dispatch({
+      type: 'dtc',
+      data: { title: 'Codes', count: 1, diagnosis: [{ title: 'Stored', count: 1, dtc: [entry] }] },
+    });
+    const row = h.content.querySelector<HTMLButtonElement>('.dtc-row')!;
+    row.focus();
+    row.click();
+    expect(h.app.screens.current).toBe('dialog');
+    expect(document.activeElement?.textContent).toBe('P0301');
+    h.app.navigate('#diagnosis');
+    expect(h.app.screens.current).toBe('diagnosis');
+    expect(document.activeElement).toBe(row);
+  });
+
   it('a blank title still names the page by the app title', () => {
     const h = makeUiApp();
     h.dispatch({ type: 'message', data: { align: 'center', text: 'Hello' } });

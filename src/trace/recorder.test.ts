@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BleCentral } from '../platform/types';
+import { recordingCentral } from './recorder';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function fakeCentral() {
+  const handlers: { data?: (b: Uint8Array) => void; loss?: (r: string) => void } = {};
+  const central: BleCentral = {
+    startScan: async (onReport) => onReport({ id: 'd1', name: 'ORV2 Demo' }),
+    stopScan: async () => {},
+    connect: async (_id, onLoss) => void (handlers.loss = onLoss),
+    startNotifications: async (_id, _s, _c, onData) => void (handlers.data = onData),
+    writeWithoutResponse: async () => {},
+    disconnect: async () => {},
+  };
+  return { central, handlers };
+}
+
+describe('recording decorator', () => {
+  it('hands the lines on from time to time while connected, less often as the session goes on, and at the loss', async () => {
+    const { central, handlers } = fakeCentral();
+    const lines: string[] = [];
+    const recorded = recordingCentral(central, (l) => lines.push(l), { app: '9.9.9' });
+    const losses: string[] = [];
+    await recorded.startScan(() => {});
+    await recorded.connect('d1', (r) => losses.push(r));
+    await recorded.startNotifications('d1', 's', 'c', () => {});
+    await recorded.writeWithoutResponse('d1', 's', 'c', Uint8Array.of(0x00, 0x62, 0x00, 0x00));
+    const counts: number[] = [];
+    for (let second = 0; second < 40; second++) {
+      handlers.data!(Uint8Array.of(0x55, 0x01, 0x00, second));
+      await vi.advanceTimersByTimeAsync(1000);
+      counts.push(lines.length);
+    }
+    // Handed on at 5 s, then 10 s and 20 s later.
+    const changes = counts.flatMap((n, i) => (i > 0 && n !== counts[i - 1] ? [i + 1] : []));
+    expect(changes).toEqual([5, 15, 35]);
+    expect(counts[4]).toBe(1 + 1 + 1 + 5);
+    expect(JSON.parse(lines[0])).toMatchObject({
+      app: '9.9.9',
+      device: { name: 'ORV2 Demo', family: 'second' },
+    });
+    handlers.loss!('gone');
+    expect(losses).toEqual(['gone']);
+    expect(lines.length).toBe(1 + 1 + 1 + 40 + 1);
+    expect(JSON.parse(lines.at(-1)!)).toEqual({ t: expect.any(Number), event: 'lost' });
+    // Nothing of the ended connection is kept after it.
+    await recorded.writeWithoutResponse('d1', 's', 'c', Uint8Array.of(0xaa));
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(lines.length).toBe(44);
+  });
+});
