@@ -55,7 +55,12 @@ describe('the app’s own tools on the simulated device', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(tools.recordButton.textContent).toBe('Record');
 
-    const [entry] = await sim.app.recordings.list();
+    // The CSV library loads on the first export, so the file is saved a moment later.
+    const [entry] = await vi.waitFor(async () => {
+      const list = await sim.app.recordings.list();
+      expect(list).toHaveLength(1);
+      return list;
+    });
     expect(entry.name).toMatch(/^kel-live-ORV2-Demo-.*\.csv$/);
     const csv = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await sim.app.recordings.read(entry));
     const lines = csv.trimEnd().split('\r\n');

@@ -11,7 +11,7 @@ const stream = (values: unknown[]) => ({
 });
 
 describe('live-data recording as CSV', () => {
-  it('writes a header of names and units and one row per update, quoting device texts, with a BOM', () => {
+  it('writes a header of names and units and one row per update, quoting device texts, with a BOM', async () => {
     const recording = new LiveRecording('Engine', 0);
     const t0 = Date.parse('2026-12-24T03:10:00.000Z');
     recording.add(t0, liveItems('datastream', stream(['784 rpm', '85.5 °C', 'ok, "idle"'])));
@@ -21,7 +21,7 @@ describe('live-data recording as CSV', () => {
       t0 + 500,
       liveItems('datastream', { parameter: [{ index: 3, description: 'x', value: -4.5 }] }),
     );
-    const csv = recording.toCsv('時刻');
+    const csv = await recording.toCsv('時刻');
     expect(csv.startsWith('\uFEFF')).toBe(true);
     const [h, r1, r2, r3, end] = csv.slice(1).split('\r\n');
     expect(h).toBe('時刻,Engine speed (rpm),"冷却水温, ""sensor 2"" (°C)","Status\nline"');

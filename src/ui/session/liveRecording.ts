@@ -72,7 +72,7 @@ export class LiveRecording {
   }
 
   /** The recording as CSV: a header row of time and parameters, then the rows. */
-  toCsv(timeHeading: string): string {
+  toCsv(timeHeading: string): Promise<string> {
     const keys = [...this.columns.keys()];
     const header = [timeHeading, ...keys.map((k) => heading(this.columns.get(k)!))];
     const rows = this.rows.map((r) => [r.time, ...keys.map((k) => r.values.get(k) ?? '')]);

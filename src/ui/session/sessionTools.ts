@@ -2,6 +2,7 @@ import type { Platform } from '../../platform/types';
 import type { Shelf } from '../../trace/shelf';
 import type { Screen } from '../screens';
 import { liveItems, LiveRecording } from './liveRecording';
+import type { SharedFile } from '../../platform/types';
 import { fileNamePart, fileNameTime, offerFiles, utf8File } from './sharing';
 import { hasReport, troubleReport } from './troubleReport';
 
@@ -122,8 +123,9 @@ export class SessionTools {
     this.update();
     const device = this.host.deviceName();
     const name = `kel-live-${fileNamePart(device, 'device')}-${fileNameTime(recording.started)}.csv`;
-    const file = utf8File(name, CSV_TYPE, recording.toCsv(this.host.text('CSV_TIME')));
+    let file: SharedFile;
     try {
+      file = utf8File(name, CSV_TYPE, await recording.toCsv(this.host.text('CSV_TIME')));
       await this.host.recordings.add(
         name,
         `${device} ${recording.title}`.trim(),
