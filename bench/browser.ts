@@ -45,7 +45,7 @@ const GRAPH_WINDOW_MS = 5000;
 const CONTEXT = { viewport: { width: 390, height: 844 }, bypassCSP: true };
 
 /** A page script that keeps in window.__readyAt the performance.now() at which `selector` first matches. */
-function readyProbe(selector: string): string {
+export function readyProbe(selector: string): string {
   return `(() => {
     const check = () => {
       if (window.__readyAt === undefined && document.querySelector(${JSON.stringify(selector)})) {

@@ -2,7 +2,6 @@ import { deflateSync, inflateSync } from 'node:zlib';
 import { Window } from 'happy-dom';
 import { createApp, type App } from '../src/app';
 import { stringToUint } from '../src/link/utf8';
-import { DiagnosticLog } from '../src/log/diagnosticLog';
 import { createTestPlatform } from '../src/platform/memory/platform';
 import {
   STRING_FILE_INDEX,
@@ -17,6 +16,7 @@ import {
 } from './deviceTraffic';
 import type { Benchmark, BenchResult } from './measure';
 import { bestOfRounds } from './measure';
+import { receivingLink } from './receivingLink';
 
 // Throughput of the link's receive side: UI messages arriving in 20-byte notifications, assembled,
 // their string references looked up in a loaded string file, and handed to a receiver that parses
@@ -38,16 +38,7 @@ function receivingApp(logging: Logging): { app: App; received: () => number } {
   platform.log = logging === 'listening' ? (line) => void (ring[next++ % PLATFORM_RING] = line) : () => {};
   platform.liveLog = logging === 'listening';
   const app = createApp(platform, new Window().document.createElement('div') as unknown as HTMLElement);
-  if (logging === 'no-op') {
-    app.log = Object.assign(new DiagnosticLog(platform), { write() {}, writeBytes() {}, writeParts() {} });
-    app.BLE.hexDumps = false;
-    app.BLE.traceFrames = false;
-  }
-  app.Lexo.LanguageData.set(STRING_FILE_INDEX, stringFile());
-  const ble = app.BLE;
-  ble.responseSize = -1;
-  ble.responseCallback = (bytes) => ble.onmessageApp(bytes);
-  ble.isConnected = 1;
+  const ble = receivingLink(app, logging === 'no-op');
   app.halBLE.writeReceiptConfirmation = () => {};
   let received = 0;
   ble.readcallback = (message, accepted) => {

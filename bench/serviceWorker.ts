@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, REPO_ROOT, chromiumPath, freePort } from '../e2e/harness';
-import type { BenchRow } from './browser';
+import { readyProbe, type BenchRow } from './browser';
+import { median } from './stats';
 
 /** Second visits measured per page; the median is reported. */
 const LOAD_RUNS = 9;
@@ -21,28 +22,11 @@ const BLANK_HTML = `<!doctype html>
 `;
 const BLANK_MAIN = `document.getElementById('app').dataset.ready = '1';\n`;
 
-/** A page script that keeps in window.__readyAt the performance.now() at which `selector` first matches. */
-function readyProbe(selector: string): string {
-  return `(() => {
-    const check = () => {
-      if (window.__readyAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
-        window.__readyAt = performance.now();
-      }
-    };
-    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
-  })();`;
-}
-
 /**
  * The moment the probe recorded, read by a function: the built app's Content Security Policy
  * forbids the eval that a string predicate of waitForFunction needs.
  */
 const readyAt = () => (window as { __readyAt?: number }).__readyAt;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /**
  * Serves `dir`, visits it once (and, with `serviceWorker`, waits until its worker is active),

@@ -4,21 +4,16 @@
  * forbids is refused and reported (so the check can see one).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startBuiltApp, type BuiltApp } from './builtApp';
-import { CHROMIUM_ARGS, chromiumPath, screenshot } from './harness';
+import { launchWebBluetoothChromium, screenshot } from './harness';
 
 describe('Content Security Policy of the built app', () => {
   let app: BuiltApp;
   let browser: Browser;
   beforeAll(async () => {
     app = await startBuiltApp();
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      // With Web Bluetooth the address opens the real-device page.
-      args: [...CHROMIUM_ARGS, '--enable-features=WebBluetooth'],
-    });
+    browser = await launchWebBluetoothChromium();
   });
   afterAll(async () => {
     await browser?.close();

@@ -6,7 +6,7 @@ import { mkdtemp, mkdir, rm } from 'node:fs/promises';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 
@@ -39,6 +39,15 @@ export function freePort(): Promise<number> {
 /** The Chromium to drive: CHROMIUM_PATH, else /usr/bin/chromium. */
 export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+}
+
+/** Headless Chromium with Web Bluetooth on, under which the app's address opens the real-device page. */
+export function launchWebBluetoothChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--enable-features=WebBluetooth'],
+  });
 }
 
 export interface PageOptions {

@@ -8,8 +8,8 @@
  * characteristicvaluechanged event the app listens to; one UI message takes that way here.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath, screenshot, startDevServer, type DevServer } from './harness';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchWebBluetoothChromium, screenshot, startDevServer, type DevServer } from './harness';
 
 const ADDRESS = '09:09:09:09:09:09';
 const NAME = 'ORV2 Emulated';
@@ -127,11 +127,7 @@ describe('Web Bluetooth in Chromium, on an emulated device', () => {
   let browser: Browser;
   beforeAll(async () => {
     dev = await startDevServer();
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [...CHROMIUM_ARGS, '--enable-features=WebBluetooth'],
-    });
+    browser = await launchWebBluetoothChromium();
   });
   afterAll(async () => {
     await browser?.close();

@@ -8,15 +8,9 @@ import '../../src/styles/base.css';
 import '../../src/ui/ui.css';
 import '../../src/ui/pages/dataStream.css';
 import { createApp } from '../../src/app';
-import { DiagnosticLog } from '../../src/log/diagnosticLog';
 import { createDemoPlatform } from '../../src/platform/demo';
-import {
-  STRING_FILE_INDEX,
-  dataStreamUpdate,
-  deviceFrames,
-  deviceNotifications,
-  stringFile,
-} from '../deviceTraffic';
+import { dataStreamUpdate, deviceFrames, deviceNotifications } from '../deviceTraffic';
+import { receivingLink } from '../receivingLink';
 
 type Logging = 'default' | 'no-op';
 
@@ -25,20 +19,7 @@ const BLOCK = 25;
 function receiveBench(logging: Logging, blocks: number): number[] {
   const root = document.getElementById('app')!;
   const app = createApp(createDemoPlatform(window), root);
-  if (logging === 'no-op') {
-    app.log = Object.assign(new DiagnosticLog(app.platform), {
-      write() {},
-      writeBytes() {},
-      writeParts() {},
-    });
-    app.BLE.hexDumps = false;
-    app.BLE.traceFrames = false;
-  }
-  app.Lexo.LanguageData.set(STRING_FILE_INDEX, stringFile());
-  const ble = app.BLE;
-  ble.responseSize = -1;
-  ble.responseCallback = (bytes) => ble.onmessageApp(bytes);
-  ble.isConnected = 1;
+  const ble = receivingLink(app, logging === 'no-op');
   ble.readcallback = (message, received, rejected) => app.g_.onInterfaceMessage(message, received, rejected);
   // Confirmations are counted, not written: the writer's timers are not part of receiving.
   let confirmations = 0;

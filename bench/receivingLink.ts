@@ -1,0 +1,26 @@
+import type { App } from '../src/app';
+import { DiagnosticLog } from '../src/log/diagnosticLog';
+import { STRING_FILE_INDEX, stringFile } from './deviceTraffic';
+
+/**
+ * Puts an app's link straight into application mode, as after start-up, with the bench's string
+ * file loaded so that every reference takes a real lookup. `silent` gives the no-op reference: a
+ * log that keeps nothing, and no hex dumps or frame traces built.
+ */
+export function receivingLink(app: App, silent: boolean): App['BLE'] {
+  if (silent) {
+    app.log = Object.assign(new DiagnosticLog(app.platform), {
+      write() {},
+      writeBytes() {},
+      writeParts() {},
+    });
+    app.BLE.hexDumps = false;
+    app.BLE.traceFrames = false;
+  }
+  app.Lexo.LanguageData.set(STRING_FILE_INDEX, stringFile());
+  const ble = app.BLE;
+  ble.responseSize = -1;
+  ble.responseCallback = (bytes) => ble.onmessageApp(bytes);
+  ble.isConnected = 1;
+  return ble;
+}
