@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { openEngineEntry } from './demoSteps';
 import { screenshot, useDevServer, type OpenPage } from './harness';
 
 /**
@@ -19,18 +19,6 @@ const MEASURE = `(() => {
   rows.forEach((r, i) => { if (i >= start && top(r) < B) end = i; });
   return { rows: rows.length, start, end };
 })()`;
-
-/** Connects to the second-generation demo device and opens `entry` of its engine menu. */
-async function openEngineEntry(page: Page, entry: string): Promise<void> {
-  const main = page.locator('section#main');
-  const diagnosis = page.locator('section#diagnosis');
-  await expect.poll(() => main.getByRole('button', { name: 'ORV2 Demo' }).count()).toBeGreaterThan(0);
-  await main.getByRole('button', { name: 'ORV2 Demo' }).first().click();
-  await expect.poll(() => diagnosis.locator('summary').count(), { timeout: 15000 }).toBeGreaterThan(0);
-  await diagnosis.locator('summary', { hasText: 'Diagnosis' }).first().click();
-  await diagnosis.getByRole('button', { name: 'Engine', exact: true }).click();
-  await diagnosis.getByRole('button', { name: entry, exact: true }).click();
-}
 
 describe('data stream page in the browser', () => {
   const dev = useDevServer();

@@ -1,19 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openEngineEntry } from './demoSteps';
 import { screenshot, useDevServer } from './harness';
-
-/** Connects to the second-generation demo device and opens `entry` of its engine menu. */
-async function openEngineEntry(page: Page, entry: string): Promise<void> {
-  const main = page.locator('section#main');
-  const diagnosis = page.locator('section#diagnosis');
-  await expect.poll(() => main.getByRole('button', { name: 'ORV2 Demo' }).count()).toBeGreaterThan(0);
-  await main.getByRole('button', { name: 'ORV2 Demo' }).first().click();
-  await expect.poll(() => diagnosis.locator('summary').count(), { timeout: 15000 }).toBeGreaterThan(0);
-  await diagnosis.locator('summary', { hasText: 'Diagnosis' }).first().click();
-  await diagnosis.getByRole('button', { name: 'Engine', exact: true }).click();
-  await diagnosis.getByRole('button', { name: entry, exact: true }).click();
-}
 
 /** The text of a download the page starts with `action`. */
 async function downloaded(page: Page, action: () => Promise<void>): Promise<{ name: string; text: string }> {
