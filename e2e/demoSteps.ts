@@ -12,3 +12,13 @@ export async function openEngineEntry(page: Page, entry: string): Promise<void> 
   await diagnosis.getByRole('button', { name: 'Engine', exact: true }).click();
   await diagnosis.getByRole('button', { name: entry, exact: true }).click();
 }
+
+/** Connects to the second-generation demo device and opens its live graph of five parameters. */
+export async function openLiveGraph(page: Page): Promise<void> {
+  const diagnosis = page.locator('section#diagnosis');
+  await page.locator('section#main').getByRole('button', { name: 'ORV2 Demo' }).first().click();
+  await diagnosis.locator('.header-title', { hasText: 'Orvanta Diagnosis' }).waitFor({ timeout: 20000 });
+  await diagnosis.locator('summary', { hasText: 'Live data' }).first().click();
+  await diagnosis.getByRole('button', { name: 'Live graph', exact: true }).click();
+  await expect.poll(() => diagnosis.locator('.graph').count()).toBe(5);
+}

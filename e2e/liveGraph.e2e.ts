@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { openLiveGraph } from './demoSteps';
 import { screenshot, useDevServer } from './harness';
 
 /** Left edges and widths of the graphs on screen, in CSS px. */
@@ -24,11 +25,7 @@ describe('live graph and readiness pages in the demo', () => {
     const opened = await dev.open({ viewport: { width: 1200, height: 900 } });
     const { page } = opened;
     const diagnosis = page.locator('section#diagnosis');
-    await page.locator('section#main').getByRole('button', { name: 'ORV2 Demo' }).first().click();
-    await diagnosis.locator('.header-title', { hasText: 'Orvanta Diagnosis' }).waitFor({ timeout: 20000 });
-    await diagnosis.locator('summary', { hasText: 'Live data' }).first().click();
-    await diagnosis.getByRole('button', { name: 'Live graph', exact: true }).click();
-    await expect.poll(() => diagnosis.locator('.graph').count()).toBe(5);
+    await openLiveGraph(page);
 
     const wide = (await page.evaluate(GRAPH_BOXES)) as [number, number][];
     expect(wide.map(([, w]) => w)).toEqual([480, 480, 480, 480, 480]);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { openLiveGraph } from './demoSteps';
 import { screenshot, useDevServer } from './harness';
 
 /** The graph frame's width and the graphs' left edges, in CSS px. */
@@ -16,12 +17,7 @@ describe('live graph at the narrowest two-column window', () => {
     async (width) => {
       const opened = await dev.open({ viewport: { width, height: 900 } });
       const { page } = opened;
-      const diagnosis = page.locator('section#diagnosis');
-      await page.locator('section#main').getByRole('button', { name: 'ORV2 Demo' }).first().click();
-      await diagnosis.locator('.header-title', { hasText: 'Orvanta Diagnosis' }).waitFor({ timeout: 20000 });
-      await diagnosis.locator('summary', { hasText: 'Live data' }).first().click();
-      await diagnosis.getByRole('button', { name: 'Live graph', exact: true }).click();
-      await expect.poll(() => diagnosis.locator('.graph').count()).toBe(5);
+      await openLiveGraph(page);
       const m = (await page.evaluate(MEASURE)) as {
         frameWidth: number;
         frameLeft: number;
