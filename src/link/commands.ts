@@ -1,6 +1,6 @@
 import type { CommandMap } from '../types';
 import { toHex } from './hex';
-import { stringToUint } from './utf8';
+import { cutToEncodedLength, stringToUint } from './utf8';
 
 /** Kinds of the blocks the app writes: a 16-bit big-endian kind, a 16-bit length, the payload. */
 export const BLOCK = {
@@ -52,6 +52,9 @@ export function readInteger(value: string | undefined): number | null {
 function controlBlock(code: number, value = 0): number[] {
   return [0x00, BLOCK.CONTROL, 0x00, 0x04, code, value & 0xff, 0x00, 0x00];
 }
+
+/** Most payload bytes the 16-bit length of a data block can announce. */
+const MAX_DATA_BYTES = 0xffff;
 
 function dataBlock(payload: ArrayLike<number>): number[] {
   return [0x00, BLOCK.DATA, (payload.length >> 8) & 0xff, payload.length & 0xff, ...Array.from(payload)];
@@ -125,7 +128,10 @@ export function encodeInput(map: CommandMap): InputEncoding {
     case 'text': {
       const text = firstTextField(map);
       if (text === undefined) return { kind: 'none', log };
-      bytes = [...controlBlock(INPUT_CODE.TEXT), ...dataBlock(stringToUint(decodeText(text)))];
+      bytes = [
+        ...controlBlock(INPUT_CODE.TEXT),
+        ...dataBlock(stringToUint(cutToEncodedLength(decodeText(text), MAX_DATA_BYTES))),
+      ];
       log.push(`Send text: ${toHex(Uint8Array.from(bytes))}`);
       break;
     }
