@@ -1,6 +1,14 @@
 /** Two lower-case hexadecimal digits for every byte value. */
 const HEX_PAIRS: readonly string[] = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 
+/** Bytes as lower-case hexadecimal pairs separated by spaces ("55 03 00 05"). */
+export function spacedHex(bytes: Uint8Array): string {
+  if (bytes.length === 0) return '';
+  let out = HEX_PAIRS[bytes[0]];
+  for (let i = 1; i < bytes.length; i++) out += ' ' + HEX_PAIRS[bytes[i]];
+  return out;
+}
+
 /** What a secret byte is written as in a hex dump. */
 export const SECRET_HEX = '**';
 

@@ -1,3 +1,5 @@
+import { spacedHex } from '../link/hex';
+
 // The trace file: JSON lines, a header line, then one line per event of one connection.
 
 /** Identifies a trace file and its layout. */
@@ -29,16 +31,6 @@ export interface Trace {
   header: TraceHeader;
   events: TraceEvent[];
   skipped: number;
-}
-
-const HEX_PAIRS: readonly string[] = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
-
-/** Bytes as lower-case hexadecimal pairs separated by spaces ("55 03 00 05"). */
-export function spacedHex(bytes: Uint8Array): string {
-  if (bytes.length === 0) return '';
-  let out = HEX_PAIRS[bytes[0]];
-  for (let i = 1; i < bytes.length; i++) out += ' ' + HEX_PAIRS[bytes[i]];
-  return out;
 }
 
 /** The header line of a trace. */

@@ -1,5 +1,6 @@
 import type { BleCentral, ScanReport } from '../platform/types';
-import { parseTrace, spacedHex, type Trace, type TraceEvent } from './format';
+import { spacedHex } from '../link/hex';
+import { parseTrace, type Trace, type TraceEvent } from './format';
 
 export interface ReplayOptions {
   /** 1 plays at the recorded pace, 4 four times as fast, Infinity or 'max' as fast as possible. */

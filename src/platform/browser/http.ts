@@ -1,10 +1,5 @@
+import { HTTP_TIMEOUT_MS, REDIRECT_STATUSES } from '../httpRules';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from '../types';
-
-/** How long a request may go unanswered before it is given up, in ms. */
-export const HTTP_TIMEOUT_MS = 30000;
-
-/** Statuses that send the client elsewhere; 304 is none: it answers the request itself. */
-const REDIRECT_STATUSES = new Set([300, 301, 302, 303, 307, 308]);
 
 /**
  * An HTTP client on fetch: POST with a text body, the answer's status and its bytes. A redirect is

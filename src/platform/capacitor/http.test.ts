@@ -1,6 +1,6 @@
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HTTP_TIMEOUT_MS } from '../browser/http';
+import { HTTP_TIMEOUT_MS } from '../httpRules';
 import { bytesToBase64 } from './base64';
 import { NativeHttpClient } from './http';
 

@@ -1,14 +1,11 @@
 import type { HttpOptions } from '@capacitor/core';
-import { HTTP_TIMEOUT_MS } from '../browser/http';
+import { HTTP_TIMEOUT_MS, REDIRECT_STATUSES } from '../httpRules';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from '../types';
 import { base64ToBytes } from './base64';
 import type { CapacitorHttpApi } from './plugins';
 
 /** The largest answer accepted when the caller sets no cap, in bytes: the largest file the update server sends. */
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
-
-/** Statuses that send the client elsewhere (304 is not one: it answers the request itself). */
-const REDIRECTS = new Set([300, 301, 302, 303, 307, 308]);
 
 /** Reason phrases of the statuses the update server answers with; the native layer gives none. */
 const STATUS_TEXTS: Readonly<Record<number, string>> = {
@@ -63,7 +60,7 @@ export class NativeHttpClient implements HttpClient {
     });
     try {
       const answer = await Promise.race([this.http.request(options), deadline]);
-      if (REDIRECTS.has(answer.status)) {
+      if (REDIRECT_STATUSES.has(answer.status)) {
         throw new Error(`refused: ${url} redirects (status ${answer.status})`);
       }
       const bytes = this.bodyBytes(answer.data, answer.status, answer.headers);
