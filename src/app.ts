@@ -49,7 +49,8 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   const app = { platform, log: new DiagnosticLog(platform) } as App;
   app.screens = new Screens(root);
   app.Lexo = new Lexo(platform, app);
-  app.traces = new Traces(platform, (line) => app.log.write(line));
+  const log = (line: string) => app.log.write(line);
+  app.traces = new Traces(platform, log);
   // The link, the scan list and the scan screen reach the central through the traces.
   app.BLE = new BLE(platformWithTraces(platform, app.traces), app);
   app.halBLE = new HalBLE(app);
@@ -61,12 +62,13 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   app.recordings = recordingShelf(() => platform.files.dataDirectory());
   // Read without the lookup log: the tools relabel on every live update.
   const text = (key: string) => app.Lexo.CurrentLanguage[key] ?? `{${key}}`;
+  const language = () => app.Lexo.CurrentLanguage.LANGFILE_EXT ?? 'en';
   app.tools = new SessionTools(
     {
       platform,
-      log: (line) => app.log.write(line),
+      log,
       text,
-      language: () => app.Lexo.CurrentLanguage.LANGFILE_EXT ?? 'en',
+      language,
       deviceName: () => app.BLE.device.Name,
       recordings: app.recordings,
       layoutChanged: () => {
@@ -90,9 +92,9 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   app.appMenu = new AppMenu(
     {
       platform,
-      log: (line) => app.log.write(line),
+      log,
       text,
-      language: () => app.Lexo.CurrentLanguage.LANGFILE_EXT ?? 'en',
+      language,
       version: APP_VERSION,
       traces: app.traces.store.shelf,
       recordings: app.recordings,
