@@ -94,6 +94,12 @@ describe('the scan screen’s menu', () => {
     expect(lines.at(-1)).not.toContain('"event"');
   });
 
+  it('labels its button in the language found at start-up, before it is opened', async () => {
+    const sim = simApp({}, 'ja-JP');
+    await sim.start();
+    expect(sim.app.appMenu.button.textContent).toBe('メニュー');
+  });
+
   it('speaks Japanese when the phone does', async () => {
     const sim = simApp({}, 'ja-JP');
     await sim.start();

@@ -99,7 +99,7 @@ export class AppMenu {
     );
     screen.header.append(this.button);
     screen.content.prepend(this.panel);
-    this.label();
+    this.relabel();
   }
 
   get isOpen(): boolean {
@@ -118,7 +118,7 @@ export class AppMenu {
 
   /** Opens the panel in the language in force and lists what is kept. */
   async open(): Promise<void> {
-    this.label();
+    this.relabel();
     this.notice.textContent = '';
     this.panel.hidden = false;
     this.button.setAttribute('aria-expanded', 'true');
@@ -137,7 +137,8 @@ export class AppMenu {
     this.fillList(this.recordingList, this.host.recordings, recordings, 'recordings');
   }
 
-  private label(): void {
+  /** Writes the button's and the panel's texts in the language in force. */
+  relabel(): void {
     const t = (key: string) => this.host.text(key);
     this.button.textContent = t('APP_MENU');
     this.headings[0].textContent = t('MENU_TRACES');

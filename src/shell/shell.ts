@@ -183,6 +183,7 @@ export class Shell {
         const lexo = this.app.Lexo;
         this.app.g_.frame.labelHeaderButtons(lexo.GetString('BACK'), lexo.GetString('CLOSE'));
         this.scanScreen.setNames(lexo.GetString('SCANNING'), lexo.GetString('DEVICES'));
+        this.app.appMenu?.relabel();
         this.scanQXBLEdevices();
       }),
     );
