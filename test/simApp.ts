@@ -4,7 +4,7 @@ import { DEMO_KEL, serialText } from '../sim/config';
 import { stringFileSet } from '../sim/dialogue/stringFiles';
 import { createApp } from '../src/app';
 import { createTestPlatform } from '../src/platform/memory/platform';
-import { commandString } from '../src/ui/query';
+import { joinCommand } from '../src/link/commandText';
 import type { CommandMap } from '../src/types';
 
 const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(' ');
@@ -52,7 +52,7 @@ function recordCommands(app: SimulatedApp): string[] {
   const sent: string[] = [];
   const send = app.BLE.send.bind(app.BLE);
   vi.spyOn(app.BLE, 'send').mockImplementation((command: string | CommandMap) => {
-    sent.push(typeof command === 'string' ? command : commandString(command));
+    sent.push(typeof command === 'string' ? command : joinCommand(command));
     send(command);
   });
   return sent;
