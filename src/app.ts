@@ -48,11 +48,12 @@ export interface App {
 export function createApp(platform: Platform, root: HTMLElement): App {
   const app = { platform, log: new DiagnosticLog(platform) } as App;
   app.screens = new Screens(root);
-  app.Lexo = new Lexo(platform, app);
+  app.Lexo = new Lexo(platform, app.log, app.screens);
   const log = (line: string) => app.log.write(line);
   app.traces = new Traces(platform, log);
   // The link, the scan list and the scan screen reach the central through the traces.
   app.BLE = new BLE(platformWithTraces(platform, app.traces), app);
+  app.Lexo.connectLink(app.BLE);
   app.halBLE = new HalBLE(app);
   app.halBTM = new HalBTM(app);
   app.UI = new UI(app);
