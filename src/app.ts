@@ -11,6 +11,7 @@ import { Shell } from './shell/shell';
 import { G } from './ui/g';
 import { UI } from './ui/local';
 import { Screens } from './ui/screens';
+import { updateScreens } from './ui/updatePage';
 import type { Shelf } from './trace/shelf';
 import { platformWithTraces, Traces } from './trace/traces';
 import { recordingShelf } from './ui/session/recordings';
@@ -58,8 +59,14 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   app.halBTM = new HalBTM(app);
   app.UI = new UI(app);
   app.g_ = new G(platform, app, app.screens);
-  app.OVU = new OVU(app);
   app.shell = new Shell(app, app.screens);
+  app.OVU = new OVU({
+    platform,
+    log: app.log,
+    locale: app.Lexo,
+    appLink: app.BLE,
+    screens: updateScreens({ dialogs: app.UI, pages: app.g_, scan: app.shell }),
+  });
   app.recordings = recordingShelf(() => platform.files.dataDirectory());
   // Read without the lookup log: the tools relabel on every live update.
   const text = (key: string) => app.Lexo.CurrentLanguage[key] ?? `{${key}}`;
