@@ -7,9 +7,9 @@ import {
   sectorInfoCmd,
   timestampCmd,
 } from './commands';
-import type { UpdateState } from './updateState';
 import { percent, showProgress } from './progress';
 import { LOADER_REPLY, PROGRAMMING, REPLY_LENGTH, TIMEOUT_MS } from './protocol';
+import type { UpdateState } from './updateState';
 
 function log(ovu: UpdateState, line: string): void {
   ovu.log.write(line);

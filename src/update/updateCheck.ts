@@ -3,8 +3,8 @@ import type { UpdateLink } from './collaborators';
 import { getTimestampCmd } from './commands';
 import { cachePath, isFileElement, isFirmwareName, readSavedList, type FileElement } from './fileList';
 import { parseIdentity } from './identity';
-import type { UpdateState } from './updateState';
 import { IDENTITY, REPLY_LENGTH, TIMEOUT_MS } from './protocol';
+import type { UpdateState } from './updateState';
 
 /** Key ids of the install question. */
 const ANSWER = { YES: '0', NO: '1' } as const;

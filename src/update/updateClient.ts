@@ -10,10 +10,10 @@ import {
   type FileElement,
 } from './fileList';
 import { postForm } from './http';
-import type { UpdateState } from './updateState';
 import { percent, showProgress } from './progress';
 import { RequestSlots } from './requestSlots';
 import { SERVER_PATH, SERVER_REQUEST } from './protocol';
+import type { UpdateState } from './updateState';
 
 /** Ends a list: success, and whether any file of it was downloaded. */
 type ListDone = (success: boolean, downloaded: boolean) => void;
