@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types';
 import type { CommandMap, DeviceChoice, MessageReceiver } from '../types';
-import { encodeInput, joinCommand, parseCommand } from './commands';
+import { joinCommand, parseCommand } from './commandText';
+import { encodeInput } from './commands';
 import { Connection } from './connection';
 import { ControlChannel } from './control';
 import { LinkErrorDialog } from './errorDialog';

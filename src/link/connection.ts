@@ -3,7 +3,8 @@ import type { DeviceChoice, MessageReceiver } from '../types';
 import { FIXED } from './blocks';
 import { LINK_ERROR, type LinkErrors } from './errors';
 import type { ReceiveSide } from './frames';
-import { guarded, reasonText, settle } from './guards';
+import { reasonText } from './reasons';
+import { settle } from '../log/guard';
 import type { LinkLogger } from './linkLog';
 import type { LinkFamily, LinkScreens } from './ports';
 import { alternativeSet, mainSet, type LinkTarget } from './target';
@@ -162,7 +163,7 @@ export class Connection {
       .catch(this.errors.generateError(LINK_ERROR.SCAN));
     this.scanRestartTimer = setTimeout(() => {
       this.scanRestartTimer = null;
-      guarded(this.log, 'scan restart', () => this.onEnable());
+      this.log.guarded('scan restart', () => this.onEnable());
     }, CONNECTION.SCAN_RESTART_MS);
   }
 
@@ -180,7 +181,7 @@ export class Connection {
       this.log.line(`connection will be open in ${wait}`);
       this.connectWaitTimer = setTimeout(() => {
         this.connectWaitTimer = null;
-        guarded(this.log, 'opening', () => this.stopScanAndOpen());
+        this.log.guarded('opening', () => this.stopScanAndOpen());
       }, wait);
     } else {
       this.stopScanAndOpen();
@@ -196,7 +197,7 @@ export class Connection {
         this.log.line('Scan complete');
         const id = this.target.device.Id;
         if (generation === this.linkGeneration && id !== '') {
-          guarded(this.log, 'opening', () => this.openconnection(id));
+          this.log.guarded('opening', () => this.openconnection(id));
         }
       },
       () => {
@@ -215,14 +216,14 @@ export class Connection {
     if (!central) return;
     const current = this.currentCheck(++this.linkGeneration);
     const onLoss = (reason: string) =>
-      guarded(this.log, 'loss report', () => {
+      this.log.guarded('loss report', () => {
         if (current()) this.ondisconnect(reason);
         else this.log.line(`Ignored loss of an ended connection: ${reasonText(reason)}`);
       });
     settle(() => central.connect(id, onLoss)).then(
       () => {
         if (current()) {
-          guarded(this.log, 'connection report', () => this.onconnect());
+          this.log.guarded('connection report', () => this.onconnect());
           return;
         }
         // Closed while the attempt was under way: the late connection is not kept.
@@ -230,8 +231,7 @@ export class Connection {
         settle(() => central.disconnect(id)).catch(() => this.log.line('disconnect failed'));
       },
       (reason: unknown) => {
-        if (current())
-          guarded(this.log, 'failed attempt report', () => this.ondisconnect(reasonText(reason)));
+        if (current()) this.log.guarded('failed attempt report', () => this.ondisconnect(reasonText(reason)));
         else this.log.line(`Ignored failed attempt of an ended connection: ${reasonText(reason)}`);
       },
     );
@@ -302,7 +302,7 @@ export class Connection {
       const id = this.target.device.Id;
       if (current() && id !== '') {
         this.reconnectAttempts++;
-        guarded(this.log, 'reconnection', () => this.openconnection(id));
+        this.log.guarded('reconnection', () => this.openconnection(id));
       }
     }, reconnectWaitMs(this.reconnectAttempts));
   }

@@ -1,4 +1,4 @@
-import { jsonText, reasonOf } from './guards';
+import { jsonText, reasonOf } from './reasons';
 import type { LinkLogger } from './linkLog';
 import type { Writer } from './writer';
 

@@ -1,3 +1,4 @@
+import { guarded } from '../log/guard';
 import type { MessageReceiver } from '../types';
 import type { ControlChannel } from './control';
 import { LINK_ERROR, type LinkErrors } from './errors';
@@ -441,11 +442,7 @@ export class ReceiveSide {
   }
 
   private guarded(what: string, run: () => void): void {
-    try {
-      run();
-    } catch (error) {
-      this.log.line(`${what}: ${describe(error)}`);
-    }
+    guarded(this.log.line, what, run, describe);
   }
 
   private clearResponseTimeout(): void {

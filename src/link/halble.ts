@@ -3,7 +3,6 @@ import { FIXED } from './blocks';
 import type { BLE } from './ble';
 import { LINK_ERROR } from './errors';
 import { deviceFamily, FAMILY_TRAITS, jumpToAppCMD, STARTUP } from './families';
-import { guarded } from './guards';
 import { LinkLogger } from './linkLog';
 import type { LinkFamily, LinkLog } from './ports';
 
@@ -50,10 +49,13 @@ export class HalBLE implements LinkFamily {
     }
     // Waits and replies that outlive this connection (a loss, a close) are dropped.
     const current = connection.currentCheck();
+    const step = (next: () => void) => {
+      if (current()) this.log.guarded('start-up', next);
+    };
     const afterStart = (waitMs: number, next: () => void) =>
       ble.writeHex(
         FIXED.START,
-        () => connection.startupWait(waitMs, () => current() && guarded(this.log, 'start-up', next)),
+        () => connection.startupWait(waitMs, () => step(next)),
         ble.generateError(LINK_ERROR.START_COMMAND),
       );
     if (family === 'first') {
@@ -63,7 +65,7 @@ export class HalBLE implements LinkFamily {
             if (result !== '') this.log.line(`Update check of an ended connection failed: ${result}`);
             return;
           }
-          guarded(this.log, 'start-up', () =>
+          this.log.guarded('start-up', () =>
             result === '' ? connection.enterApplicationMode() : ble.displayError(result),
           );
         }),
@@ -74,7 +76,7 @@ export class HalBLE implements LinkFamily {
         ble.sendMessage(
           jumpToAppCMD(),
           STARTUP.JUMP_REPLY_SIZE,
-          () => current() && guarded(this.log, 'start-up', () => connection.enterApplicationMode()),
+          () => step(() => connection.enterApplicationMode()),
           STARTUP.JUMP_TIMEOUT_MS,
         ),
       );

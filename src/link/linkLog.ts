@@ -1,4 +1,5 @@
 import type { LogValue } from '../log/diagnosticLog';
+import { errorText, guarded } from '../log/guard';
 import { toHex, type ByteRange } from './hex';
 import type { LinkLog } from './ports';
 
@@ -9,9 +10,8 @@ const hexOf = (bytes: Uint8Array): string => toHex(bytes);
 export class LinkLogger {
   constructor(private readonly sink: LinkLog) {}
 
-  line(text: string): void {
-    this.sink.write(text);
-  }
+  /** Writes one line; a function of its own, to be handed on as it is. */
+  readonly line = (text: string): void => this.sink.write(text);
 
   /** Logs `prefix` + `first` + `infix` + `second`, the parts joined only when someone reads the line. */
   parts(prefix: string, first: LogValue, infix?: string, second?: LogValue): void {
@@ -26,5 +26,10 @@ export class LinkLogger {
   bytes(prefix: string, bytes: Uint8Array, secret: readonly ByteRange[] = []): void {
     if (secret.length > 0) this.sink.write(prefix + toHex(bytes, secret));
     else this.sink.writeBytes(prefix, bytes, hexOf);
+  }
+
+  /** Runs a platform report or timer expiry to its end; what it throws is logged as "`what` failed: …". */
+  guarded(what: string, run: () => void): void {
+    guarded(this.line, `${what} failed`, run, errorText);
   }
 }

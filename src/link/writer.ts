@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/types';
 import { FIXED } from './blocks';
-import { reasonOf } from './guards';
+import { reasonOf } from './reasons';
 import type { LinkLogger } from './linkLog';
 import type { LinkTarget } from './target';
 
