@@ -1,3 +1,4 @@
+import { errorText, logFailure } from '../log/guard';
 import type { DataDirectory, FileErrorKind } from '../platform/types';
 import type { Lexo } from './lexo';
 
@@ -19,19 +20,14 @@ export function fileErrorName(error: unknown): string {
     : FILE_ERROR_NAMES.UNKNOWN;
 }
 
-/** A short text of any thrown value, for log lines. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Success callback of a file-store helper. */
 export type Done = () => void;
 /** Failure callback of a file-store helper; it receives the file store's error. */
 export type Failed = (error: unknown) => void;
 
 /** Logs a fault raised by a caller's callback, so that it never escapes a file-store answer. */
-function guard(lexo: Lexo, promise: Promise<unknown>): void {
-  promise.catch((fault: unknown) => lexo.app.log.write(`File-store callback failed: ${errorText(fault)}`));
+function callbackFailed(lexo: Lexo): (fault: unknown) => void {
+  return logFailure((line) => lexo.app.log.write(line), 'File-store callback failed', errorText);
 }
 
 function join(base: string, name: string): string {
@@ -64,12 +60,10 @@ export function createDir(
     lexo.errorHandler(error);
     fail?.(error);
   };
-  guard(
-    lexo,
-    dir
-      .stat(path)
-      .then((kind) => (kind === 'directory' ? next() : dir.mkdir(path).then(next, failed)), failed),
-  );
+  dir
+    .stat(path)
+    .then((kind) => (kind === 'directory' ? next() : dir.mkdir(path).then(next, failed)), failed)
+    .catch(callbackFailed(lexo));
 }
 
 /**
@@ -84,29 +78,30 @@ export function createFile(lexo: Lexo, path: string, bytes: Uint8Array, ok: Done
     fail(new Error('no data directory'));
     return;
   }
-  const write = () =>
-    guard(
-      lexo,
-      dir.writeFile(path, bytes).then(ok, (error: unknown) => {
+  const write = () => {
+    dir
+      .writeFile(path, bytes)
+      .then(ok, (error: unknown) => {
         lexo.app.log.write(`Write error:${path} ${errorText(error)}`);
         lexo.errorHandler(error);
         fail(error);
-      }),
-    );
+      })
+      .catch(callbackFailed(lexo));
+  };
   const slash = path.lastIndexOf('/');
   const folder = slash < 0 ? '' : path.slice(0, slash);
   if (folder === '') {
     write();
     return;
   }
-  guard(
-    lexo,
-    dir.stat(folder).then(
+  dir
+    .stat(folder)
+    .then(
       (kind) => (kind === 'directory' ? write() : createDir(lexo, dir, folder.split('/'), write, fail)),
       (error: unknown) => {
         lexo.app.log.write(`${path} ${fileErrorName(error)}`);
         fail(error);
       },
-    ),
-  );
+    )
+    .catch(callbackFailed(lexo));
 }

@@ -1,6 +1,7 @@
+import { errorText, logFailure, settle } from '../log/guard';
 import type { App } from '../app';
 import type { DataDirectory, Platform } from '../platform/types';
-import { createDir, createFile, errorText, fileErrorName, type Done, type Failed } from './fileStore';
+import { createDir, createFile, fileErrorName, type Done, type Failed } from './fileStore';
 import { FALLBACK_LANGUAGE_TAG, isLanguageCode, languageForTag, primarySubtag } from './language';
 import type { LanguageCode, StringTable } from './language';
 import {
@@ -67,13 +68,7 @@ export class Lexo {
       this.settleLanguage(tag, done);
       return;
     }
-    let answer: Promise<string>;
-    try {
-      answer = this.platform.system.preferredLanguageTag();
-    } catch (error) {
-      answer = Promise.reject(error);
-    }
-    answer
+    settle(() => this.platform.system.preferredLanguageTag())
       .then(
         (tag) => tag,
         () => {
@@ -82,7 +77,7 @@ export class Lexo {
         },
       )
       .then((tag) => this.settleLanguage(tag, done))
-      .catch((fault: unknown) => this.app.log.write(`Language detection failed: ${errorText(fault)}`));
+      .catch(logFailure((line) => this.app.log.write(line), 'Language detection failed', errorText));
     this.requestDataDirectory();
   }
 
@@ -94,13 +89,7 @@ export class Lexo {
   }
 
   private requestDataDirectory(): void {
-    let request: Promise<DataDirectory>;
-    try {
-      request = this.platform.files.dataDirectory();
-    } catch (error) {
-      request = Promise.reject(error);
-    }
-    request.then(
+    settle(() => this.platform.files.dataDirectory()).then(
       (dir) => this.onInitFs(dir),
       (error: unknown) => this.errorHandler(error),
     );
@@ -138,7 +127,7 @@ export class Lexo {
         },
         () => this.unableToOpen(fileName),
       )
-      .catch((fault: unknown) => this.app.log.write(`Opening string file failed: ${errorText(fault)}`));
+      .catch(logFailure((line) => this.app.log.write(line), 'Opening string file failed', errorText));
   }
 
   private unableToOpen(name: string): void {

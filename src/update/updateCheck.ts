@@ -1,5 +1,5 @@
+import { errorText, logFailure, settle } from '../log/guard';
 import type { BLE } from '../link/ble';
-import { errorText } from '../locale/fileStore';
 import { getTimestampCmd } from './commands';
 import { cachePath, isFileElement, isFirmwareName, readSavedList, type FileElement } from './fileList';
 import { parseIdentity } from './identity';
@@ -64,18 +64,12 @@ export function startUpdate(ovu: OVU, reply: Uint8Array): void {
     };
     const dir = app.Lexo.rootdir;
     if (path === null || !dir) return unable();
-    let read: Promise<Uint8Array>;
-    try {
-      read = dir.readFile(path);
-    } catch (error) {
-      read = Promise.reject(error);
-    }
-    read
+    settle(() => dir.readFile(path))
       .then(
         (bytes) => run === ovu.runId && ovu.installFirmware(bytes, serverStamp),
         () => run === ovu.runId && unable(),
       )
-      .catch((fault: unknown) => log(`Firmware install failed: ${errorText(fault)}`));
+      .catch(logFailure(log, 'Firmware install failed', errorText));
   };
 
   const ask = (firmware: FileElement | null, serverStamp: string) => {

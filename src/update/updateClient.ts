@@ -1,5 +1,5 @@
+import { errorText, logFailure } from '../log/guard';
 import { toHex } from '../link/hex';
-import { errorText } from '../locale/fileStore';
 import type { HttpResponse } from '../platform/types';
 import {
   cachePath,
@@ -25,8 +25,8 @@ function isWholeNumber(value: unknown): boolean {
 }
 
 /** Logs a fault of a callback so that it never escapes an HTTP answer. */
-function guard(ovu: OVU, promise: Promise<unknown>): void {
-  promise.catch((fault: unknown) => ovu.app.log.write(`Update callback failed: ${errorText(fault)}`));
+function callbackFailed(ovu: OVU): (fault: unknown) => void {
+  return logFailure((line) => ovu.app.log.write(line), 'Update callback failed', errorText);
 }
 
 /**
@@ -83,13 +83,9 @@ function requestList(
     if (!Array.isArray(elements)) return failed(response.statusText, 'the answer is not a list');
     processList(ovu, serial, text, elements, done);
   };
-  guard(
-    ovu,
-    postForm(ovu.app.platform, SERVER_PATH.LIST, form, SERVER_REQUEST.MAX_LIST_BYTES).then(
-      answered,
-      (error: unknown) => failed('', errorText(error)),
-    ),
-  );
+  postForm(ovu.app.platform, SERVER_PATH.LIST, form, SERVER_REQUEST.MAX_LIST_BYTES)
+    .then(answered, (error: unknown) => failed('', errorText(error)))
+    .catch(callbackFailed(ovu));
 }
 
 /** Compares one list with the saved list and downloads every file that is new or changed. */
@@ -252,14 +248,10 @@ export function downloadFile(
     log(toHex(body.subarray(0, 16)));
     fail?.();
   };
-  guard(
-    ovu,
-    postForm(ovu.app.platform, SERVER_PATH.GET, form, SERVER_REQUEST.MAX_FILE_BYTES).then(
-      answered,
-      (error: unknown) => {
-        log(`Download failed: ${errorText(error)}`);
-        fail?.();
-      },
-    ),
-  );
+  postForm(ovu.app.platform, SERVER_PATH.GET, form, SERVER_REQUEST.MAX_FILE_BYTES)
+    .then(answered, (error: unknown) => {
+      log(`Download failed: ${errorText(error)}`);
+      fail?.();
+    })
+    .catch(callbackFailed(ovu));
 }
