@@ -12,6 +12,7 @@ import { Shell } from './shell/shell';
 import { G } from './ui/g';
 import { UI } from './ui/local';
 import { Screens } from './ui/screens';
+import { updateScreens } from './ui/updatePage';
 import type { Shelf } from './trace/shelf';
 import { platformWithTraces, Traces } from './trace/traces';
 import { recordingShelf } from './ui/session/recordings';
@@ -49,17 +50,24 @@ export interface App {
 export function createApp(platform: Platform, root: HTMLElement): App {
   const app = { platform, log: new DiagnosticLog(platform) } as App;
   app.screens = new Screens(root);
-  app.Lexo = new Lexo(platform, app);
+  app.Lexo = new Lexo(platform, app.log, app.screens);
   const log = (line: string) => app.log.write(line);
   app.traces = new Traces(platform, log);
   // The link, the scan list and the scan screen reach the central through the traces.
   app.BLE = new BLE(platformWithTraces(platform, app.traces), app);
+  app.Lexo.connectLink(app.BLE);
   app.halBLE = new HalBLE(app);
   app.halBTM = new HalBTM(app);
   app.UI = new UI(app);
   app.g_ = new G(platform, app, app.screens);
-  app.OVU = new OVU(app);
   app.shell = new Shell(app, app.screens);
+  app.OVU = new OVU({
+    platform,
+    log: app.log,
+    locale: app.Lexo,
+    appLink: app.BLE,
+    screens: updateScreens({ dialogs: app.UI, pages: app.g_, scan: app.shell }),
+  });
   app.recordings = recordingShelf(() => platform.files.dataDirectory());
   // Read without the lookup log: the tools relabel on every live update.
   const text = (key: string) => app.Lexo.CurrentLanguage[key] ?? `{${key}}`;
