@@ -1,3 +1,4 @@
+import { guarded } from './log/guard';
 import { BLE } from './link/ble';
 import { HalBLE } from './link/halble';
 import { HalBTM } from './link/halbtm';
@@ -83,13 +84,12 @@ export function createApp(platform: Platform, root: HTMLElement): App {
       language,
       deviceName: () => app.BLE.device.Name,
       recordings: app.recordings,
-      layoutChanged: () => {
-        try {
-          app.g_.onResize.get(app.g_.gCurUiType)?.();
-        } catch (err) {
-          app.log.write(`Resize handler of ${app.g_.gCurUiType} failed: ${String(err)}`);
-        }
-      },
+      layoutChanged: () =>
+        guarded(
+          (line) => app.log.write(line),
+          `Resize handler of ${app.g_.gCurUiType} failed`,
+          () => app.g_.onResize.get(app.g_.gCurUiType)?.(),
+        ),
     },
     app.screens.diagnosis,
     app.g_.frame.status,

@@ -1,10 +1,9 @@
+import { reasonText, settle } from '../log/guard';
 import type { Platform } from '../platform/types';
 import type { DeviceChoice, MessageReceiver } from '../types';
 import { FIXED } from './blocks';
 import { LINK_ERROR, type LinkErrors } from './errors';
 import type { ReceiveSide } from './frames';
-import { reasonText } from './reasons';
-import { settle } from '../log/guard';
 import type { LinkLogger } from './linkLog';
 import type { LinkFamily, LinkScreens } from './ports';
 import { alternativeSet, mainSet, type LinkTarget } from './target';

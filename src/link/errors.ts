@@ -1,4 +1,4 @@
-import { jsonText, reasonOf } from './reasons';
+import { errorValue, jsonText } from '../log/guard';
 import type { LinkLogger } from './linkLog';
 import type { Writer } from './writer';
 
@@ -23,7 +23,7 @@ export class LinkErrors {
   /** A failure handler: logs, and hands the first failure after `initialize` to the error receiver. */
   generateError(text: string): (reason?: unknown) => void {
     return (reason?: unknown) => {
-      const message = reason === undefined ? text : `${text}: ${jsonText(reasonOf(reason))}`;
+      const message = reason === undefined ? text : `${text}: ${jsonText(errorValue(reason))}`;
       this.log.line(message);
       const receiver = this.error;
       if (!receiver) return;

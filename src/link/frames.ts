@@ -1,4 +1,4 @@
-import { guarded } from '../log/guard';
+import { failureLine, guarded } from '../log/guard';
 import type { MessageReceiver } from '../types';
 import type { ControlChannel } from './control';
 import { LINK_ERROR, type LinkErrors } from './errors';
@@ -79,10 +79,6 @@ function isStandaloneHeader(payload: Uint8Array): boolean {
     payload.length >= 3 &&
     STANDALONE_HEADERS.some(([kind, state]) => payload[0] === kind && payload[2] === state)
   );
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** The receive side: both receive modes, the receive buffer and queue, and the UI message in progress. */
@@ -225,7 +221,7 @@ export class ReceiveSide {
         try {
           this.takeNotification(next);
         } catch (error) {
-          this.log.line(`Receive failed: ${describe(error)}`);
+          this.log.line(failureLine('Receive failed', error));
         }
         next = this.rxQueue.shift();
       }
@@ -366,7 +362,7 @@ export class ReceiveSide {
       case FRAME_KIND.CONTROL:
         if (type & FRAME.CONFIRM) this.family.writeReceiptConfirmation(RECEIPT.RECEIVED);
         // The control side may keep the payload beyond this call; the receive buffer is reused.
-        this.guarded('Control packet handler failed', () =>
+        guarded(this.log.line, 'Control packet handler failed', () =>
           this.control.processcontrolpacket(payload.slice()),
         );
         break;
@@ -407,7 +403,7 @@ export class ReceiveSide {
     const text = this.jsondata;
     this.jsondata = '';
     if (this.traceFrames) this.log.parts('--BLEI-- Invoking UI callback with data: ', text);
-    this.guarded('UI callback failed', () =>
+    guarded(this.log.line, 'UI callback failed', () =>
       this.readcallback(
         { data: text },
         () => this.sendFlowControl(),
@@ -439,10 +435,6 @@ export class ReceiveSide {
   /** Reports the message completed by the frame read last as unparsable, when it asked for a confirmation. */
   sendFail(): void {
     this.confirm(RECEIPT.FAILED);
-  }
-
-  private guarded(what: string, run: () => void): void {
-    guarded(this.log.line, what, run, describe);
   }
 
   private clearResponseTimeout(): void {

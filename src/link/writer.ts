@@ -1,6 +1,6 @@
+import { errorValue, settle } from '../log/guard';
 import type { Platform } from '../platform/types';
 import { FIXED } from './blocks';
-import { reasonOf } from './reasons';
 import type { LinkLogger } from './linkLog';
 import type { LinkTarget } from './target';
 
@@ -86,16 +86,12 @@ export class Writer {
     this.outgoingdata = queue.length > PACING.CHUNK ? queue.subarray(PACING.CHUNK) : new Uint8Array(0);
     const central = this.platform.ble;
     const { device, gatt } = this.target;
-    let written: Promise<void>;
-    try {
-      written = central
+    // A central that throws instead of rejecting is reported the same way.
+    settle(() =>
+      central
         ? central.writeWithoutResponse(device.Id, gatt.service, gatt.send, chunk.slice())
-        : Promise.reject(new Error('no Bluetooth central'));
-    } catch (error) {
-      // A central that throws instead of rejecting is reported the same way.
-      written = Promise.reject(error);
-    }
-    written.then(
+        : Promise.reject(new Error('no Bluetooth central')),
+    ).then(
       () => {
         this.packetsPending = Math.max(0, this.packetsPending - 1);
         if (this.outgoingdata === null || this.outgoingdata.length === 0) {
@@ -106,7 +102,7 @@ export class Writer {
       (reason: unknown) => {
         // A failed write frees its place too, so failures never stop the writer for good.
         this.packetsPending = Math.max(0, this.packetsPending - 1);
-        this.sendfailed(reasonOf(reason));
+        this.sendfailed(errorValue(reason));
       },
     );
   }
