@@ -262,6 +262,17 @@ describe('file lists of the update server', () => {
     await vi.advanceTimersByTimeAsync(30000);
     expect(r.outcome.failures).toEqual(['no answer from the update server']);
   });
+
+  it('ends the platform request at its deadline, and only then', async () => {
+    const r = await rig(() => 'hang');
+    const post = vi.spyOn(r.platform.http, 'post');
+    await r.run();
+    const signal = post.mock.calls[0]?.[3]?.signal;
+    await vi.advanceTimersByTimeAsync(30000 - 50 - 1);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signal?.aborted).toBe(true);
+  });
 });
 
 describe('downloads of a long list', () => {
