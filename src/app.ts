@@ -54,10 +54,11 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   const log = (line: string) => app.log.write(line);
   app.traces = new Traces(platform, log);
   // The link, the scan list and the scan screen reach the central through the traces.
-  app.BLE = new BLE(platformWithTraces(platform, app.traces), app);
+  app.BLE = new BLE(platformWithTraces(platform, app.traces), app.log, app.Lexo);
   app.Lexo.connectLink(app.BLE);
-  app.halBLE = new HalBLE(app);
-  app.halBTM = new HalBTM(app);
+  app.halBLE = new HalBLE(app.BLE, app.log);
+  app.BLE.connectFamily(app.halBLE);
+  app.halBTM = new HalBTM(app.BLE, app.halBLE, app.log);
   app.UI = new UI(app);
   app.g_ = new G(platform, app, app.screens);
   app.shell = new Shell(app, app.screens);
@@ -68,6 +69,9 @@ export function createApp(platform: Platform, root: HTMLElement): App {
     appLink: app.BLE,
     screens: updateScreens({ dialogs: app.UI, pages: app.g_, scan: app.shell }),
   });
+  app.halBLE.connectUpdateCheck(app.OVU);
+  app.halBTM.connectScanList(app.shell);
+  app.BLE.connectScreens({ frame: app.g_.frame, dialogs: app.UI, navigator: app.g_, scans: app.shell });
   app.recordings = recordingShelf(() => platform.files.dataDirectory());
   // Read without the lookup log: the tools relabel on every live update.
   const text = (key: string) => app.Lexo.CurrentLanguage[key] ?? `{${key}}`;
