@@ -491,6 +491,22 @@ describe('loss, reconnection and closing', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(r.central.writes).toHaveLength(writes);
   });
+  it('stops every timer of the link at once when disposed: sender, start-command repeat, reply time-out, close after stop', async () => {
+    const r = rig();
+    await openDialogue(r);
+    const replies: (Uint8Array | null)[] = [];
+    r.ble.sendMessage([0xf4], 4, (bytes) => replies.push(bytes), 1000);
+    await vi.advanceTimersByTimeAsync(20);
+    r.ble.send('function=disconnect&id=force');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(vi.getTimerCount()).toBeGreaterThanOrEqual(4);
+    r.ble.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    const writes = r.central.writes.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(r.central.writes).toHaveLength(writes);
+    expect(replies).toEqual([]);
+  });
 });
 
 describe('reset', () => {
