@@ -4,18 +4,19 @@ import { HalBTM } from './link/halbtm';
 import { Lexo } from './locale/lexo';
 import { DiagnosticLog } from './log/diagnosticLog';
 import type { Platform } from './platform/types';
-import { AppMenu } from './shell/appMenu';
-import { ReplayBanner } from './shell/replayBanner';
-import { APP_VERSION } from './shell/scanScreen';
+import type { AppMenu } from './shell/appMenu';
+import { createAppMenu } from './shell/createAppMenu';
+import { wireReplay } from './shell/replayWiring';
 import { Shell } from './shell/shell';
+import type { Shelf } from './trace/shelf';
+import { platformWithTraces, Traces } from './trace/traces';
 import { G } from './ui/g';
 import { UI } from './ui/local';
 import { Screens } from './ui/screens';
-import type { Shelf } from './trace/shelf';
-import { platformWithTraces, Traces } from './trace/traces';
+import { createSessionTools } from './ui/session/createSessionTools';
 import { recordingShelf } from './ui/session/recordings';
-import { SessionTools } from './ui/session/sessionTools';
-import { supportFiles } from './shell/supportLog';
+import type { SessionTools } from './ui/session/sessionTools';
+import { toolTexts } from './ui/session/toolTexts';
 import { OVU } from './update/ovu';
 
 export interface App {
@@ -44,87 +45,69 @@ export interface App {
   dispose(): void; // removes what the app registered on the window and document, stops its timers, closes its link
 }
 
-/** The composition root: builds every module object once and wires them to each other. */
+/**
+ * The composition root: builds every module object once, in dependency order, and joins each pair
+ * that calls each other with one `connect…` step. The screens are built on the link, the string
+ * files and the update check; the scan screen on the screens; the app's own tools on both.
+ */
 export function createApp(platform: Platform, root: HTMLElement): App {
-  const app = { platform, log: new DiagnosticLog(platform) } as App;
-  app.screens = new Screens(root);
-  app.Lexo = new Lexo(platform, app);
-  const log = (line: string) => app.log.write(line);
-  app.traces = new Traces(platform, log);
+  const log = new DiagnosticLog(platform);
+  const writeLog = (line: string) => log.write(line);
+  const screens = new Screens(root);
+  const traces = new Traces(platform, writeLog);
   // The link, the scan list and the scan screen reach the central through the traces.
-  app.BLE = new BLE(platformWithTraces(platform, app.traces), app);
+  const central = platformWithTraces(platform, traces);
+  const ui = new UI(log);
+
+  // The link, the string files and the update check still read their collaborators from this
+  // object at run time; it is complete before any of them runs.
+  const app = { platform, log, screens, traces, UI: ui } as App;
+  const lexo = (app.Lexo = new Lexo(platform, app));
+  const ble = (app.BLE = new BLE(central, app));
   app.halBLE = new HalBLE(app);
-  app.halBTM = new HalBTM(app);
-  app.UI = new UI(app);
-  app.g_ = new G(platform, app, app.screens);
-  app.OVU = new OVU(app);
-  app.shell = new Shell(app, app.screens);
-  app.recordings = recordingShelf(() => platform.files.dataDirectory());
-  // Read without the lookup log: the tools relabel on every live update.
-  const text = (key: string) => app.Lexo.CurrentLanguage[key] ?? `{${key}}`;
-  const language = () => app.Lexo.CurrentLanguage.LANGFILE_EXT ?? 'en';
-  app.tools = new SessionTools(
-    {
-      platform,
-      log,
-      text,
-      language,
-      deviceName: () => app.BLE.device.Name,
-      recordings: app.recordings,
-      layoutChanged: () => {
-        try {
-          app.g_.onResize.get(app.g_.gCurUiType)?.();
-        } catch (err) {
-          app.log.write(`Resize handler of ${app.g_.gCurUiType} failed: ${String(err)}`);
-        }
-      },
-    },
-    app.screens.diagnosis,
-    app.g_.frame.status,
+  const halBTM = (app.halBTM = new HalBTM(app));
+  const ovu = (app.OVU = new OVU(app));
+
+  const g = new G(
+    { platform, log, strings: lexo, link: ble, connections: halBTM, updates: ovu, local: ui },
+    screens,
   );
-  app.g_.pageListeners.push((type, data) => app.tools.pageShown(type, data));
-  const replayBanner = new ReplayBanner(app.screens.main, text, () => endReplay());
-  const endReplay = () => {
-    app.traces.stopReplay();
-    replayBanner.hide();
-    app.shell.scanQXBLEdevices();
-  };
-  app.appMenu = new AppMenu(
-    {
-      platform,
-      log,
-      text,
-      language,
-      version: APP_VERSION,
-      traces: app.traces.store.shelf,
-      recordings: app.recordings,
-      replay: (traceText, speed) => {
-        if (!app.traces.startReplay(traceText, { speed })) return false;
-        replayBanner.show(app.traces.replay?.trace?.header.device.name ?? '');
-        app.shell.scanQXBLEdevices();
-        return true;
-      },
-      supportFiles: () => supportFiles(app.log, app.traces),
-    },
-    app.screens.main,
+  ui.connectScreens(g);
+  const shell = new Shell(
+    { platform: central, log: writeLog, strings: lexo, link: ble, lister: halBTM, ui: g },
+    screens,
   );
-  app.screens.showListeners.push((id) => {
-    if (id !== 'main') return;
-    app.tools.left();
-    // Back on the scan screen after a replayed session: the real devices again.
-    if (app.traces.replay?.started) {
-      app.traces.stopReplay();
-      replayBanner.hide();
-    }
+  g.connectScanner(shell);
+
+  const texts = toolTexts(lexo);
+  const recordings = recordingShelf(() => platform.files.dataDirectory());
+  const tools = createSessionTools({
+    platform,
+    log: writeLog,
+    texts,
+    deviceName: () => ble.device.Name,
+    recordings,
+    screens,
+    ui: g,
   });
-  app.navigate = (request) => app.g_.navigate(request);
-  app.start = () => app.shell.start();
-  app.dispose = () => {
-    app.shell.dispose();
-    app.g_.dispose();
-    app.screens.dispose();
-    app.OVU.cancel();
-    app.BLE.dispose();
-  };
-  return app;
+  const replay = wireReplay({ traces, screens, text: texts.text, scanner: shell });
+  const appMenu = createAppMenu({ platform, log, texts, traces, recordings, replay, screens });
+  shell.connectMenu(appMenu);
+
+  return Object.assign(app, {
+    g_: g,
+    shell,
+    recordings,
+    tools,
+    appMenu,
+    navigate: (request: string) => g.navigate(request),
+    start: () => shell.start(),
+    dispose: () => {
+      shell.dispose();
+      g.dispose();
+      screens.dispose();
+      ovu.cancel();
+      ble.dispose();
+    },
+  });
 }
