@@ -17,6 +17,7 @@ import { createSessionTools } from './ui/session/createSessionTools';
 import { recordingShelf } from './ui/session/recordings';
 import type { SessionTools } from './ui/session/sessionTools';
 import { toolTexts } from './ui/session/toolTexts';
+import { updateScreens } from './ui/updatePage';
 import { OVU } from './update/ovu';
 
 export interface App {
@@ -47,8 +48,9 @@ export interface App {
 
 /**
  * The composition root: builds every module object once, in dependency order, and joins each pair
- * that calls each other with one `connect…` step. The screens are built on the link, the string
- * files and the update check; the scan screen on the screens; the app's own tools on both.
+ * that calls each other with one `connect…` step: the string files, the link, the screens on
+ * both, the scan screen on the screens, the update check on the screens and the scan screen, and
+ * last the app's own tools.
  */
 export function createApp(platform: Platform, root: HTMLElement): App {
   const log = new DiagnosticLog(platform);
@@ -58,26 +60,31 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   // The link, the scan list and the scan screen reach the central through the traces.
   const central = platformWithTraces(platform, traces);
   const ui = new UI(log);
+  const lexo = new Lexo(platform, log, screens);
 
-  // The link, the string files and the update check still read their collaborators from this
-  // object at run time; it is complete before any of them runs.
-  const app = { platform, log, screens, traces, UI: ui } as App;
-  const lexo = (app.Lexo = new Lexo(platform, app));
+  // The link still reads its collaborators from this object at run time; it is complete before
+  // any of them runs.
+  const app = { platform, log, screens, traces, UI: ui, Lexo: lexo } as App;
   const ble = (app.BLE = new BLE(central, app));
+  lexo.connectLink(ble);
   app.halBLE = new HalBLE(app);
   const halBTM = (app.halBTM = new HalBTM(app));
-  const ovu = (app.OVU = new OVU(app));
 
-  const g = new G(
-    { platform, log, strings: lexo, link: ble, connections: halBTM, updates: ovu, local: ui },
-    screens,
-  );
+  const g = new G({ platform, log, strings: lexo, link: ble, connections: halBTM, local: ui }, screens);
   ui.connectScreens(g);
   const shell = new Shell(
     { platform: central, log: writeLog, strings: lexo, link: ble, lister: halBTM, ui: g },
     screens,
   );
   g.connectScanner(shell);
+  const ovu = new OVU({
+    platform,
+    log,
+    locale: lexo,
+    appLink: ble,
+    screens: updateScreens({ dialogs: ui, pages: g, scan: shell }),
+  });
+  g.connectUpdates(ovu);
 
   const texts = toolTexts(lexo);
   const recordings = recordingShelf(() => platform.files.dataDirectory());
@@ -96,6 +103,7 @@ export function createApp(platform: Platform, root: HTMLElement): App {
 
   return Object.assign(app, {
     g_: g,
+    OVU: ovu,
     shell,
     recordings,
     tools,

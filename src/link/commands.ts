@@ -1,4 +1,5 @@
 import type { CommandMap } from '../types';
+import { decodeValue } from './commandText';
 import { toHex } from './hex';
 import { cutToEncodedLength, stringToUint } from './utf8';
 
@@ -27,20 +28,6 @@ export const INPUT_CODE = {
   RANGE: 0x2f, // start and end, 32 bits each, in a data block
   INTEGER16: 0x30, // integer of 16 bits, in a data block
 } as const;
-
-/** Splits a command text into its pairs: only pieces of exactly one key and one value are kept. */
-export function parseCommand(text: string): CommandMap {
-  const map: CommandMap = new Map();
-  for (const piece of text.split('&')) {
-    const parts = piece.split('=');
-    if (parts.length === 2) map.set(parts[0], parts[1]);
-  }
-  return map;
-}
-
-export function joinCommand(map: CommandMap): string {
-  return [...map].map(([k, v]) => `${k}=${v}`).join('&');
-}
 
 /** A decimal integer from the start of the text (sign allowed), or null when there is none. */
 export function readInteger(value: string | undefined): number | null {
@@ -90,15 +77,6 @@ function firstTextField(map: CommandMap): string | undefined {
   return first?.text;
 }
 
-/** Percent escapes of the text form are decoded; a text that is not well-formed goes as it is. */
-function decodeText(value: string): string {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
-
 export type InputEncoding =
   | { kind: 'bytes'; bytes: Uint8Array; log: string[] }
   | { kind: 'none'; log: string[] }
@@ -130,7 +108,7 @@ export function encodeInput(map: CommandMap): InputEncoding {
       if (text === undefined) return { kind: 'none', log };
       bytes = [
         ...controlBlock(INPUT_CODE.TEXT),
-        ...dataBlock(stringToUint(cutToEncodedLength(decodeText(text), MAX_DATA_BYTES))),
+        ...dataBlock(stringToUint(cutToEncodedLength(decodeValue(text), MAX_DATA_BYTES))),
       ];
       log.push(`Send text: ${toHex(Uint8Array.from(bytes))}`);
       break;

@@ -1,6 +1,7 @@
 import type { CommandMap } from '../types';
 import type { BLE, ByteReceiver } from './ble';
-import { encodeInput, FIXED, joinCommand, parseCommand } from './commands';
+import { joinCommand, parseCommand } from './commandText';
+import { encodeInput, FIXED } from './commands';
 import type { ByteRange } from './hex';
 
 /** Pacing of the writer. */

@@ -1,3 +1,4 @@
+import { guarded, logFailure, settle } from '../log/guard';
 import type { BleUnavailableError, ScanReport } from '../platform/types';
 import { setUpDialogFooter } from '../ui/dialogFooter';
 import type { Screens } from '../ui/screens';
@@ -106,13 +107,7 @@ export class Shell {
       return;
     }
     const generation = this.scanGeneration;
-    let stopping: Promise<void>;
-    try {
-      stopping = ble.stopScan();
-    } catch (error) {
-      stopping = Promise.reject(error);
-    }
-    stopping.then(
+    settle(() => ble.stopScan()).then(
       () => {
         if (generation === this.scanGeneration && !this.disposed) this.showIdle();
       },
@@ -152,14 +147,12 @@ export class Shell {
           openSettings && {
             label: texts.openSettings,
             run: () => {
-              openSettings().catch((error: unknown) =>
-                this.parts.log(`settings not opened: ${String(error)}`),
-              );
+              openSettings().catch(logFailure(this.parts.log, 'settings not opened'));
             },
           },
         );
       },
-      (error: unknown) => this.parts.log(`scan problem not shown: ${String(error)}`),
+      logFailure(this.parts.log, 'scan problem not shown'),
     );
   }
 
@@ -233,10 +226,6 @@ export class Shell {
   /** Runs a platform callback so that nothing it throws escapes into the platform. */
   private guard(name: string, handler: () => void): void {
     if (this.disposed) return;
-    try {
-      handler();
-    } catch (error) {
-      this.parts.log(`${name} failed: ${String(error)}`);
-    }
+    guarded(this.parts.log, `${name} failed`, handler);
   }
 }

@@ -31,7 +31,7 @@ export function onInterfaceError(g: UiState, text: string): void {
  * button is armed at once, so a device that never answers leaves the user a way out.
  */
 export function connect(g: UiState, _mode: string, device: DeviceChoice): boolean {
-  if (g.connections.generateUpdatePageInstead(device)) g.updates.generateUpdatePage();
+  if (g.connections.generateUpdatePageInstead(device)) g.updates?.generateUpdatePage();
   else g.generateConnectingPage();
   g.frame.enableButton('close', true, FLOW.closeRequest);
   g.screens.diagnosis.content.inert = false;
@@ -52,7 +52,7 @@ export function connect(g: UiState, _mode: string, device: DeviceChoice): boolea
  */
 export function abandonConnection(g: UiState, link: ScreenLink): void {
   g.log('Closing a link whose dialogue is not open');
-  g.updates.cancel();
+  g.updates?.cancel();
   link.close();
   g.navigate('#main');
   g.scanner?.scanQXBLEdevices();

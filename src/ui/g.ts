@@ -34,7 +34,6 @@ export interface ScreenParts {
   /** The link that connection starts are handed to, and that "BLE" output goes to. */
   link: ScreenLink;
   connections: ConnectionStarter;
-  updates: UpdatePages;
   local: LocalOutput;
 }
 
@@ -58,10 +57,11 @@ export class G implements UiState {
   readonly strings: ScreenStrings;
   readonly link: ScreenLink;
   readonly connections: ConnectionStarter;
-  readonly updates: UpdatePages;
   readonly local: LocalOutput;
   /** The scan screen; none until `connectScanner`. */
   scanner: Scanner | null = null;
+  /** The update check; none until `connectUpdates`. */
+  updates: UpdatePages | null = null;
   /** Message type → renderer. A type without an entry is an unknown data format. */
   readonly types = new Map<string, TypeEntry>();
   /** Draws the dialog screen for a "#dialog" request; none until the help dialog is registered. */
@@ -91,7 +91,6 @@ export class G implements UiState {
     this.strings = parts.strings;
     this.link = parts.link;
     this.connections = parts.connections;
-    this.updates = parts.updates;
     this.local = parts.local;
     this.frame = new DiagnosisFrame(
       screens.diagnosis,
@@ -121,6 +120,11 @@ export class G implements UiState {
   /** The scan screen, built after the screens: connection starts stop its scan, leaving starts one. */
   connectScanner(scanner: Scanner): void {
     this.scanner = scanner;
+  }
+
+  /** The update check, built after the screens it draws on: its page opens a first-generation connection. */
+  connectUpdates(updates: UpdatePages): void {
+    this.updates = updates;
   }
 
   /** Registers what `dispose` undoes: a listener, a timer, an observer of a renderer. */

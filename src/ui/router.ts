@@ -1,7 +1,8 @@
+import { decodeValue } from '../link/commandText';
 import type { CommandMap } from '../types';
 import { abandonConnection } from './connectionFlow';
 import type { UiState } from './uiState';
-import { commandString, decodeValue, parseQuery, requestScreen } from './query';
+import { parseQuery, requestScreen } from './query';
 import { isScreenId } from './screens';
 
 /** Screen types that an input request leaves as they are, so the next message updates them in place. */
@@ -126,8 +127,8 @@ function tickedParameters(g: UiState): [string, string][] {
 
 /**
  * Sends an input map: the connection id is set as its `id`, then the map goes to the output
- * handler its `handler` names, or as a command string to the link in use. Nothing is sent while
- * there is no link.
+ * handler its `handler` names, or to the link in use, which logs it in its text form. Nothing is
+ * sent while there is no link.
  */
 export function setData(g: UiState, map: CommandMap): boolean {
   const link = g.gDevice;
@@ -140,13 +141,13 @@ export function setData(g: UiState, map: CommandMap): boolean {
     else g.log(`No output handler named ${name}`);
     return true;
   }
-  link.send(commandString(map));
+  link.send(map);
   return true;
 }
 
 /** Sends the parameter selection to the link as it stands: no id added, no handler consulted. */
 export function setParameter(g: UiState, map: CommandMap): boolean {
-  g.gDevice?.send(commandString(map));
+  g.gDevice?.send(map);
   return true;
 }
 

@@ -49,10 +49,11 @@ export interface UiState {
   /** The link a connection start is handed; the link in use is `gDevice`. */
   readonly link: ScreenLink;
   readonly connections: ConnectionStarter;
-  readonly updates: UpdatePages;
   readonly local: LocalOutput;
   /** The scan screen; none until it is connected. */
   readonly scanner: Scanner | null;
+  /** The update check; none until it is connected. */
+  readonly updates: UpdatePages | null;
   /** Message type → renderer. A type without an entry is an unknown data format. */
   readonly types: Map<string, TypeEntry>;
   /** Draws the dialog screen for a "#dialog" request; none until the help dialog is registered. */

@@ -9,7 +9,7 @@ import { isAllowedServerUrl } from './serverUrl';
  * answer's body passes `maxResponseBytes`, whatever the platform's client did with that cap.
  */
 export function postForm(
-  platform: Platform,
+  platform: Pick<Platform, 'settings' | 'http'>,
   path: string,
   form: URLSearchParams,
   maxResponseBytes: number,

@@ -1,3 +1,4 @@
+import { failureLine, logFailure } from '../../log/guard';
 import type { KeyValueStore } from '../types';
 import type { PreferencesApi } from './plugins';
 
@@ -29,7 +30,7 @@ export class PreferencesKeyValueStore implements KeyValueStore {
         if (value !== null) items.set(key, value);
       });
     } catch (error) {
-      log(`preferences not readable: ${String(error)}`);
+      log(failureLine('preferences not readable', error));
     }
     return new PreferencesKeyValueStore(preferences, items, log);
   }
@@ -41,9 +42,7 @@ export class PreferencesKeyValueStore implements KeyValueStore {
   setItem(key: string, value: string): void {
     this.items.set(key, value);
     this.writes = this.writes.then(() =>
-      this.preferences.set({ key, value }).catch((error: unknown) => {
-        this.log(`preferences refused ${key}: ${String(error)}`);
-      }),
+      this.preferences.set({ key, value }).catch(logFailure(this.log, `preferences refused ${key}`)),
     );
   }
 
