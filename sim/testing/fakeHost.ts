@@ -15,7 +15,6 @@ export interface UiEntry {
   index?: number;
   title?: string;
   category?: string;
-  description?: string;
   value?: string | number;
 }
 

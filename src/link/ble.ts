@@ -151,9 +151,8 @@ export class BLE {
     this.responseCallback = (bytes, secret) => this.consoleLog(bytes, secret);
   }
 
-  log(line: string): void {
-    this.app.log.write(line);
-  }
+  /** Writes one line of the diagnostic log; a bound function, so it can be handed on. */
+  readonly log = (line: string): void => this.app.log.write(line);
   /** Logs `prefix` + `first` + `infix` + `second`, the parts joined only when someone reads the line. */
   logParts(prefix: string, first: LogValue, infix?: string, second?: LogValue): void {
     this.app.log.writeParts(prefix, first, infix, second);

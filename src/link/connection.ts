@@ -1,3 +1,4 @@
+import { errorText, errorValue, guarded, jsonText, reasonText, settle } from '../log/guard';
 import type { DeviceChoice, MessageReceiver } from '../types';
 import type { BLE } from './ble';
 import { TIMINGS_KEY } from './writer';
@@ -33,42 +34,6 @@ export const LINK_ERROR = {
 
 /** Shown centred on the status line when the connection is lost. */
 export const RECONNECTING_TEXT = 'Bluetooth connection lost, reconnecting...';
-
-/** The platform's reason as plain data: an Error becomes its message. */
-export function reasonOf(reason: unknown): unknown {
-  return reason instanceof Error ? reason.message : reason;
-}
-
-function reasonText(reason: unknown): string {
-  const plain = reasonOf(reason);
-  return typeof plain === 'string' ? plain : jsonText(plain);
-}
-
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-/** Runs a platform call; a synchronous throw becomes a rejection, so one handler sees every failure. */
-function settle(call: () => Promise<void>): Promise<void> {
-  try {
-    return call();
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
-/** Runs a platform report or timer expiry to its end; what it throws is logged, never passed on. */
-export function guarded(ble: BLE, what: string, run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    ble.log(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
-  }
-}
 
 function clearTimer(timer: ReturnType<typeof setTimeout> | null): null {
   if (timer !== null) clearTimeout(timer);
@@ -126,7 +91,7 @@ export function onEnable(ble: BLE): void {
     .catch(ble.generateError(LINK_ERROR.SCAN));
   ble.scanRestartTimer = setTimeout(() => {
     ble.scanRestartTimer = null;
-    guarded(ble, 'scan restart', () => ble.onEnable());
+    guarded(ble.log, 'scan restart failed', () => ble.onEnable(), errorText);
   }, CONNECTION.SCAN_RESTART_MS);
 }
 
@@ -144,7 +109,7 @@ export function onDiscoverDevice(ble: BLE, report: { id: string; name?: string }
     ble.log(`connection will be open in ${wait}`);
     ble.connectWaitTimer = setTimeout(() => {
       ble.connectWaitTimer = null;
-      guarded(ble, 'opening', () => stopScanAndOpen(ble));
+      guarded(ble.log, 'opening failed', () => stopScanAndOpen(ble), errorText);
     }, wait);
   } else {
     stopScanAndOpen(ble);
@@ -159,7 +124,7 @@ function stopScanAndOpen(ble: BLE): void {
     () => {
       ble.log('Scan complete');
       if (generation === ble.linkGeneration && ble.device.Id !== '') {
-        guarded(ble, 'opening', () => ble.openconnection(ble.device.Id));
+        guarded(ble.log, 'opening failed', () => ble.openconnection(ble.device.Id), errorText);
       }
     },
     () => {
@@ -179,14 +144,19 @@ export function openconnection(ble: BLE, id: string): void {
   const generation = ++ble.linkGeneration;
   const current = () => generation === ble.linkGeneration;
   const onLoss = (reason: string) =>
-    guarded(ble, 'loss report', () => {
-      if (current()) ble.ondisconnect(reason);
-      else ble.log(`Ignored loss of an ended connection: ${reasonText(reason)}`);
-    });
+    guarded(
+      ble.log,
+      'loss report failed',
+      () => {
+        if (current()) ble.ondisconnect(reason);
+        else ble.log(`Ignored loss of an ended connection: ${reasonText(reason)}`);
+      },
+      errorText,
+    );
   settle(() => central.connect(id, onLoss)).then(
     () => {
       if (current()) {
-        guarded(ble, 'connection report', () => ble.onconnect());
+        guarded(ble.log, 'connection report failed', () => ble.onconnect(), errorText);
         return;
       }
       // Closed while the attempt was under way: the late connection is not kept.
@@ -194,7 +164,13 @@ export function openconnection(ble: BLE, id: string): void {
       settle(() => central.disconnect(id)).catch(() => ble.log('disconnect failed'));
     },
     (reason: unknown) => {
-      if (current()) guarded(ble, 'failed attempt report', () => ble.ondisconnect(reasonText(reason)));
+      if (current())
+        guarded(
+          ble.log,
+          'failed attempt report failed',
+          () => ble.ondisconnect(reasonText(reason)),
+          errorText,
+        );
       else ble.log(`Ignored failed attempt of an ended connection: ${reasonText(reason)}`);
     },
   );
@@ -292,7 +268,7 @@ export function scheduleReconnect(ble: BLE): void {
     ble.reconnectTimer = null;
     if (generation === ble.linkGeneration && ble.device.Id !== '') {
       ble.reconnectAttempts++;
-      guarded(ble, 'reconnection', () => ble.openconnection(ble.device.Id));
+      guarded(ble.log, 'reconnection failed', () => ble.openconnection(ble.device.Id), errorText);
     }
   }, reconnectWaitMs(ble.reconnectAttempts));
 }
@@ -355,7 +331,7 @@ export function resetStatus(ble: BLE, keepId: boolean): void {
 /** A failure handler: logs, and hands the first failure after `initialize` to the error receiver. */
 export function generateError(ble: BLE, text: string): (reason?: unknown) => void {
   return (reason?: unknown) => {
-    const message = reason === undefined ? text : `${text}: ${jsonText(reasonOf(reason))}`;
+    const message = reason === undefined ? text : `${text}: ${jsonText(errorValue(reason))}`;
     ble.log(message);
     const receiver = ble.error;
     if (!receiver) return;

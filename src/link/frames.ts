@@ -1,3 +1,4 @@
+import { failureLine, guarded } from '../log/guard';
 import type { BLE } from './ble';
 import { rangesWithin, type ByteRange } from './hex';
 import { INFLATE, Inflater, decompress as inflatePayload } from './inflate';
@@ -63,7 +64,7 @@ export function onmessage(ble: BLE, bytes: Uint8Array): void {
       try {
         takeNotification(ble, next);
       } catch (error) {
-        ble.log(`Receive failed: ${describe(error)}`);
+        ble.log(failureLine('Receive failed', error));
       }
       next = ble.rxQueue.shift();
     }
@@ -207,7 +208,7 @@ function handleFrame(ble: BLE, payload: Uint8Array): void {
     case FRAME_KIND.CONTROL:
       if (type & FRAME.CONFIRM) ble.app.halBLE.writeReceiptConfirmation(RECEIPT.RECEIVED);
       // The control side may keep the payload beyond this call; the receive buffer is reused.
-      guarded(ble, 'Control packet handler failed', () => ble.processcontrolpacket(payload.slice()));
+      guarded(ble.log, 'Control packet handler failed', () => ble.processcontrolpacket(payload.slice()));
       break;
     default:
       break;
@@ -257,7 +258,7 @@ function handOver(ble: BLE): void {
   const text = ble.jsondata;
   ble.jsondata = '';
   if (ble.traceFrames) ble.logParts('--BLEI-- Invoking UI callback with data: ', text);
-  guarded(ble, 'UI callback failed', () =>
+  guarded(ble.log, 'UI callback failed', () =>
     ble.readcallback(
       { data: text },
       () => ble.sendFlowControl(),
@@ -295,16 +296,4 @@ export function sendFlowControl(ble: BLE): void {
 /** Reports the message completed by the frame read last as unparsable, when it asked for a confirmation. */
 export function sendFail(ble: BLE): void {
   confirm(ble, RECEIPT.FAILED);
-}
-
-function guarded(ble: BLE, what: string, run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    ble.log(`${what}: ${describe(error)}`);
-  }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

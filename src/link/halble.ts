@@ -1,6 +1,7 @@
+import { errorText, guarded } from '../log/guard';
 import type { App } from '../app';
 import type { DeviceChoice } from '../types';
-import { guarded, LINK_ERROR, scheduleReconnect } from './connection';
+import { LINK_ERROR, scheduleReconnect } from './connection';
 import { deviceFamily, FAMILY_TRAITS, jumpToAppCMD, STARTUP } from './families';
 
 /** The family adapter: knows the device families by their advertised names. */
@@ -28,7 +29,7 @@ export class HalBLE {
         () => {
           ble.startupTimer = setTimeout(() => {
             ble.startupTimer = null;
-            if (current()) guarded(ble, 'start-up', next);
+            if (current()) guarded(ble.log, 'start-up failed', next, errorText);
           }, waitMs);
         },
         ble.generateError(LINK_ERROR.START_COMMAND),
@@ -40,8 +41,11 @@ export class HalBLE {
             if (result !== '') ble.log(`Update check of an ended connection failed: ${result}`);
             return;
           }
-          guarded(ble, 'start-up', () =>
-            result === '' ? ble.enterApplicationMode() : ble.displayError(result),
+          guarded(
+            ble.log,
+            'start-up failed',
+            () => (result === '' ? ble.enterApplicationMode() : ble.displayError(result)),
+            errorText,
           );
         }),
       );
@@ -51,7 +55,7 @@ export class HalBLE {
         ble.sendMessage(
           jumpToAppCMD(),
           STARTUP.JUMP_REPLY_SIZE,
-          () => current() && guarded(ble, 'start-up', () => ble.enterApplicationMode()),
+          () => current() && guarded(ble.log, 'start-up failed', () => ble.enterApplicationMode(), errorText),
           STARTUP.JUMP_TIMEOUT_MS,
         ),
       );

@@ -1,3 +1,4 @@
+import { errorValue, settle } from '../log/guard';
 import type { CommandMap } from '../types';
 import type { BLE, ByteReceiver } from './ble';
 import { joinCommand, parseCommand } from './commandText';
@@ -18,10 +19,6 @@ export const PACING = {
 
 /** Key of the stored slowed timings. */
 export const TIMINGS_KEY = 'timings';
-
-function reasonText(reason: unknown): unknown {
-  return reason instanceof Error ? reason.message : reason;
-}
 
 /** Encodes a command of the screens and queues it; does nothing while not connected. */
 export function send(ble: BLE, command: string | CommandMap): void {
@@ -135,16 +132,12 @@ export function sender(ble: BLE): void {
   const chunk = queue.subarray(0, PACING.CHUNK);
   ble.outgoingdata = queue.length > PACING.CHUNK ? queue.subarray(PACING.CHUNK) : new Uint8Array(0);
   const central = ble.platform.ble;
-  let written: Promise<void>;
-  try {
-    written = central
+  // A central that throws instead of rejecting is reported the same way.
+  settle(() =>
+    central
       ? central.writeWithoutResponse(ble.device.Id, ble.gatt.service, ble.gatt.send, chunk.slice())
-      : Promise.reject(new Error('no Bluetooth central'));
-  } catch (error) {
-    // A central that throws instead of rejecting is reported the same way.
-    written = Promise.reject(error);
-  }
-  written.then(
+      : Promise.reject(new Error('no Bluetooth central')),
+  ).then(
     () => {
       ble.packetsPending = Math.max(0, ble.packetsPending - 1);
       if (ble.outgoingdata === null || ble.outgoingdata.length === 0) {
@@ -155,7 +148,7 @@ export function sender(ble: BLE): void {
     (reason: unknown) => {
       // A failed write frees its place too, so failures never stop the writer for good.
       ble.packetsPending = Math.max(0, ble.packetsPending - 1);
-      ble.sendfailed(reasonText(reason));
+      ble.sendfailed(errorValue(reason));
     },
   );
 }

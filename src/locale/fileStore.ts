@@ -1,3 +1,4 @@
+import { errorText, logFailure, type LogLine } from '../log/guard';
 import type { DataDirectory, FileErrorKind } from '../platform/types';
 
 /** The names under which the file store's error kinds are logged. */
@@ -18,14 +19,6 @@ export function fileErrorName(error: unknown): string {
     : FILE_ERROR_NAMES.UNKNOWN;
 }
 
-/** A short text of any thrown value, for log lines. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Writes one line to the diagnostic log. */
-export type LogLine = (line: string) => void;
-
 /** Logs the kind of a file-store error as "Error: " and its name. */
 export function logFileError(log: LogLine, error: unknown): void {
   log(`Error: ${fileErrorName(error)}`);
@@ -37,8 +30,8 @@ export type Done = () => void;
 export type Failed = (error: unknown) => void;
 
 /** Logs a fault raised by a caller's callback, so that it never escapes a file-store answer. */
-function guard(log: LogLine, promise: Promise<unknown>): void {
-  promise.catch((fault: unknown) => log(`File-store callback failed: ${errorText(fault)}`));
+function callbackFailed(log: LogLine): (fault: unknown) => void {
+  return logFailure(log, 'File-store callback failed', errorText);
 }
 
 function join(base: string, name: string): string {
@@ -71,12 +64,10 @@ export function createDir(
     logFileError(log, error);
     fail?.(error);
   };
-  guard(
-    log,
-    dir
-      .stat(path)
-      .then((kind) => (kind === 'directory' ? next() : dir.mkdir(path).then(next, failed)), failed),
-  );
+  dir
+    .stat(path)
+    .then((kind) => (kind === 'directory' ? next() : dir.mkdir(path).then(next, failed)), failed)
+    .catch(callbackFailed(log));
 }
 
 /**
@@ -97,29 +88,30 @@ export function createFile(
     fail(new Error('no data directory'));
     return;
   }
-  const write = () =>
-    guard(
-      log,
-      dir.writeFile(path, bytes).then(ok, (error: unknown) => {
+  const write = () => {
+    dir
+      .writeFile(path, bytes)
+      .then(ok, (error: unknown) => {
         log(`Write error:${path} ${errorText(error)}`);
         logFileError(log, error);
         fail(error);
-      }),
-    );
+      })
+      .catch(callbackFailed(log));
+  };
   const slash = path.lastIndexOf('/');
   const folder = slash < 0 ? '' : path.slice(0, slash);
   if (folder === '') {
     write();
     return;
   }
-  guard(
-    log,
-    dir.stat(folder).then(
+  dir
+    .stat(folder)
+    .then(
       (kind) => (kind === 'directory' ? write() : createDir(log, dir, folder.split('/'), write, fail)),
       (error: unknown) => {
         log(`${path} ${fileErrorName(error)}`);
         fail(error);
       },
-    ),
-  );
+    )
+    .catch(callbackFailed(log));
 }

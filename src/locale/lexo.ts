@@ -1,6 +1,7 @@
+import { errorText, logFailure, settle } from '../log/guard';
 import type { DataDirectory } from '../platform/types';
 import type { LanguageDisplay, LocaleLog, LocalePlatform, StringFileLink } from './collaborators';
-import { createDir, createFile, errorText, logFileError, type Done, type Failed } from './fileStore';
+import { createDir, createFile, logFileError, type Done, type Failed } from './fileStore';
 import { FALLBACK_LANGUAGE_TAG, isLanguageCode, languageForTag, primarySubtag } from './language';
 import type { LanguageCode, StringTable } from './language';
 import {
@@ -76,13 +77,7 @@ export class Lexo {
       this.settleLanguage(tag, done);
       return;
     }
-    let answer: Promise<string>;
-    try {
-      answer = this.platform.system.preferredLanguageTag();
-    } catch (error) {
-      answer = Promise.reject(error);
-    }
-    answer
+    settle(() => this.platform.system.preferredLanguageTag())
       .then(
         (tag) => tag,
         () => {
@@ -91,7 +86,7 @@ export class Lexo {
         },
       )
       .then((tag) => this.settleLanguage(tag, done))
-      .catch((fault: unknown) => this.log.write(`Language detection failed: ${errorText(fault)}`));
+      .catch(logFailure((line) => this.log.write(line), 'Language detection failed', errorText));
     this.requestDataDirectory();
   }
 
@@ -103,13 +98,7 @@ export class Lexo {
   }
 
   private requestDataDirectory(): void {
-    let request: Promise<DataDirectory>;
-    try {
-      request = this.platform.files.dataDirectory();
-    } catch (error) {
-      request = Promise.reject(error);
-    }
-    request.then(
+    settle(() => this.platform.files.dataDirectory()).then(
       (dir) => this.onInitFs(dir),
       (error: unknown) => this.errorHandler(error),
     );
@@ -147,7 +136,7 @@ export class Lexo {
         },
         () => this.unableToOpen(fileName),
       )
-      .catch((fault: unknown) => this.log.write(`Opening string file failed: ${errorText(fault)}`));
+      .catch(logFailure((line) => this.log.write(line), 'Opening string file failed', errorText));
   }
 
   private unableToOpen(name: string): void {

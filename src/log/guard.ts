@@ -11,6 +11,26 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A thrown value as plain data: an Error becomes its message, anything else stays as it is. */
+export function errorValue(error: unknown): unknown {
+  return error instanceof Error ? error.message : error;
+}
+
+/** A value as JSON text; what JSON cannot write (undefined, a cycle) as `String` writes it. */
+export function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** A platform's reason as text: an Error's message, a string as it is, anything else as JSON. */
+export function reasonText(reason: unknown): string {
+  const plain = errorValue(reason);
+  return typeof plain === 'string' ? plain : jsonText(plain);
+}
+
 /** Runs `call`; a synchronous throw becomes a rejected promise, so one handler sees every failure. */
 export function settle<T>(call: () => Promise<T>): Promise<T> {
   try {

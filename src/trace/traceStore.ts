@@ -74,7 +74,7 @@ export class TraceStore {
     const bytes = new TextEncoder().encode(open.lines.join('\n') + '\n');
     const fail = logFailure(this.log, 'Trace not saved');
     if (!open.entry) {
-      const header = parseTrace(open.lines[0])?.header;
+      const header = parseTrace(open.lines[0] ?? '')?.header;
       const started = header ? Date.parse(header.started) : Date.now();
       const device = header?.device.name ?? '';
       open.entry = this.shelf.add(traceFileName(device, started), device, started, bytes);

@@ -1,3 +1,4 @@
+import { guarded } from '../log/guard';
 import type { DeviceChoice } from '../types';
 import type { ScreenLink } from './collaborators';
 import type { UiState } from './uiState';
@@ -76,12 +77,10 @@ export function waitBeforeDisconnect(g: UiState): void {
   g.leaveTimer = setTimeout(() => {
     g.leaveTimer = null;
     content.inert = false;
-    try {
+    guarded(g.log, 'Leaving the device failed', () => {
       g.navigate('#main');
       g.closeLink();
       g.scanner?.scanQXBLEdevices();
-    } catch (err) {
-      g.log(`Leaving the device failed: ${String(err)}`);
-    }
+    });
   }, FLOW.disconnectWaitMs);
 }

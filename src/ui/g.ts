@@ -1,4 +1,5 @@
 import type { LogValue } from '../log/diagnosticLog';
+import { guarded } from '../log/guard';
 import type { CommandMap, DeviceChoice, LinkMessage } from '../types';
 import { generateAppMenuPage } from './appMenuPage';
 import type {
@@ -134,18 +135,11 @@ export class G implements UiState {
 
   /** Removes the window listeners, stops the timers and observers of the screens. */
   dispose(): void {
-    for (const undo of this.disposers.splice(0)) {
-      try {
-        undo();
-      } catch (err) {
-        this.log(`Disposing the screens failed: ${String(err)}`);
-      }
-    }
+    for (const undo of this.disposers.splice(0)) guarded(this.log, 'Disposing the screens failed', undo);
   }
 
-  log(line: string): void {
-    this.diagnosticLog.write(line);
-  }
+  /** Writes one line of the diagnostic log; a bound function, so it can be handed on. */
+  readonly log = (line: string): void => this.diagnosticLog.write(line);
   logParts(prefix: string, first: LogValue): void {
     this.diagnosticLog.writeParts(prefix, first);
   }
@@ -225,11 +219,7 @@ export class G implements UiState {
   /** Tells the page listeners of a page drawn; a listener's fault is logged. */
   notePage(type: string, data: unknown): void {
     for (const listener of this.pageListeners) {
-      try {
-        listener(type, data);
-      } catch (err) {
-        this.log(`Page listener failed: ${String(err)}`);
-      }
+      guarded(this.log, 'Page listener failed', () => listener(type, data));
     }
   }
 

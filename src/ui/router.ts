@@ -1,3 +1,4 @@
+import { guarded } from '../log/guard';
 import { decodeValue } from '../link/commandText';
 import type { CommandMap } from '../types';
 import { abandonConnection } from './connectionFlow';
@@ -19,11 +20,7 @@ export const ROUTER_TEXTS = {
 
 /** Routes one navigation request. A fault is logged; nothing throws out of a tap. */
 export function navigate(g: UiState, request: string): void {
-  try {
-    route(g, request);
-  } catch (err) {
-    g.log(`Navigation to ${request} failed: ${String(err)}`);
-  }
+  guarded(g.log, `Navigation to ${request} failed`, () => route(g, request));
 }
 
 function route(g: UiState, request: string): void {
@@ -153,10 +150,8 @@ export function setParameter(g: UiState, map: CommandMap): boolean {
 
 /** The platform's back key: on the dialog screen a step back, elsewhere the diagnosis back button. */
 export function onBackKey(g: UiState): void {
-  try {
+  guarded(g.log, 'Back key failed', () => {
     if (g.screens.current === 'dialog' && g.savedDiagnosis) restoreDiagnosis(g);
     else g.frame.tapBack();
-  } catch (err) {
-    g.log(`Back key failed: ${String(err)}`);
-  }
+  });
 }

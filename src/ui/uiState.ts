@@ -69,7 +69,8 @@ export interface UiState {
   /** The wait between the "disconnected" message and the scan screen. */
   leaveTimer: ReturnType<typeof setTimeout> | null;
 
-  log(line: string): void;
+  /** Writes one line of the diagnostic log; a bound function, so it can be handed on. */
+  readonly log: (line: string) => void;
   /** Logs `prefix` + `first`, joined only when the line is read. */
   logParts(prefix: string, first: LogValue): void;
   /** Registers what `dispose` undoes: a listener, a timer, an observer of a renderer. */

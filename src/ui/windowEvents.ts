@@ -1,3 +1,4 @@
+import { guarded } from '../log/guard';
 import type { UiState } from './uiState';
 
 /** How long the diagnosis screen must stay still before its scrolling counts as at rest. */
@@ -10,12 +11,7 @@ export function runScreenHandler(
   what: string,
 ): void {
   const handler = handlers.get(g.gCurUiType);
-  if (!handler) return;
-  try {
-    handler();
-  } catch (err) {
-    g.log(`${what} handler of ${g.gCurUiType} failed: ${String(err)}`);
-  }
+  if (handler) guarded(g.log, `${what} handler of ${g.gCurUiType} failed`, handler);
 }
 
 /**

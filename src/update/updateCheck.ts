@@ -1,4 +1,4 @@
-import { errorText } from '../locale/fileStore';
+import { errorText, logFailure, settle } from '../log/guard';
 import type { UpdateLink } from './collaborators';
 import { getTimestampCmd } from './commands';
 import { cachePath, isFileElement, isFirmwareName, readSavedList, type FileElement } from './fileList';
@@ -161,16 +161,10 @@ function install(check: Check, { firmware, serverStamp }: Offer): void {
   };
   const dir = ovu.locale.rootdir;
   if (path === null || !dir) return unable();
-  let read: Promise<Uint8Array>;
-  try {
-    read = dir.readFile(path);
-  } catch (error) {
-    read = Promise.reject(error);
-  }
-  read
+  settle(() => dir.readFile(path))
     .then(
       (bytes) => isCurrent(check) && ovu.installFirmware(bytes, serverStamp),
       () => isCurrent(check) && unable(),
     )
-    .catch((fault: unknown) => ovu.log.write(`Firmware install failed: ${errorText(fault)}`));
+    .catch(logFailure((line) => ovu.log.write(line), 'Firmware install failed', errorText));
 }

@@ -1,5 +1,5 @@
+import { errorText, logFailure } from '../log/guard';
 import { toHex } from '../link/hex';
-import { errorText } from '../locale/fileStore';
 import type { HttpResponse } from '../platform/types';
 import {
   cachePath,
@@ -26,8 +26,8 @@ function isWholeNumber(value: unknown): boolean {
 }
 
 /** Logs a fault of a callback so that it never escapes an HTTP answer. */
-function guard(ovu: UpdateState, promise: Promise<unknown>): void {
-  promise.catch((fault: unknown) => ovu.log.write(`Update callback failed: ${errorText(fault)}`));
+function callbackFailed(ovu: UpdateState): (fault: unknown) => void {
+  return logFailure((line) => ovu.log.write(line), 'Update callback failed', errorText);
 }
 
 /**
@@ -84,13 +84,9 @@ function requestList(
     if (!Array.isArray(elements)) return failed(response.statusText, 'the answer is not a list');
     processList(ovu, serial, text, elements, done);
   };
-  guard(
-    ovu,
-    postForm(ovu.platform, SERVER_PATH.LIST, form, SERVER_REQUEST.MAX_LIST_BYTES).then(
-      answered,
-      (error: unknown) => failed('', errorText(error)),
-    ),
-  );
+  postForm(ovu.platform, SERVER_PATH.LIST, form, SERVER_REQUEST.MAX_LIST_BYTES)
+    .then(answered, (error: unknown) => failed('', errorText(error)))
+    .catch(callbackFailed(ovu));
 }
 
 /** One list in progress: its files, how many there are, and how it ends. */
@@ -262,14 +258,10 @@ export function downloadFile(
     log(toHex(body.subarray(0, 16)));
     fail?.();
   };
-  guard(
-    ovu,
-    postForm(ovu.platform, SERVER_PATH.GET, form, SERVER_REQUEST.MAX_FILE_BYTES).then(
-      answered,
-      (error: unknown) => {
-        log(`Download failed: ${errorText(error)}`);
-        fail?.();
-      },
-    ),
-  );
+  postForm(ovu.platform, SERVER_PATH.GET, form, SERVER_REQUEST.MAX_FILE_BYTES)
+    .then(answered, (error: unknown) => {
+      log(`Download failed: ${errorText(error)}`);
+      fail?.();
+    })
+    .catch(callbackFailed(ovu));
 }

@@ -24,11 +24,10 @@ export class PreferencesKeyValueStore implements KeyValueStore {
     const items = new Map<string, string>();
     try {
       const { keys } = await preferences.keys();
-      const values = await Promise.all(keys.map((key) => preferences.get({ key })));
-      keys.forEach((key, i) => {
-        const value = values[i].value;
-        if (value !== null) items.set(key, value);
-      });
+      const entries = await Promise.all(
+        keys.map(async (key) => ({ key, value: (await preferences.get({ key })).value })),
+      );
+      for (const { key, value } of entries) if (value !== null) items.set(key, value);
     } catch (error) {
       log(failureLine('preferences not readable', error));
     }
