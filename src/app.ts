@@ -48,9 +48,9 @@ export interface App {
 
 /**
  * The composition root: builds every module object once, in dependency order, and joins each pair
- * that calls each other with one `connect…` step: the string files, the link, the screens on
- * both, the scan screen on the screens, the update check on the screens and the scan screen, and
- * last the app's own tools.
+ * that calls each other with one `connect…` step: the string files and the link; the screens on
+ * both; the scan screen on the screens; the update check on the screens and the scan screen; last
+ * the app's own tools.
  */
 export function createApp(platform: Platform, root: HTMLElement): App {
   const log = new DiagnosticLog(platform);
@@ -61,14 +61,11 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   const central = platformWithTraces(platform, traces);
   const ui = new UI(log);
   const lexo = new Lexo(platform, log, screens);
-
-  // The link still reads its collaborators from this object at run time; it is complete before
-  // any of them runs.
-  const app = { platform, log, screens, traces, UI: ui, Lexo: lexo } as App;
-  const ble = (app.BLE = new BLE(central, app));
+  const ble = new BLE(central, log, lexo);
   lexo.connectLink(ble);
-  app.halBLE = new HalBLE(app);
-  const halBTM = (app.halBTM = new HalBTM(app));
+  const halBLE = new HalBLE(ble, log);
+  ble.connectFamily(halBLE);
+  const halBTM = new HalBTM(ble, halBLE, log);
 
   const g = new G({ platform, log, strings: lexo, link: ble, connections: halBTM, local: ui }, screens);
   ui.connectScreens(g);
@@ -77,6 +74,8 @@ export function createApp(platform: Platform, root: HTMLElement): App {
     screens,
   );
   g.connectScanner(shell);
+  halBTM.connectScanList(shell);
+  ble.connectScreens({ frame: g.frame, dialogs: ui, navigator: g, scans: shell });
   const ovu = new OVU({
     platform,
     log,
@@ -85,6 +84,7 @@ export function createApp(platform: Platform, root: HTMLElement): App {
     screens: updateScreens({ dialogs: ui, pages: g, scan: shell }),
   });
   g.connectUpdates(ovu);
+  halBLE.connectUpdateCheck(ovu);
 
   const texts = toolTexts(lexo);
   const recordings = recordingShelf(() => platform.files.dataDirectory());
@@ -101,14 +101,23 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   const appMenu = createAppMenu({ platform, log, texts, traces, recordings, replay, screens });
   shell.connectMenu(appMenu);
 
-  return Object.assign(app, {
+  return {
+    BLE: ble,
+    halBLE,
+    halBTM,
     g_: g,
+    UI: ui,
+    Lexo: lexo,
     OVU: ovu,
-    shell,
+    traces,
     recordings,
     tools,
     appMenu,
-    navigate: (request: string) => g.navigate(request),
+    shell,
+    screens,
+    platform,
+    log,
+    navigate: (request) => g.navigate(request),
     start: () => shell.start(),
     dispose: () => {
       shell.dispose();
@@ -117,5 +126,5 @@ export function createApp(platform: Platform, root: HTMLElement): App {
       ovu.cancel();
       ble.dispose();
     },
-  });
+  };
 }
