@@ -14,8 +14,8 @@ import type { CommandMap } from '../types';
 export function parseCommand(text: string): CommandMap {
   const map: CommandMap = new Map();
   for (const piece of text.split('&')) {
-    const parts = piece.split('=');
-    if (parts.length === 2) map.set(parts[0], parts[1]);
+    const [key, value, ...more] = piece.split('=');
+    if (key !== undefined && value !== undefined && more.length === 0) map.set(key, value);
   }
   return map;
 }

@@ -3,7 +3,7 @@ import type { DataDirectory } from '../platform/types';
 import type { LanguageDisplay, LocaleLog, LocalePlatform, StringFileLink } from './collaborators';
 import { createDir, createFile, logFileError, type Done, type Failed } from './fileStore';
 import { FALLBACK_LANGUAGE_TAG, isLanguageCode, languageForTag, primarySubtag } from './language';
-import type { LanguageCode, StringTable } from './language';
+import type { LanguageCode, LanguageTable } from './language';
 import {
   deviceFilePath,
   isConfinedFileName,
@@ -29,11 +29,11 @@ export interface OpenedStringFile {
  * helpers that write into it.
  */
 export class Lexo {
-  Language: Readonly<Record<LanguageCode, StringTable>> = {
+  Language: Readonly<Record<LanguageCode, LanguageTable>> = {
     en: { ...englishStrings, ...toolStrings.en },
     ja: { ...japaneseStrings, ...toolStrings.ja },
   };
-  CurrentLanguage: StringTable = this.Language.en;
+  CurrentLanguage: LanguageTable = this.Language.en;
   /** Loaded device string files by file index; entries are replaced, never removed. */
   LanguageData = new Map<number, Uint8Array>();
   rootdir: DataDirectory | null = null;
@@ -55,7 +55,8 @@ export class Lexo {
   /** The key's text in the language in force, or "{KEY}" when the table has no such key. */
   GetString(key: string): string {
     this.log.write(`GetString: ${key}`);
-    return Object.hasOwn(this.CurrentLanguage, key) ? this.CurrentLanguage[key] : `{${key}}`;
+    const text = Object.hasOwn(this.CurrentLanguage, key) ? this.CurrentLanguage[key] : undefined;
+    return text ?? `{${key}}`;
   }
 
   /** Puts the table of `code` ("en" or "ja", exactly) in force; false, and no change, for any other code. */
@@ -86,7 +87,7 @@ export class Lexo {
         },
       )
       .then((tag) => this.settleLanguage(tag, done))
-      .catch(logFailure((line) => this.log.write(line), 'Language detection failed', errorText));
+      .catch(logFailure(this.writeLine, 'Language detection failed', errorText));
     this.requestDataDirectory();
   }
 
@@ -136,7 +137,7 @@ export class Lexo {
         },
         () => this.unableToOpen(fileName),
       )
-      .catch(logFailure((line) => this.log.write(line), 'Opening string file failed', errorText));
+      .catch(logFailure(this.writeLine, 'Opening string file failed', errorText));
   }
 
   private unableToOpen(name: string): void {

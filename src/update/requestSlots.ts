@@ -28,9 +28,12 @@ export class RequestSlots {
     // inside this loop's call: one loop starts them all, without recursion.
     if (this.starting) return;
     this.starting = true;
-    while (this.inFlight < this.limit && this.next < this.waiting.length) {
+    while (this.inFlight < this.limit) {
+      const request = this.waiting[this.next];
+      if (!request) break;
+      this.next++;
       this.inFlight++;
-      this.waiting[this.next++](this.free);
+      request(this.free);
     }
     this.starting = false;
   }
