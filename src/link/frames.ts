@@ -297,8 +297,9 @@ export class ReceiveSide {
       }
       if (this.rxLength < FRAME.HEADER_SIZE) return;
       if (this.traceFrames) this.log.line('Found a header');
-      this.msgtype = FRAME.HEADER_BYTE * 256 + buffer[at + 1];
-      this.msgsize = buffer[at + 2] * 256 + buffer[at + 3];
+      // The whole header is there: rxLength bytes from at.
+      this.msgtype = FRAME.HEADER_BYTE * 256 + buffer[at + 1]!;
+      this.msgsize = buffer[at + 2]! * 256 + buffer[at + 3]!;
     } else {
       if (bytes.length === FRAME.HEADER_SIZE && bytes[0] === FRAME.HEADER_BYTE) {
         // A header alone in its notification: the device started over; drop what was in progress.
@@ -361,9 +362,9 @@ export class ReceiveSide {
     if (this.traceFrames) this.log.parts('--BLEI-- State: ', this.state);
     if (this.state === UI_STATE.AWAIT_HEADER) {
       // A byte the payload lacks is stored as -1, which is no kind or state.
-      this.ctrl_type = payload.length > 0 ? payload[0] : -1;
-      this.ctrl_value = payload.length > 1 ? payload[1] : -1;
-      this.ctrl_state = payload.length > 2 ? payload[2] : -1;
+      this.ctrl_type = payload[0] ?? -1;
+      this.ctrl_value = payload[1] ?? -1;
+      this.ctrl_state = payload[2] ?? -1;
       if (!isStandaloneHeader(payload)) this.state = UI_STATE.COLLECTING;
       this.sendFlowControl();
       return;
