@@ -5,7 +5,7 @@ import { LINK_ERROR, type LinkErrors } from './errors';
 import { rangesWithin, type ByteRange } from './hex';
 import { INFLATE, Inflater, decompress as inflatePayload } from './inflate';
 import type { LinkLogger } from './linkLog';
-import type { LinkFamily, LinkStrings } from './ports';
+import { UNWIRED_FAMILY, unwired, type LinkFamily, type LinkStrings } from './ports';
 import { resolveStringRefs } from './strrefs';
 import { Utf8ArrayToStr } from './utf8';
 import type { Writer } from './writer';
@@ -55,23 +55,8 @@ export type ResponseReceiver = (bytes: Uint8Array, secret?: readonly ByteRange[]
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** Stands in for the family adapter until the link is wired to it. */
-const UNWIRED_FAMILY: LinkFamily = {
-  onconnect: () => {
-    throw new Error('the link has no family adapter');
-  },
-  openConnection: () => {
-    throw new Error('the link has no family adapter');
-  },
-  writeReceiptConfirmation: () => {
-    throw new Error('the link has no family adapter');
-  },
-};
-
 const UNWIRED_CONTROL: Pick<ControlChannel, 'processcontrolpacket'> = {
-  processcontrolpacket: () => {
-    throw new Error('the link has no control channel');
-  },
+  processcontrolpacket: unwired('control channel'),
 };
 
 function isStandaloneHeader(payload: Uint8Array): boolean {
