@@ -111,7 +111,7 @@ export async function startupSizes(appOut: string): Promise<{ phone: number; dem
     string,
     ManifestChunk
   >;
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
+  const entry = Object.entries(manifest).find(([, chunk]) => chunk.isEntry)?.[0];
   if (!entry) throw new Error('the build has no entry');
   const load = async (platform: keyof typeof STARTUP_MODULES) => {
     const files = new Set<string>();

@@ -66,7 +66,7 @@ function feeder(logging: Logging, wire: readonly Uint8Array[], messages: number)
 
 /** The string references of a text replaced as the link replaces them, for the native reference. */
 function resolvedText(text: string): string {
-  return text.replace(/_STR_(\d+)_(\d+)/g, (_, _file, index) => STRING_TEXTS[Number(index)]);
+  return text.replace(/_STR_(\d+)_(\d+)/g, (ref, _file, index) => STRING_TEXTS[Number(index)] ?? ref);
 }
 
 /**
@@ -77,7 +77,7 @@ function nativePerPiece(frames: readonly Uint8Array[][]): () => void {
   const payloads = frames.map((message) =>
     message
       .slice(1, -1)
-      .map((f) => ({ compressed: (f[1] & 0xbf) === 0x81, bytes: Buffer.from(f.subarray(4)) })),
+      .map((f) => ({ compressed: ((f[1] ?? 0) & 0xbf) === 0x81, bytes: Buffer.from(f.subarray(4)) })),
   );
   return () => {
     for (const pieces of payloads) {

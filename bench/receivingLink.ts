@@ -1,5 +1,4 @@
 import type { App } from '../src/app';
-import { DiagnosticLog } from '../src/log/diagnosticLog';
 import { STRING_FILE_INDEX, stringFile } from './deviceTraffic';
 
 /**
@@ -9,7 +8,8 @@ import { STRING_FILE_INDEX, stringFile } from './deviceTraffic';
  */
 export function receivingLink(app: App, silent: boolean): App['BLE'] {
   if (silent) {
-    app.log = Object.assign(new DiagnosticLog(app.platform), {
+    // The app's own log object, which the link holds, made to keep nothing.
+    Object.assign(app.log, {
       write() {},
       writeBytes() {},
       writeParts() {},

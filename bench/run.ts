@@ -46,10 +46,13 @@ const cells = rows.map((r) => {
   ];
 });
 const head = ['figure', 'value', 'reference', 'ratio', 'goal', ''];
-const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]?.length ?? 0)));
 const line = (c: string[]) =>
   c
-    .map((s, i) => (i === 0 || i === c.length - 1 ? s.padEnd(widths[i]) : s.padStart(widths[i])))
+    .map((s, i) => {
+      const width = widths[i] ?? 0;
+      return i === 0 || i === c.length - 1 ? s.padEnd(width) : s.padStart(width);
+    })
     .join('  ')
     .trimEnd();
 console.log(line(head));

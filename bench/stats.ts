@@ -1,7 +1,9 @@
 /** The middle value (the lower middle for an even count). */
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) / 2)];
+  const middle = sorted[Math.floor((sorted.length - 1) / 2)];
+  if (middle === undefined) throw new Error('the median of no values');
+  return middle;
 }
 
 /** The lowest and highest value, as "low–high" with `digits` decimals. */

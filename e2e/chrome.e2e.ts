@@ -91,8 +91,9 @@ describe('chrome in Chromium', () => {
     const spoken = await page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
     const volts = spoken.map((line) => Number(/([\d.]+) V$/.exec(line)?.[1]));
     expect(volts.length).toBeLessThan(4);
-    for (let i = 1; i < volts.length; i++)
-      expect(Math.abs(volts[i] - volts[i - 1])).toBeGreaterThanOrEqual(0.1 - 1e-9);
+    volts.slice(1).forEach((v, i) => {
+      expect(Math.abs(v - (volts[i] ?? NaN))).toBeGreaterThanOrEqual(0.1 - 1e-9);
+    });
     await walk.headerBack();
     await walk.title('O_ACTUATOR');
     await walk.headerBack();
@@ -161,8 +162,8 @@ describe('chrome in Chromium', () => {
         const label = track.querySelector('.progress-label')!;
         const stops = getComputedStyle(label).backgroundImage.match(/rgba?\([^)]*\)/g)!;
         return {
-          onFill: stops[0],
-          onTrack: stops[stops.length - 1],
+          onFill: stops.at(0),
+          onTrack: stops.at(-1),
           fill: getComputedStyle(track.querySelector('.progress-fill')!).backgroundColor,
           track: getComputedStyle(track).backgroundColor,
         };
@@ -185,14 +186,18 @@ describe('chrome in Chromium', () => {
         canvas.evaluate((node: HTMLCanvasElement) => {
           const ctx = node.getContext('2d')!;
           const { data } = ctx.getImageData(node.width - 60, 0, 60, 24);
-          let best = [0, 0, 0, 0];
-          for (let i = 0; i < data.length; i += 4)
-            if (data[i + 3] > best[3]) best = [...data.slice(i, i + 4)];
+          let glyph = [0, 0, 0];
+          let alpha = 0;
+          for (let i = 0; i + 4 <= data.length; i += 4) {
+            const [r = 0, g = 0, b = 0, a = 0] = data.subarray(i, i + 4);
+            if (a > alpha) [glyph, alpha] = [[r, g, b], a];
+          }
           const surface = getComputedStyle(node.closest('.graph')!)
             .backgroundColor.match(/[\d.]+/g)!
             .map(Number);
-          const a = best[3] / 255;
-          return { glyph: [0, 1, 2].map((k) => best[k] * a + surface[k] * (1 - a)), surface, alpha: best[3] };
+          const a = alpha / 255;
+          // Composited over the surface; a missing surface channel gives NaN, failing the check.
+          return { glyph: glyph.map((v, k) => v * a + (surface[k] ?? NaN) * (1 - a)), surface, alpha };
         });
       await expect.poll(async () => (await measure()).alpha).toBeGreaterThan(200);
       const axis = await measure();

@@ -78,24 +78,25 @@ export function measureChrome(page: Page): Promise<ChromeFigures> {
   }, MIN_TARGET_PX);
 }
 
-/** WCAG contrast ratio of two colours given as "rgb(r, g, b)" or [r, g, b]. */
-export function contrastRatio(a: string | number[], b: string | number[]): number {
-  const channels = (c: string | number[]) =>
-    typeof c === 'string'
-      ? c
-          .match(/[\d.]+/g)!
-          .slice(0, 3)
-          .map(Number)
-      : c;
-  const luminance = (c: string | number[]) => {
-    const [r, g, bl] = channels(c).map((v) => {
+/** A colour as "rgb(r, g, b)" or [r, g, b]; undefined where none was found. */
+type Colour = string | readonly number[] | undefined;
+
+/**
+ * WCAG contrast ratio of two colours. A missing or unreadable colour gives NaN, which fails every
+ * comparison a test makes with the ratio.
+ */
+export function contrastRatio(a: Colour, b: Colour): number {
+  const channels = (c: Colour) =>
+    typeof c === 'string' ? (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number) : (c ?? []);
+  const luminance = (c: Colour) => {
+    const [r = NaN, g = NaN, bl = NaN] = channels(c).map((v) => {
       const s = v / 255;
       return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
     });
     return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
   };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
+  const [la, lb] = [luminance(a), luminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
 /** Screens reached without a change of page, where focus stays where the user left it. */

@@ -39,7 +39,7 @@ describe('recording, reports and replay in the browser', () => {
     );
     expect(csv.name).toMatch(/^kel-live-ORV2-Demo-.*\.csv$/);
     const lines = csv.text.trimEnd().split('\r\n');
-    expect(lines[0].startsWith('\uFEFFTime,')).toBe(true);
+    expect(lines[0]).toMatch(/^\uFEFFTime,/);
     expect(lines.length).toBeGreaterThan(4);
     expect(lines[1]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d,/);
     expect(opened.errors).toEqual([]);

@@ -47,10 +47,12 @@ export function encodeText(text: string): Uint8Array {
 export function decodeText(bytes: Uint8Array): string {
   const units: number[] = [];
   let i = 0;
-  const cont = (k: number) =>
-    i + k < bytes.length && (bytes[i + k] & 0xc0) === 0x80 ? bytes[i + k] & 0x3f : -1;
-  while (i < bytes.length) {
-    const b = bytes[i];
+  const cont = (k: number) => {
+    const c = bytes[i + k];
+    return c !== undefined && (c & 0xc0) === 0x80 ? c & 0x3f : -1;
+  };
+  let b: number | undefined;
+  while ((b = bytes[i]) !== undefined) {
     if (b < 0x80) {
       units.push(b);
       i += 1;
@@ -84,7 +86,7 @@ export function djb2(bytes: Uint8Array): number {
 /** Sum of bytes [from, to) modulo 256. */
 export function checksum(bytes: Uint8Array, from = 0, to = bytes.length): number {
   let sum = 0;
-  for (let i = from; i < to; i++) sum = (sum + bytes[i]) & 0xff;
+  for (const b of bytes.subarray(from, to)) sum = (sum + b) & 0xff;
   return sum;
 }
 

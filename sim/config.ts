@@ -46,10 +46,8 @@ export const DEMO_FIRMWARE = {
 } as const;
 
 /** Serial number text: first byte in hex without leading zeros, "-", three bytes as six digits. */
-export function serialText(serial: readonly number[]): string {
-  const tail = serial
-    .slice(1, 4)
-    .map((b) => b.toString(16).padStart(2, '0'))
-    .join('');
-  return `${serial[0].toString(16)}-${tail}`;
+export function serialText(serial: DeviceIdentity['serial']): string {
+  const [first, ...rest] = serial;
+  const tail = rest.map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${first.toString(16)}-${tail}`;
 }

@@ -1,3 +1,4 @@
+import { guarded } from './log/guard';
 import { BLE } from './link/ble';
 import { HalBLE } from './link/halble';
 import { HalBTM } from './link/halbtm';
@@ -11,6 +12,7 @@ import { Shell } from './shell/shell';
 import { G } from './ui/g';
 import { UI } from './ui/local';
 import { Screens } from './ui/screens';
+import { updateScreens } from './ui/updatePage';
 import type { Shelf } from './trace/shelf';
 import { platformWithTraces, Traces } from './trace/traces';
 import { recordingShelf } from './ui/session/recordings';
@@ -48,17 +50,28 @@ export interface App {
 export function createApp(platform: Platform, root: HTMLElement): App {
   const app = { platform, log: new DiagnosticLog(platform) } as App;
   app.screens = new Screens(root);
-  app.Lexo = new Lexo(platform, app);
+  app.Lexo = new Lexo(platform, app.log, app.screens);
   const log = (line: string) => app.log.write(line);
   app.traces = new Traces(platform, log);
   // The link, the scan list and the scan screen reach the central through the traces.
-  app.BLE = new BLE(platformWithTraces(platform, app.traces), app);
-  app.halBLE = new HalBLE(app);
-  app.halBTM = new HalBTM(app);
+  app.BLE = new BLE(platformWithTraces(platform, app.traces), app.log, app.Lexo);
+  app.Lexo.connectLink(app.BLE);
+  app.halBLE = new HalBLE(app.BLE, app.log);
+  app.BLE.connectFamily(app.halBLE);
+  app.halBTM = new HalBTM(app.BLE, app.halBLE, app.log);
   app.UI = new UI(app);
   app.g_ = new G(platform, app, app.screens);
-  app.OVU = new OVU(app);
   app.shell = new Shell(app, app.screens);
+  app.OVU = new OVU({
+    platform,
+    log: app.log,
+    locale: app.Lexo,
+    appLink: app.BLE,
+    screens: updateScreens({ dialogs: app.UI, pages: app.g_, scan: app.shell }),
+  });
+  app.halBLE.connectUpdateCheck(app.OVU);
+  app.halBTM.connectScanList(app.shell);
+  app.BLE.connectScreens({ frame: app.g_.frame, dialogs: app.UI, navigator: app.g_, scans: app.shell });
   app.recordings = recordingShelf(() => platform.files.dataDirectory());
   // Read without the lookup log: the tools relabel on every live update.
   const text = (key: string) => app.Lexo.CurrentLanguage[key] ?? `{${key}}`;
@@ -71,13 +84,12 @@ export function createApp(platform: Platform, root: HTMLElement): App {
       language,
       deviceName: () => app.BLE.device.Name,
       recordings: app.recordings,
-      layoutChanged: () => {
-        try {
-          app.g_.onResize.get(app.g_.gCurUiType)?.();
-        } catch (err) {
-          app.log.write(`Resize handler of ${app.g_.gCurUiType} failed: ${String(err)}`);
-        }
-      },
+      layoutChanged: () =>
+        guarded(
+          (line) => app.log.write(line),
+          `Resize handler of ${app.g_.gCurUiType} failed`,
+          () => app.g_.onResize.get(app.g_.gCurUiType)?.(),
+        ),
     },
     app.screens.diagnosis,
     app.g_.frame.status,

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
+import { exactly } from './exactly';
 import { simApp, type SimApp } from './simApp';
 
 beforeEach(() => {
@@ -33,13 +34,15 @@ describe('the scan screen’s menu', () => {
     expect(menu.button.getAttribute('aria-expanded')).toBe('true');
     expect(menu.panel.textContent).toContain('Session recordings');
     expect(menu.panel.textContent).toContain('Version 2.0.3');
-    const [row] = menu.panel.querySelectorAll('.kept-entry');
+    const row = menu.panel.querySelector('.kept-entry');
+    assert.exists(row, 'a kept session');
     expect(row.textContent).toContain('ORV2 Demo');
     expect(buttonsOf(row)).toEqual(['Share', 'Replay', 'Delete']);
 
     press(row, 'Share');
     await vi.advanceTimersByTimeAsync(0);
-    const [shared] = sim.platform.share.requests[0].files;
+    const [shared] = sim.platform.share.requests[0]?.files ?? [];
+    assert.isDefined(shared, 'a shared trace');
     expect(shared.name).toMatch(/^kel-trace-ORV2-Demo-.*\.jsonl$/);
     expect(new TextDecoder().decode(shared.bytes).split('\n')[0]).toContain('"format":"kel-trace"');
 
@@ -82,8 +85,9 @@ describe('the scan screen’s menu', () => {
     press(sim.app.appMenu.panel, 'Share support log');
     await vi.advanceTimersByTimeAsync(0);
     const [request] = sim.platform.share.requests;
+    assert.isDefined(request, 'a share request');
     expect(request.title).toBe('Share support log');
-    const [log, trace] = request.files;
+    const [log, trace] = exactly(request.files, 2, 'shared files');
     expect([log.name, log.mimeType]).toEqual([expect.stringMatching(/^kel-log-.*\.txt$/), 'text/plain']);
     const logText = new TextDecoder().decode(log.bytes);
     expect(logText.split('\n')[0]).toMatch(/^KEL App 2\.0\.3, /);

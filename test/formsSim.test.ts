@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { exactly } from './exactly';
 import { simApp, type SimApp } from './simApp';
 
 beforeEach(() => {
@@ -23,7 +24,7 @@ describe('input forms on the simulated device', () => {
   it('a text form refuses a bad date, then the device receives the checked field', async () => {
     const sim = simApp();
     await openForm(sim, 'Service functions', 'Service record', 'input_text');
-    const [date, time, odometer] = texts(sim);
+    const [date, time, odometer] = exactly(texts(sim), 3, 'text fields');
     expect([date.value, time.value, odometer.value]).toEqual(['2026/05/02', '14:07', '48250 km']);
     expect([date.readOnly, time.readOnly, odometer.readOnly]).toEqual([false, true, true]);
     date.value = '2026/O5/02';

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
+import { exactly } from './exactly';
 import { simApp, type SimApp } from './simApp';
 
 beforeEach(() => {
@@ -58,8 +59,7 @@ describe('the app’s own tools on the simulated device', () => {
     // The CSV library loads on the first export, so the file is saved a moment later.
     const [entry] = await vi.waitFor(async () => {
       const list = await sim.app.recordings.list();
-      expect(list).toHaveLength(1);
-      return list;
+      return exactly(list, 1, 'recordings');
     });
     expect(entry.name).toMatch(/^kel-live-ORV2-Demo-.*\.csv$/);
     const csv = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await sim.app.recordings.read(entry));
@@ -73,8 +73,9 @@ describe('the app’s own tools on the simulated device', () => {
     share.click();
     await vi.advanceTimersByTimeAsync(0);
     const [request] = sim.platform.share.requests;
+    assert.isDefined(request, 'a share request');
     expect(request.files.map((f) => [f.name, f.mimeType])).toEqual([[entry.name, 'text/csv']]);
-    expect(request.files[0].bytes).toEqual(await sim.app.recordings.read(entry));
+    expect(request.files[0]?.bytes).toEqual(await sim.app.recordings.read(entry));
   });
 
   it('saves a recording when the page is left, and tells when sharing is not available', async () => {
@@ -106,10 +107,11 @@ describe('the app’s own tools on the simulated device', () => {
     tools.recordButton.click();
     await vi.advanceTimersByTimeAsync(10);
     const [entry] = await sim.app.recordings.list();
+    assert.isDefined(entry, 'a recording');
     const csv = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await sim.app.recordings.read(entry));
     const [header, ...rows] = csv.trimEnd().split('\r\n');
-    expect(header.startsWith('\uFEFF時刻,')).toBe(true);
-    expect(header.split(',')).toHaveLength(6);
+    expect(header).toMatch(/^\uFEFF時刻,/);
+    expect(header?.split(',')).toHaveLength(6);
     expect(header).toMatch(/\(rpm\)/);
     expect(rows).toHaveLength(1 + updates);
     expect(rows.every((r) => r.split(',').length === 6)).toBe(true);
@@ -127,8 +129,10 @@ describe('the app’s own tools on the simulated device', () => {
     report.click();
     await vi.advanceTimersByTimeAsync(0);
     const [request] = sim.platform.share.requests;
-    expect(request.files[0].name).toMatch(/^kel-report-ORV2-Demo-.*\.txt$/);
-    const text = new TextDecoder().decode(request.files[0].bytes);
+    const [file] = request?.files ?? [];
+    assert.isDefined(file, 'a shared report');
+    expect(file.name).toMatch(/^kel-report-ORV2-Demo-.*\.txt$/);
+    const text = new TextDecoder().decode(file.bytes);
     expect(text.split('\n').slice(0, 3)).toEqual([
       'Engine trouble codes',
       expect.stringMatching(/^Date: \d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d$/),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_KEL } from '../sim/config';
 import { createApp } from '../src/app';
 import { createTestPlatform } from '../src/platform/memory/platform';
@@ -49,14 +49,16 @@ describe('protocol traces of simulated sessions', () => {
     const text = await latestTraceText(sim);
     const lines = text.trimEnd().split('\n');
     const parsed = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
-    expect(Object.keys(parsed[0])).toEqual(['format', 'version', 'app', 'started', 'device']);
-    expect(parsed[0]).toMatchObject({
+    const [header] = parsed;
+    assert.isDefined(header, 'a header line');
+    expect(Object.keys(header)).toEqual(['format', 'version', 'app', 'started', 'device']);
+    expect(header).toMatchObject({
       format: 'kel-trace',
       version: 1,
       app: '2.0.3',
       device: { name: 'KEL Demo', family: 'first' },
     });
-    expect(new Date(parsed[0].started as string).toISOString()).toBe(parsed[0].started);
+    expect(new Date(header.started as string).toISOString()).toBe(header.started);
     expect(parsed[1]).toEqual({ t: expect.any(Number), event: 'connected' });
     expect(parsed[parsed.length - 1]).toMatchObject({ event: 'closed' });
     const times = parsed.slice(1).map((p) => p.t as number);

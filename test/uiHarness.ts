@@ -1,7 +1,7 @@
 import { onTestFinished, vi } from 'vitest';
 import { createApp } from '../src/app';
 import { createTestPlatform } from '../src/platform/memory/platform';
-import { commandString } from '../src/ui/query';
+import { joinCommand } from '../src/link/commandText';
 
 /**
  * A fresh app in the document with the link's send and close spied on, and the link in use set.
@@ -18,7 +18,7 @@ export function makeUiApp() {
   });
   const sent: string[] = [];
   vi.spyOn(app.BLE, 'send').mockImplementation((command) => {
-    sent.push(typeof command === 'string' ? command : commandString(command));
+    sent.push(typeof command === 'string' ? command : joinCommand(command));
   });
   const close = vi.spyOn(app.BLE, 'close').mockImplementation(() => {});
   app.g_.gDevice = app.BLE;

@@ -24,11 +24,14 @@ function receiveBench(logging: Logging, blocks: number): number[] {
   // Confirmations are counted, not written: the writer's timers are not part of receiving.
   let confirmations = 0;
   app.halBLE.writeReceiptConfirmation = () => void confirmations++;
-  const wires = Array.from({ length: 8 }, (_, n) => deviceNotifications(deviceFrames(dataStreamUpdate(n))));
+  // One block's notifications: BLOCK updates, going round eight different ones.
+  const block = Array.from({ length: BLOCK }, (_, i) =>
+    deviceNotifications(deviceFrames(dataStreamUpdate(i % 8))),
+  ).flat();
   const times: number[] = [];
   for (let b = 0; b < blocks; b++) {
     const start = performance.now();
-    for (let i = 0; i < BLOCK; i++) for (const n of wires[i % wires.length]) ble.onmessage(n);
+    for (const n of block) ble.onmessage(n);
     times.push((performance.now() - start) / BLOCK);
   }
   if (

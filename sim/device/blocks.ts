@@ -1,4 +1,4 @@
-import { concat } from '../bytes';
+import { concat, viewOf } from '../bytes';
 import { RAW_COMMAND, RECEIPT } from './protocol';
 
 /** One unit of what the phone writes outside the loader. */
@@ -21,8 +21,9 @@ export class BlockParser {
     const units: PhoneUnit[] = [];
     let at = 0;
     const buf = this.pending;
-    while (at < buf.length) {
-      const lead = buf[at];
+    const view = viewOf(buf);
+    let lead: number | undefined;
+    while ((lead = buf[at]) !== undefined) {
       if (lead === RECEIPT.OK || lead === RECEIPT.FAIL) {
         units.push({ type: 'receipt', ok: lead === RECEIPT.OK });
         at += 1;
@@ -32,8 +33,8 @@ export class BlockParser {
         at += RAW_COMMAND.RAW_LENGTH;
       } else if (lead === 0x00) {
         if (buf.length - at < 4) break;
-        const kind = (buf[at] << 8) | buf[at + 1];
-        const length = (buf[at + 2] << 8) | buf[at + 3];
+        const kind = view.getUint16(at);
+        const length = view.getUint16(at + 2);
         if (buf.length - at < 4 + length) break;
         units.push({ type: 'block', kind, payload: buf.slice(at + 4, at + 4 + length) });
         at += 4 + length;

@@ -19,7 +19,9 @@ describe('splitText', () => {
       fc.property(pieceText, fc.integer({ min: 1, max: 40 }), (text, max) => {
         const pieces = splitText(text, max);
         expect(pieces.join('')).toBe(text);
-        const refs = [...text.matchAll(/_STR_\d+_\d+/g)].map((m) => [m.index, m.index + m[0].length]);
+        const refs = [...text.matchAll(/_STR_\d+_\d+/g)].map(
+          (m) => [m.index, m.index + m[0].length] as const,
+        );
         let at = 0;
         for (const piece of pieces.slice(0, -1)) {
           at += piece.length;

@@ -1,5 +1,5 @@
 import { deflate } from 'pako/browser/deflate';
-import { concat, encodeText } from '../bytes';
+import { concat, encodeText, viewOf } from '../bytes';
 import type { ControlRequest } from '../dialogue/types';
 import { CONTROL_KIND, FRAME_MARK, FRAME_TYPE, UI_HEADER } from './protocol';
 
@@ -57,13 +57,17 @@ export interface UiFrameOptions {
 export function uiMessageFrames(text: string, options: UiFrameOptions): Uint8Array[] {
   const base = options.compressed ? FRAME_TYPE.UI_COMPRESSED : FRAME_TYPE.UI;
   const type = (options.unknownType ? FRAME_TYPE.UNKNOWN : base) | (options.confirm ? FRAME_TYPE.CONFIRM : 0);
-  const frames = [frame(type, UI_HEADER.MESSAGE)];
-  if (options.badHeader) frames[0][0] = FRAME_MARK - 1;
+  const header = frame(type, UI_HEADER.MESSAGE);
+  if (options.badHeader) header[0] = FRAME_MARK - 1;
+  const frames = [header];
   splitText(text, options.pieceBytes).forEach((piece, i) => {
     let payload = encodeText(piece);
     if (options.compressed) {
       payload = deflate(payload);
-      if (options.corruptCompressed && i === 0) payload[payload.length - 1] ^= 0xff;
+      if (options.corruptCompressed && i === 0) {
+        const check = viewOf(payload); // the stream ends with its 4-byte Adler-32
+        check.setUint32(payload.length - 4, check.getUint32(payload.length - 4) ^ 0xff);
+      }
     }
     frames.push(frame(type, payload));
   });

@@ -12,12 +12,19 @@ const DATA_BLOCKS: Record<number, number> = {
   [INPUT_CODE.LOAD_STRING]: 1,
 };
 
+/** A command whose data blocks are still arriving. */
+interface OpenCommand {
+  code: number;
+  blocksLeft: number;
+  first: Uint8Array | null; // its first data block, once received
+}
+
 /**
  * Turns the phone's control and data blocks into the inputs of the device's application.
  * Malformed blocks are logged and dropped; nothing throws.
  */
 export class InputDecoder {
-  private open: { code: number; control: Uint8Array; data: Uint8Array[] } | null = null;
+  private open: OpenCommand | null = null;
 
   constructor(private readonly log: (line: string) => void) {}
 
@@ -25,16 +32,17 @@ export class InputDecoder {
   control(payload: Uint8Array): DeviceInput | null {
     if (this.open) this.log(`input 0x${this.open.code.toString(16)} lost its data block`);
     this.open = null;
-    if (payload.length < 1) {
+    const [code] = payload;
+    if (code === undefined) {
       this.log('empty control block');
       return null;
     }
-    const code = payload[0];
-    if (DATA_BLOCKS[code]) {
-      this.open = { code, control: payload, data: [] };
+    const blocks = DATA_BLOCKS[code];
+    if (blocks) {
+      this.open = { code, blocksLeft: blocks, first: null };
       return null;
     }
-    return this.decode(code, payload, []);
+    return this.decode(code, payload);
   }
 
   /** A data block; returns the input it completes, if any. */
@@ -44,10 +52,11 @@ export class InputDecoder {
       this.log(`data block without a command: ${toHex(payload)}`);
       return null;
     }
-    open.data.push(payload);
-    if (open.data.length < DATA_BLOCKS[open.code]) return null;
+    open.first ??= payload;
+    open.blocksLeft -= 1;
+    if (open.blocksLeft > 0) return null;
     this.open = null;
-    return this.decode(open.code, open.control, open.data);
+    return this.decodeData(open.code, open.first, payload);
   }
 
   /** Forgets a command waiting for its data. */
@@ -55,9 +64,9 @@ export class InputDecoder {
     this.open = null;
   }
 
-  private decode(code: number, control: Uint8Array, data: Uint8Array[]): DeviceInput | null {
-    const value = control.length > 1 ? control[1] : 0;
-    const u16 = (b: Uint8Array) => (b.length >= 2 ? viewOf(b).getUint16(0) : null);
+  /** A command whose control block is all of it. */
+  private decode(code: number, control: Uint8Array): DeviceInput | null {
+    const value = control[1] ?? 0;
     const ascii = () => {
       const end = control.indexOf(0, 1);
       return String.fromCharCode(...control.subarray(1, end < 0 ? control.length : end));
@@ -72,29 +81,6 @@ export class InputDecoder {
         return { kind: 'button', value };
       case INPUT_CODE.INTEGER:
         return { kind: 'integer', value };
-      case INPUT_CODE.MENU16:
-      case INPUT_CODE.INTEGER16: {
-        const v = u16(data[0]);
-        if (v === null || data[0].length !== 2) return this.bad(code, data[0]);
-        return { kind: code === INPUT_CODE.MENU16 ? 'menu' : 'integer', value: v };
-      }
-      case INPUT_CODE.TEXT:
-        return { kind: 'text', text: decodeText(data[0]) };
-      case INPUT_CODE.RANGE: {
-        if (data[0].length !== 8) return this.bad(code, data[0]);
-        const view = viewOf(data[0]);
-        return { kind: 'range', start: view.getInt32(0), end: view.getInt32(4) };
-      }
-      case INPUT_CODE.PARAMETER: {
-        const [values, closer] = data;
-        if (values.length % 2 !== 0 || closer.length !== 0) return this.bad(code, values);
-        const view = viewOf(values);
-        const list: number[] = [];
-        for (let i = 0; i < values.length; i += 2) list.push(view.getUint16(i));
-        return { kind: 'parameter', values: list };
-      }
-      case INPUT_CODE.LOAD_STRING:
-        return { kind: 'loadedString', text: decodeText(data[0]) };
       case INPUT_CODE.VERSION:
         return { kind: 'version', value };
       case INPUT_CODE.DATETIME:
@@ -104,6 +90,36 @@ export class InputDecoder {
       default:
         this.log(`unknown command code 0x${code.toString(16)}: ${toHex(control)}`);
         return null;
+    }
+  }
+
+  /** A command of `DATA_BLOCKS`, from its first and last data blocks (one block: the same). */
+  private decodeData(code: number, first: Uint8Array, last: Uint8Array): DeviceInput | null {
+    switch (code) {
+      case INPUT_CODE.MENU16:
+      case INPUT_CODE.INTEGER16: {
+        if (first.length !== 2) return this.bad(code, first);
+        const v = viewOf(first).getUint16(0);
+        return { kind: code === INPUT_CODE.MENU16 ? 'menu' : 'integer', value: v };
+      }
+      case INPUT_CODE.TEXT:
+        return { kind: 'text', text: decodeText(first) };
+      case INPUT_CODE.RANGE: {
+        if (first.length !== 8) return this.bad(code, first);
+        const view = viewOf(first);
+        return { kind: 'range', start: view.getInt32(0), end: view.getInt32(4) };
+      }
+      case INPUT_CODE.PARAMETER: {
+        if (first.length % 2 !== 0 || last.length !== 0) return this.bad(code, first);
+        const view = viewOf(first);
+        const list: number[] = [];
+        for (let i = 0; i < first.length; i += 2) list.push(view.getUint16(i));
+        return { kind: 'parameter', values: list };
+      }
+      case INPUT_CODE.LOAD_STRING:
+        return { kind: 'loadedString', text: decodeText(first) };
+      default:
+        return this.bad(code, first);
     }
   }
 

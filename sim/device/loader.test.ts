@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtualCentral } from '../central';
 import { LOADER_SETTINGS } from '../config';
 import { firmwareImage } from '../firmware';
@@ -15,9 +15,17 @@ function fp(image: Uint8Array): number[] {
   const n = image.length;
   const size = n - 512;
   const head = [0x01, ...image.slice(n - 512, n - 508), size & 0xff, (size >> 8) & 0xff, size >>> 16, 0];
-  head.push(image[n - 2], image[n - 1]);
+  head.push(...image.slice(n - 2));
   return [...head, sum(head), ...ff(8)];
 }
+/** The seed of the first sector, third byte from the end of the image trailer. */
+function trailerSeed(image: Uint8Array): number {
+  const seed = image.at(-3);
+  assert.isDefined(seed, 'image trailer');
+  return seed;
+}
+/** A copy of the bytes with the lowest bit of byte `at` flipped. */
+const flipped = (bytes: ArrayLike<number>, at: number) => Array.from(bytes, (b, i) => (i === at ? b ^ 1 : b));
 function ts(stamp: string): number[] {
   const head = [0x04, ...[...stamp].map((c) => c.charCodeAt(0))];
   return [...head, sum(head)];
@@ -68,9 +76,7 @@ async function program(phone: TestPhone, image: Uint8Array, stamp: string): Prom
   const size = image.length - 512;
   for (let k = 0; k * 4096 < size; k++) {
     const chunk = image.slice(k * 4096, Math.min(size, (k + 1) * 4096));
-    replies.push(
-      await ask(phone, si(chunk, 0x10 + k, image[image.length - 3] + k * LOADER_SETTINGS.seedStep)),
-    );
+    replies.push(await ask(phone, si(chunk, 0x10 + k, trailerSeed(image) + k * LOADER_SETTINGS.seedStep)));
     replies.push(await ask(phone, chunk), await ask(phone, ps));
   }
   return replies;
@@ -120,24 +126,20 @@ describe('first-generation loader', () => {
   it('refuses wrong checksums, a wrong hash and a wrong seed, and goes on after each', async () => {
     const { phone } = await loaderPhone();
     const image = firmwareImage({ programSize: 5000, padSize: 0, key: 'x' });
-    const badFp = fp(image);
-    badFp[11] ^= 1;
+    const badFp = flipped(fp(image), 11);
     expect(await ask(phone, badFp)).not.toBe('01');
     expect(await ask(phone, fp(image))).toBe('01');
-    const badTs = ts(NEW_STAMP);
-    badTs[15] ^= 1;
+    const badTs = flipped(ts(NEW_STAMP), 15);
     expect(await ask(phone, badTs)).not.toBe('04');
     expect(await ask(phone, ts(NEW_STAMP))).toBe('04');
     const chunk = image.slice(0, 4096);
-    const seed = image[image.length - 3];
-    const badSi = si(chunk, 0x10, seed);
-    badSi[9] ^= 1;
+    const seed = trailerSeed(image);
+    const badSi = flipped(si(chunk, 0x10, seed), 9);
     badSi[19] = sum(badSi.slice(0, 19));
     expect(await ask(phone, badSi)).not.toBe('02');
     expect(await ask(phone, si(chunk, 0x10, seed + 1))).not.toBe('02');
     expect(await ask(phone, si(chunk, 0x10, seed))).toBe('02');
-    const spoiled = chunk.slice();
-    spoiled[100] ^= 1;
+    const spoiled = flipped(chunk, 100);
     expect(await ask(phone, spoiled)).not.toBe('04');
     // After a refused chunk the phone offers it again, from the sector info on.
     expect(await ask(phone, si(chunk, 0x10, seed))).toBe('02');
@@ -163,7 +165,7 @@ describe('first-generation loader', () => {
     expect(await ask(phone, ts(NEW_STAMP))).toBe('04');
     device.loseInSector(0);
     const chunk = image.slice(0, 4096);
-    expect(await ask(phone, si(chunk, 0x10, image[image.length - 3]))).toBe('02');
+    expect(await ask(phone, si(chunk, 0x10, trailerSeed(image)))).toBe('02');
     expect(await ask(phone, chunk)).toBe('');
     expect(phone.losses).toHaveLength(1);
     expect(phone.writeFailures.length).toBeGreaterThan(0); // the rest of the sector found no connection

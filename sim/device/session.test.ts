@@ -1,5 +1,5 @@
 import { inflateSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtualCentral } from '../central';
 import { GATT } from '../config';
 import type { SimDeviceConfig } from './device';
@@ -114,13 +114,14 @@ describe('messages to the phone', () => {
     await vi.advanceTimersByTimeAsync(50);
     const frames = parseFrames(phone.take());
     expect(frames.map((f) => f.type)).toEqual([0x42, 0x42, 0x42]);
-    expect([...frames[0].payload]).toEqual([252, 0, 0]);
-    expect(JSON.parse(new TextDecoder().decode(frames[1].payload))).toEqual({
+    const [loadString, stringRequest, getVersion] = frames;
+    expect(loadString?.payload).toEqual(Uint8Array.of(252, 0, 0));
+    expect(JSON.parse(new TextDecoder().decode(stringRequest?.payload))).toEqual({
       file_ix: 1,
       string_ix: 5,
       buffer_size: 4,
     });
-    expect([...frames[2].payload]).toEqual([249, 0, 0]);
+    expect(getVersion?.payload).toEqual(Uint8Array.of(249, 0, 0));
   });
 
   it('logs a rejected message and confirmations that never come', async () => {
@@ -148,7 +149,7 @@ describe('messages to the phone', () => {
     };
     device.badHeaderNext();
     expect((await send())[0]).toBe(0x54);
-    expect(parseFrames(await send())[0].type).toBe(0x41); // used up
+    expect(parseFrames(await send())[0]?.type).toBe(0x41); // used up
     device.notJsonNext();
     const text = parseFrames(await send())
       .slice(1, -1)
@@ -156,9 +157,10 @@ describe('messages to the phone', () => {
       .join('');
     expect(() => JSON.parse(text)).toThrow();
     device.corruptNextCompressedFrame();
-    const corrupt = parseFrames(await send());
-    expect(corrupt[1].type).toBe(0xc1);
-    expect(() => inflateSync(corrupt[1].payload)).toThrow();
+    const [, corrupt] = parseFrames(await send());
+    assert.isDefined(corrupt, 'a data frame');
+    expect(corrupt.type).toBe(0xc1);
+    expect(() => inflateSync(corrupt.payload)).toThrow();
     device.unknownTypeNext();
     expect(parseFrames(await send()).map((f) => f.type & 0xbf)).toEqual([3, 3, 3]);
   });

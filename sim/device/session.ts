@@ -236,7 +236,7 @@ export class DeviceSession {
   private sendFrames(frames: Uint8Array[]): void {
     if (this.closed) return;
     for (const f of frames) {
-      if (this.settings.confirm && f[1] & 0x40) this.receiptsDue++;
+      if (this.settings.confirm && (f[1] ?? 0) & 0x40) this.receiptsDue++;
       this.sendRaw(f);
     }
     this.armReceiptCheck();

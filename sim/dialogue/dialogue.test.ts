@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, types, type Ui } from './fakeHost';
+import { harness, types, type Ui } from '../testing/fakeHost';
 import { ENGINE_SIGNALS } from './liveData';
 
 beforeEach(() => {
@@ -27,8 +27,8 @@ describe('opening', () => {
     const menu = (sent[4] as { ui: Ui }).ui;
     expect(menu.type).toBe('app_menu');
     expect(menu.batt_v).toBeGreaterThan(11);
-    expect(menu.data.count).toBe(menu.data.option.length);
-    expect(new Set(menu.data.option.map((o: Ui) => o.category))).toEqual(
+    expect(menu.data!.count).toBe(menu.data!.option!.length);
+    expect(new Set(menu.data!.option!.map((o) => o.category))).toEqual(
       new Set(['Diagnosis', 'Live data', 'Service', 'Settings']),
     );
     expect(sent).toHaveLength(5);
@@ -46,7 +46,7 @@ describe('opening', () => {
     vi.advanceTimersByTime(1000);
     const [menu] = h.take();
     expect(menu!.type).toBe('app_menu');
-    expect(menu!.data.title).toMatch(/^_STR_1_\d+$/);
+    expect(menu!.data?.title).toMatch(/^_STR_1_\d+$/);
   });
 
   it('answers "Busy" when held by another terminal, and then takes no input', () => {
@@ -65,7 +65,7 @@ describe('menus', () => {
     h.menu(1, 5);
     expect(h.take()).toMatchObject([{ type: 'menu', data: { title: 'Actuator tests' } }]);
     h.menu(0);
-    expect(h.take()[0]!.data.title).toBe('Engine');
+    expect(h.take()[0]!.data?.title).toBe('Engine');
     h.menu(1);
     expect(types(h.take())).toEqual(['dtc']);
     h.input({ kind: 'key', value: 1, post: false });
@@ -117,7 +117,7 @@ describe('data stream', () => {
     return h;
   };
   const rows = (messages: Ui[]) =>
-    messages.filter((m) => m.type === 'datastream').map((m) => m.data.parameter.map((p: Ui) => p.index));
+    messages.filter((m) => m.type === 'datastream').map((m) => m.data!.parameter!.map((p) => p.index));
 
   it('serves only the rows of the last range, with values that change over time', () => {
     const h = openStream();
@@ -132,7 +132,7 @@ describe('data stream', () => {
     expect(rows(later)).toEqual([expected, expected, expected, expected]);
     const rpm = later
       .filter((m) => m.type === 'datastream')
-      .map((m) => m.data.parameter.find((p: Ui) => p.index === 20).value);
+      .map((m) => m.data!.parameter!.find((p) => p.index === 20)!.value);
     expect(new Set(rpm).size).toBeGreaterThan(1);
 
     h.input({ kind: 'range', start: 60, end: 90 });
@@ -165,7 +165,7 @@ describe('data stream', () => {
       type: 'sub_control',
       data: { process: 'update', data: { switch_item: { value: 1 } } },
     });
-    expect(stream!.data.parameter[1]).toMatchObject({ value: '100 %' });
+    expect(stream!.data!.parameter![1]).toMatchObject({ value: '100 %' });
   });
 
   it('toggles the injector test on each switch code, which carries the chosen cylinder', () => {
@@ -178,10 +178,10 @@ describe('data stream', () => {
     const state = () => {
       h.input({ kind: 'range', start: 0, end: 8 });
       const [update, stream] = h.take();
-      const cut = stream!.data.parameter.filter((p: Ui) => p.value === '0.00 ms').map((p: Ui) => p.index);
+      const cut = stream!.data!.parameter!.filter((p) => p.value === '0.00 ms').map((p) => p.index);
       return {
-        on: update!.data.data.switch_item.value,
-        selected: update!.data.data.select_list.selected,
+        on: update!.data!.data!.switch_item!.value,
+        selected: update!.data!.data!.select_list!.selected,
         cut,
       };
     };
@@ -219,16 +219,16 @@ describe('long operation with a polled key bar', () => {
     vi.advanceTimersByTime(1000);
     const polls = h.take();
     expect(types(polls)).toEqual(['progress', 'check_key', 'progress', 'check_key', 'progress', 'check_key']);
-    expect(polls.filter((m) => m.type === 'progress').map((m) => m.data.progress[0].value)).toEqual([
+    expect(polls.filter((m) => m.type === 'progress').map((m) => m.data!.progress![0]!.value)).toEqual([
       0, 1, 2,
     ]);
-    expect(polls[1]!.data.key).toEqual([{ id: 5, title: 'Cancel' }]);
+    expect(polls[1]!.data?.key).toEqual([{ id: 5, title: 'Cancel' }]);
 
     h.input({ kind: 'key', value: 5, post: true });
     vi.advanceTimersByTime(5000);
     const after = h.take();
     expect(types(after)).toEqual(['message', 'get_key']);
-    expect(after[0]!.data.text).toBe('Operation cancelled.');
+    expect(after[0]!.data?.text).toBe('Operation cancelled.');
   });
 
   it('finishes after a few seconds without a key and returns to its menu on OK', () => {
@@ -236,7 +236,7 @@ describe('long operation with a polled key bar', () => {
     vi.advanceTimersByTime(3999);
     expect(types(h.take()).at(-1)).toBe('check_key');
     vi.advanceTimersByTime(1);
-    expect(h.take()[0]!.data.text).toBe('Trouble codes cleared.');
+    expect(h.take()[0]!.data?.text).toBe('Trouble codes cleared.');
     h.input({ kind: 'key', value: 2, post: false });
     expect(h.take()).toMatchObject([{ type: 'menu', data: { title: 'Engine' } }]);
   });
@@ -261,19 +261,19 @@ describe('timed screens', () => {
     const h = harness();
     h.open();
     h.menu(3);
-    expect(h.take()[0]!.data.parameter).toHaveLength(5);
+    expect(h.take()[0]!.data?.parameter).toHaveLength(5);
     h.input({ kind: 'key', value: 1, post: false });
     h.menu(0, 4, 2);
     vi.advanceTimersByTime(12000);
     const pages = h.take().filter((m) => m.type === 'obdii_readiness_test');
-    const states = (m: Ui) => m.data.parameter.map((p: Ui) => p.value);
+    const states = (m: Ui) => m.data!.parameter!.map((p) => p.value);
     const first = states(pages[0]!);
     const last = states(pages.at(-1)!);
     expect(first[0]).toBe('OFF');
     expect(last[0]).toBe('ON');
     expect(first).toContain('NOT COMPL');
-    expect(last.filter((v: string) => v === 'COMPLETE').length).toBeGreaterThan(
-      first.filter((v: string) => v === 'COMPLETE').length,
+    expect(last.filter((v) => v === 'COMPLETE').length).toBeGreaterThan(
+      first.filter((v) => v === 'COMPLETE').length,
     );
   });
 
@@ -297,8 +297,8 @@ describe('paged tables', () => {
     expect(h.take()[0]).toMatchObject({ type: 'freezeframe', data: { max: 25, range: [0, 9], count: 10 } });
     h.input({ kind: 'range', start: 20, end: 29 });
     const [page] = h.take();
-    expect(page!.data.range).toEqual([20, 24]);
-    expect(page!.data.parameter.map((p: Ui) => p.index)).toEqual([20, 21, 22, 23, 24]);
+    expect(page!.data?.range).toEqual([20, 24]);
+    expect(page!.data!.parameter!.map((p) => p.index)).toEqual([20, 21, 22, 23, 24]);
   });
 });
 
@@ -314,7 +314,7 @@ describe('forms', () => {
     h.input({ kind: 'integer', value: 42 });
     expect(h.take()[0]).toMatchObject({ type: 'active_switch', data: { value: 42 } });
     h.input({ kind: 'integer', value: 500 });
-    expect(h.take()[0]!.data.value).toBe(42);
+    expect(h.take()[0]!.data?.value).toBe(42);
   });
 
   it('an option form keeps the chosen option for its next opening', () => {
@@ -343,7 +343,7 @@ describe('device information', () => {
       { control: { kind: 'loadString', file_ix: 2, string_ix: 6, buffer_size: 64 } },
     ]);
     h.input({ kind: 'loadedString', text: 'Line one\\nline two' });
-    const items = h.take()[0]!.data.items.map((i: Ui) => i.value);
+    const items = h.take()[0]!.data!.items!.map((i) => i.value);
     expect(items).toContain('120');
     expect(items).toContain('(none)');
     expect(items).toContain('Line one\nline two');
@@ -352,7 +352,7 @@ describe('device information', () => {
     h.menu(7);
     const again = h.takeAll();
     expect(again.some((s) => 'control' in s)).toBe(false);
-    expect((again.at(-1) as { ui: Ui }).ui.data.items.at(-1).value).toBe('Line one\nline two');
+    expect((again.at(-1) as { ui: Ui }).ui.data!.items!.at(-1)!.value).toBe('Line one\nline two');
   });
 
   it('uses its own text when the app does not answer the string request', () => {
@@ -361,6 +361,6 @@ describe('device information', () => {
     h.menu(6, 7);
     h.take();
     vi.advanceTimersByTime(1000);
-    expect(h.take()[0]!.data.items.at(-1).value).toBe('Keep the firmware up to date.');
+    expect(h.take()[0]!.data!.items!.at(-1)!.value).toBe('Keep the firmware up to date.');
   });
 });

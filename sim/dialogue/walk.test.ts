@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, type Harness, type Sent, type Ui } from './fakeHost';
+import { harness, type Harness, type Sent, type UiKey } from '../testing/fakeHost';
 import { MENUS, type MenuId } from './menus';
 import { stringFileSet } from './stringFiles';
 import { TEXTS, type Lang } from './texts';
@@ -78,10 +78,10 @@ function walk(h: Harness, path: number[], strings?: (file: number, index: number
     const screens = recent.flatMap((s) => ('ui' in s && s.ui.type ? [s.ui] : []));
     const last = screens.at(-1);
     if (!last) break;
-    const keys: Ui[] | undefined =
-      last.type === 'get_key' || last.type === 'check_key' ? last.data.key : last.data?.keys?.key;
+    const keys: UiKey[] | undefined =
+      last.type === 'get_key' || last.type === 'check_key' ? last.data!.key : last.data?.keys?.key;
     if (last.type === 'parameter') {
-      h.input({ kind: 'parameter', values: [...Array(last.data.selectable as number).keys()] });
+      h.input({ kind: 'parameter', values: [...Array(last.data!.selectable).keys()] });
     } else if (keys) {
       const key = keys.find((k) => k.id !== 1) ?? keys[0]!;
       h.input({ kind: 'key', value: key.id, post: last.type === 'check_key' });
@@ -100,7 +100,7 @@ describe('walking every menu path', () => {
   it('reaches every message type of the app', () => {
     const seen = new Set<string>();
     for (const path of leafPaths()) {
-      for (const s of walk(harness(), path)) if ('ui' in s && s.ui.type) seen.add(s.ui.type as string);
+      for (const s of walk(harness(), path)) if ('ui' in s && s.ui.type) seen.add(s.ui.type);
     }
     expect([...seen].sort()).toEqual([...APP_TYPES].sort());
   });

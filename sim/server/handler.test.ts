@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_FIRMWARE, DEMO_KEL, LOADER_SETTINGS, serialText } from '../config';
 import { createUpdateServerHandler, UPDATE_PATHS, type UpdateServerHandler } from './handler';
 
@@ -54,7 +54,7 @@ describe('update server', () => {
     expect(firmware).toEqual([
       expect.objectContaining({ name: DEMO_FIRMWARE.name, mtime: DEMO_FIRMWARE.mtime }),
     ]);
-    expect(firmware[0].mtime).toMatch(/^\d{14}$/);
+    expect(firmware[0]?.mtime).toMatch(/^\d{14}$/);
     expect(files.some((f) => f.name.endsWith('.en'))).toBe(true);
     expect(files.some((f) => f.name.endsWith('.ja'))).toBe(true);
     expect(new Set(files.map((f) => f.idx)).size).toBe(files.length);
@@ -73,10 +73,10 @@ describe('update server', () => {
     expect(n).toBe(DEMO_FIRMWARE.programSize + 512);
     let h = 5381;
     for (const b of image.slice(0, n - 512)) h = (h * 33 + b) % 2 ** 32;
-    const check = new DataView(image.buffer, image.byteOffset + n - 512, 4).getUint32(0);
-    expect(check).toBe(h);
-    expect(image[n - 3]).toBe(LOADER_SETTINGS.initialSeed);
-    expect((image[n - 2] << 8) | image[n - 1]).toBe(DEMO_FIRMWARE.padSize);
+    const trailer = new DataView(image.buffer, image.byteOffset + n - 512, 512);
+    expect(trailer.getUint32(0)).toBe(h);
+    expect(trailer.getUint8(512 - 3)).toBe(LOADER_SETTINGS.initialSeed);
+    expect(trailer.getUint16(512 - 2)).toBe(DEMO_FIRMWARE.padSize);
     expect([...image.slice(n - 512 - DEMO_FIRMWARE.padSize, n - 512)].every((b) => b === 0xff)).toBe(true);
 
     expect((await post(UPDATE_PATHS.GET, `sid=${sid}&f=-1`)).status).toBe(200);
@@ -96,9 +96,11 @@ describe('update server', () => {
     expect(notJson.status).toBe(200);
     expect(() => JSON.parse(text(notJson.body))).toThrow();
     const { sid, files } = await list();
+    const [file] = files;
+    assert.isDefined(file, 'a listed file');
     handler.faults.missingMarks = 1;
-    const bare = await post(UPDATE_PATHS.GET, `sid=${sid}&f=${files[0].idx}`);
-    const good = await post(UPDATE_PATHS.GET, `sid=${sid}&f=${files[0].idx}`);
+    const bare = await post(UPDATE_PATHS.GET, `sid=${sid}&f=${file.idx}`);
+    const good = await post(UPDATE_PATHS.GET, `sid=${sid}&f=${file.idx}`);
     expect([...good.body.slice(0, 2)]).toEqual([0x42, 0x46]);
     expect([...bare.body]).toEqual([...good.body.slice(2)]);
   });

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { concat } from '../bytes';
+import { concat, viewOf } from '../bytes';
 import { GATT } from '../config';
 import type { VirtualCentral } from '../central';
 import type { CreateDialogue, DeviceInput, DialogueHost } from '../dialogue/types';
@@ -77,11 +77,12 @@ export const hex = (text: string) =>
 /** Splits a stream of frames (55, type, size u16 BE, payload) into its frames. */
 export function parseFrames(bytes: Uint8Array): { type: number; payload: Uint8Array }[] {
   const frames: { type: number; payload: Uint8Array }[] = [];
+  const view = viewOf(bytes);
   let at = 0;
   while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0x55) throw new Error(`no frame at ${at}`);
-    const size = (bytes[at + 2] << 8) | bytes[at + 3];
-    frames.push({ type: bytes[at + 1], payload: bytes.slice(at + 4, at + 4 + size) });
+    if (view.getUint8(at) !== 0x55) throw new Error(`no frame at ${at}`);
+    const size = view.getUint16(at + 2);
+    frames.push({ type: view.getUint8(at + 1), payload: bytes.slice(at + 4, at + 4 + size) });
     at += 4 + size;
   }
   if (at !== bytes.length) throw new Error('trailing bytes');

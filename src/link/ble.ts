@@ -1,208 +1,192 @@
-import type { App } from '../app';
-import type { LogValue } from '../log/diagnosticLog';
 import type { Platform } from '../platform/types';
-import type { DeviceChoice, MessageReceiver } from '../types';
-import * as connection from './connection';
-import * as control from './control';
-import * as frames from './frames';
-import { GATT_SETS } from './gatt';
-import { toHex, type ByteRange } from './hex';
-import type { Inflater } from './inflate';
-import * as writer from './writer';
+import type { CommandMap, DeviceChoice, MessageReceiver } from '../types';
+import { joinCommand, parseCommand } from './commandText';
+import { encodeInput } from './commands';
+import { Connection } from './connection';
+import { ControlChannel } from './control';
+import { LinkErrorDialog } from './errorDialog';
+import { LinkErrors } from './errors';
+import { ReceiveSide, type ByteReceiver, type ResponseReceiver } from './frames';
+import type { ByteRange } from './hex';
+import { LinkLogger } from './linkLog';
+import type { LinkFamily, LinkLog, LinkScreens, LinkStrings } from './ports';
+import { LinkTarget, type DeviceRecord } from './target';
+import { parseHexString, Writer } from './writer';
 
-/** The bytes in hexadecimal, for a log line formatted later. */
-const hexOf = (bytes: Uint8Array): string => toHex(bytes);
-
-export type Timer = ReturnType<typeof setTimeout>;
-export type ByteReceiver = (bytes: Uint8Array | null) => void;
-/** Takes raw bytes; `secret` marks those that must not reach the log. */
-export type ResponseReceiver = (bytes: Uint8Array, secret?: readonly ByteRange[]) => void;
-
-/** The device record: identifiers of the device and of its two GATT sets. */
-export interface DeviceRecord {
-  Id: string;
-  Name: string;
-  serviceUUID: string;
-  receiveCharacteristic: string;
-  sendCharacteristic: string;
-  ALTserviceUUID: string;
-  ALTreceiveCharacteristic: string;
-  ALTsendCharacteristic: string;
-}
-
-export interface GattSet {
-  service: string;
-  send: string;
-  receive: string;
-}
+export type { ByteReceiver, ResponseReceiver } from './frames';
+export type { DeviceRecord, GattSet } from './target';
 
 /**
- * The link: receive side, writer and connection state of the one device in use.
- * The operations live in frames.ts, writer.ts, connection.ts and control.ts.
+ * The link: the one object the app and its tools know. Its parts own their state and timers: the
+ * receive side, the writer, the connection and the control channel; the fields and operations here
+ * read and call them.
  */
 export class BLE {
-  // Receive side
-  responseSize = 0;
-  responseCallback: ResponseReceiver;
-  /** Positions in the reply to the last raw request that never reach the log (a password). */
-  responseSecret: readonly ByteRange[] = [];
-  /** Bytes received in raw mode since the last raw request, late ones included. */
-  rawReceived = 0;
-  responseTimeout: Timer | null = null;
-  bytesReceived = 0;
-  /** Bytes received and not yet consumed: `rxLength` bytes of `rxBuffer` from `rxStart` on. */
-  get msgdata(): Uint8Array {
-    return this.rxBuffer.subarray(this.rxStart, this.rxStart + this.rxLength);
-  }
-  /** Emptying keeps the buffer for reuse; other bytes are taken as they are and never written to. */
-  set msgdata(bytes: Uint8Array) {
-    if (bytes.length > 0) this.rxBuffer = bytes;
-    this.rxStart = 0;
-    this.rxLength = bytes.length;
-  }
-  msgsize = 0;
-  msgtype = 0;
-  state = 0;
-  ctrl_type = 0;
-  ctrl_value = 0;
-  ctrl_state = 0;
-  jsondata = '';
-  readcallback: MessageReceiver = () => {};
-  /** Whether every notification is logged in hexadecimal ("Parsing incoming data: "). */
-  hexDumps = true;
-  /**
-   * Whether the trace lines of every frame ("Found a header", "--BLEI-- ...") are written; off, they
-   * are not even formatted. Warnings and failures are logged either way.
-   */
-  traceFrames = true;
-  /** Backing store of `msgdata`, reused and grown by doubling. */
-  rxBuffer: Uint8Array = new Uint8Array(0);
-  rxStart = 0;
-  rxLength = 0;
-  /** Bytes passed back to `onmessage` while it runs, taken in order when it returns. */
-  rxQueue: Uint8Array[] = [];
-  /** Output area of the inflater, reused for every compressed payload. */
-  inflateArea: Uint8Array = new Uint8Array(0);
-  /** Inflater reused for every compressed payload; made at the first one. */
-  inflater: Inflater | null = null;
-  rxBusy = false;
-
-  // Writer
-  outgoingdata: Uint8Array | null = null;
-  packetsPending = 0;
-  maxQueuedPackets = 4;
-  packetDelay = 15;
-  sendVar: ReturnType<typeof setInterval> | null = null;
-  sendcomplete: () => void = () => {};
-  sendfailed: (reason?: unknown) => void = () => {};
-  timerTryConnect: Timer | null = null;
-  userDisconnect = false;
-  isConnected = 0;
-
-  // Connection
-  device: DeviceRecord = {
-    Id: '',
-    Name: '',
-    serviceUUID: GATT_SETS.main.service,
-    receiveCharacteristic: GATT_SETS.main.receive,
-    sendCharacteristic: GATT_SETS.main.send,
-    ALTserviceUUID: GATT_SETS.alternative.service,
-    ALTreceiveCharacteristic: GATT_SETS.alternative.receive,
-    ALTsendCharacteristic: GATT_SETS.alternative.send,
-  };
-  /** The set in use: the main set, or the alternative one once subscribing with the main set failed. */
-  gatt: GattSet = {
-    service: this.device.serviceUUID,
-    send: this.device.sendCharacteristic,
-    receive: this.device.receiveCharacteristic,
-  };
-  lastConnection = { deviceId: '', time: 0 };
-  active = 0;
-  connected: () => void = () => {};
-  error: ((text: string) => void) | null = null;
-  SerialNum = '';
-  /** Counts connection attempts, losses and closes; a platform report of an earlier one is ignored. */
-  linkGeneration = 0;
-  /** The chosen device has been reported; later reports of it start no second connection. */
-  deviceFound = false;
-  /** The 5000 ms scan restart while no device has been reported. */
-  scanRestartTimer: Timer | null = null;
-  /** The wait until 7000 ms have passed since the same device was closed. */
-  connectWaitTimer: Timer | null = null;
-  /** The next reconnection attempt after a loss. */
-  reconnectTimer: Timer | null = null;
-  /** The family start-up's wait between the start command and its next step. */
-  startupTimer: Timer | null = null;
-  /** The close that follows the stop command. */
-  closeAfterStopTimer: Timer | null = null;
-  /** The device's start-up has ended and the screens were told (`connected`); cleared by every reset. */
-  dialogueOpen = false;
-  /** Reconnection attempts started since the last connection came up; sets the wait before the next. */
-  reconnectAttempts = 0;
-
-  // Control requests
-  controlstate = 0;
-  cgiUID = '';
+  readonly receive: ReceiveSide;
+  readonly writer: Writer;
+  readonly connection: Connection;
+  readonly control: ControlChannel;
+  private readonly target = new LinkTarget();
+  private readonly errors: LinkErrors;
+  private readonly errorDialog: LinkErrorDialog;
+  private readonly log: LinkLogger;
 
   constructor(
+    /** The platform as the link sees it: its central is the traced one. */
     readonly platform: Platform,
-    readonly app: App,
+    log: LinkLog,
+    strings: LinkStrings,
   ) {
-    this.responseCallback = (bytes, secret) => this.consoleLog(bytes, secret);
+    this.log = new LinkLogger(log);
+    this.writer = new Writer(platform, this.log, this.target);
+    this.errors = new LinkErrors(this.log, this.writer);
+    this.receive = new ReceiveSide(this.log, strings, this.writer, this.errors);
+    this.control = new ControlChannel(this.log, strings, this.writer, platform.system, this.receive);
+    this.receive.connectControl(this.control);
+    this.connection = new Connection(
+      platform,
+      this.log,
+      this.target,
+      this.writer,
+      this.receive,
+      this.errors,
+      (bytes) => this.onmessage(bytes),
+    );
+    this.errorDialog = new LinkErrorDialog(this.log, strings, () => this.connection.close());
   }
 
-  log(line: string): void {
-    this.app.log.write(line);
+  /** Hands over the family adapter: start-up, reconnection, receipt confirmations. */
+  connectFamily(family: LinkFamily): void {
+    this.receive.connectFamily(family);
+    this.connection.connectFamily(family);
   }
-  /** Logs `prefix` + `first` + `infix` + `second`, the parts joined only when someone reads the line. */
-  logParts(prefix: string, first: LogValue, infix?: string, second?: LogValue): void {
-    this.app.log.writeParts(prefix, first, infix, second);
-  }
-  /**
-   * Logs `prefix` and the bytes in hexadecimal, the `secret` ranges as "**". Without a secret the
-   * text is built only when someone reads it; with one it is built at once, so the ring never
-   * holds the secret bytes.
-   */
-  logBytes(prefix: string, bytes: Uint8Array, secret: readonly ByteRange[] = []): void {
-    if (secret.length > 0) this.log(prefix + toHex(bytes, secret));
-    else this.app.log.writeBytes(prefix, bytes, hexOf);
+
+  /** Hands over the screens: status line, header buttons, dialogs, navigation and the scan screen's scan. */
+  connectScreens(screens: LinkScreens): void {
+    this.connection.connectScreens(screens);
+    this.control.connectScreens(screens.frame);
+    this.errorDialog.connectScreens(screens);
   }
 
   // Receive side
-  consoleLog(bytes: Uint8Array, secret?: readonly ByteRange[]): void {
-    frames.consoleLog(this, bytes, secret);
+
+  get responseSize(): number {
+    return this.receive.responseSize;
   }
-  onmessage(bytes: Uint8Array): void {
-    frames.onmessage(this, bytes);
+  set responseSize(size: number) {
+    this.receive.responseSize = size;
   }
-  onmessageApp(bytes: Uint8Array): void {
-    frames.onmessageApp(this, bytes);
+  get responseCallback(): ResponseReceiver {
+    return this.receive.responseCallback;
   }
-  processpacket(payload: Uint8Array, compressed: boolean): void {
-    frames.processpacket(this, payload, compressed);
+  set responseCallback(receiver: ResponseReceiver) {
+    this.receive.responseCallback = receiver;
   }
-  decompress(payload: Uint8Array): Uint8Array {
-    return frames.decompress(this, payload);
+  get responseTimeout(): ReturnType<typeof setTimeout> | null {
+    return this.receive.responseTimeout;
   }
-  sendFlowControl(): void {
-    frames.sendFlowControl(this);
+  set responseTimeout(timer: ReturnType<typeof setTimeout> | null) {
+    this.receive.responseTimeout = timer;
   }
-  sendFail(): void {
-    frames.sendFail(this);
+  get bytesReceived(): number {
+    return this.receive.bytesReceived;
+  }
+  set bytesReceived(count: number) {
+    this.receive.bytesReceived = count;
+  }
+  /** Bytes received and not yet consumed. */
+  get msgdata(): Uint8Array {
+    return this.receive.msgdata;
+  }
+  set msgdata(bytes: Uint8Array) {
+    this.receive.msgdata = bytes;
+  }
+  get msgsize(): number {
+    return this.receive.msgsize;
+  }
+  set msgsize(size: number) {
+    this.receive.msgsize = size;
+  }
+  get msgtype(): number {
+    return this.receive.msgtype;
+  }
+  set msgtype(type: number) {
+    this.receive.msgtype = type;
+  }
+  /** UI message assembly state. */
+  get state(): number {
+    return this.receive.state;
+  }
+  set state(state: number) {
+    this.receive.state = state;
+  }
+  get ctrl_type(): number {
+    return this.receive.ctrl_type;
+  }
+  set ctrl_type(kind: number) {
+    this.receive.ctrl_type = kind;
+  }
+  get ctrl_value(): number {
+    return this.receive.ctrl_value;
+  }
+  set ctrl_value(value: number) {
+    this.receive.ctrl_value = value;
+  }
+  get ctrl_state(): number {
+    return this.receive.ctrl_state;
+  }
+  set ctrl_state(state: number) {
+    this.receive.ctrl_state = state;
+  }
+  get jsondata(): string {
+    return this.receive.jsondata;
+  }
+  set jsondata(text: string) {
+    this.receive.jsondata = text;
+  }
+  get readcallback(): MessageReceiver {
+    return this.receive.readcallback;
+  }
+  set readcallback(receiver: MessageReceiver) {
+    this.receive.readcallback = receiver;
+  }
+  /** Whether every notification and every write is logged in hexadecimal. */
+  get hexDumps(): boolean {
+    return this.receive.hexDumps;
+  }
+  set hexDumps(on: boolean) {
+    this.receive.hexDumps = on;
+    this.writer.hexDumps = on;
+  }
+  /** Whether the trace lines of every frame are written; off, they are not even formatted. */
+  get traceFrames(): boolean {
+    return this.receive.traceFrames;
+  }
+  set traceFrames(on: boolean) {
+    this.receive.traceFrames = on;
   }
 
-  // Writer
-  send(command: string | Map<string, string>): void {
-    writer.send(this, command);
+  consoleLog(bytes: Uint8Array, secret?: readonly ByteRange[]): void {
+    this.receive.consoleLog(bytes, secret);
   }
-  write(bytes: Uint8Array | number[], onComplete: () => void, onFail: (reason?: unknown) => void): void {
-    writer.write(this, bytes, onComplete, onFail);
+  /** Entry of every notification. */
+  onmessage(bytes: Uint8Array): void {
+    this.receive.onmessage(bytes);
   }
-  writeHex(hex: string, onComplete: () => void, onFail: (reason?: unknown) => void): void {
-    writer.writeHex(this, hex, onComplete, onFail);
+  onmessageApp(bytes: Uint8Array): void {
+    this.receive.onmessageApp(bytes);
   }
-  parseHexString(hex: string): Uint8Array {
-    return writer.parseHexString(hex);
+  processpacket(payload: Uint8Array, compressed: boolean): void {
+    this.receive.processpacket(payload, compressed);
+  }
+  decompress(payload: Uint8Array): Uint8Array {
+    return this.receive.decompress(payload);
+  }
+  sendFlowControl(): void {
+    this.receive.sendFlowControl();
+  }
+  sendFail(): void {
+    this.receive.sendFail();
   }
   /** `secret`: positions in the reply that never reach the log. */
   sendMessage(
@@ -212,68 +196,218 @@ export class BLE {
     timeoutMs: number,
     secret: readonly ByteRange[] = [],
   ): void {
-    writer.sendMessage(this, request, size, receiver, timeoutMs, secret);
+    this.receive.sendMessage(request, size, receiver, timeoutMs, secret);
+  }
+
+  // Writer
+
+  get outgoingdata(): Uint8Array | null {
+    return this.writer.outgoingdata;
+  }
+  set outgoingdata(bytes: Uint8Array | null) {
+    this.writer.outgoingdata = bytes;
+  }
+  get packetsPending(): number {
+    return this.writer.packetsPending;
+  }
+  set packetsPending(count: number) {
+    this.writer.packetsPending = count;
+  }
+  get maxQueuedPackets(): number {
+    return this.writer.maxQueuedPackets;
+  }
+  set maxQueuedPackets(count: number) {
+    this.writer.maxQueuedPackets = count;
+  }
+  get packetDelay(): number {
+    return this.writer.packetDelay;
+  }
+  set packetDelay(ms: number) {
+    this.writer.packetDelay = ms;
+  }
+  get sendVar(): ReturnType<typeof setInterval> | null {
+    return this.writer.sendVar;
+  }
+  get sendcomplete(): () => void {
+    return this.writer.sendcomplete;
+  }
+  get sendfailed(): (reason?: unknown) => void {
+    return this.writer.sendfailed;
+  }
+  get timerTryConnect(): ReturnType<typeof setTimeout> | null {
+    return this.writer.timerTryConnect;
+  }
+  set timerTryConnect(timer: ReturnType<typeof setTimeout> | null) {
+    this.writer.timerTryConnect = timer;
+  }
+
+  /** Encodes a command of the screens and queues it; does nothing while not connected. */
+  send(command: string | CommandMap): void {
+    const text = typeof command === 'string' ? command : joinCommand(command);
+    this.log.line(`Sending: ${text}`);
+    if (this.target.isConnected !== 1) return;
+    const map = typeof command === 'string' ? parseCommand(command) : command;
+    const onComplete = () => this.log.line('success');
+    const onFail = () => this.platform.system.alert('Failed writing data to the remote device');
+    const fn = map.get('function');
+    switch (fn) {
+      case undefined:
+        return;
+      case 'connect':
+        this.writer.sendStartRepeatedly(onComplete, onFail);
+        return;
+      case 'disconnect':
+        this.connection.stop();
+        return;
+      case 'input': {
+        const encoded = encodeInput(map);
+        if (encoded.kind === 'unknown-target') {
+          this.log.line(`Warning! Undefined input target: ${encoded.target}`);
+          return;
+        }
+        for (const line of encoded.log) this.log.line(line);
+        if (encoded.kind === 'bytes') this.writer.write(encoded.bytes, onComplete, onFail);
+        return;
+      }
+      default:
+        this.log.line(`Warning! Undefined function: ${fn}`);
+    }
+  }
+  write(bytes: Uint8Array | number[], onComplete: () => void, onFail: (reason?: unknown) => void): void {
+    this.writer.write(bytes, onComplete, onFail);
+  }
+  writeHex(hex: string, onComplete: () => void, onFail: (reason?: unknown) => void): void {
+    this.writer.writeHex(hex, onComplete, onFail);
+  }
+  parseHexString(hex: string): Uint8Array {
+    return parseHexString(hex);
   }
   increaseTimings(): void {
-    writer.increaseTimings(this);
+    this.writer.increaseTimings();
   }
   sender(): void {
-    writer.sender(this);
+    this.writer.sender();
   }
   startSender(): void {
-    writer.startSender(this);
-  }
-  stopSender(): void {
-    writer.stopSender(this);
+    this.writer.startSender();
   }
 
   // Connection
+
+  get device(): DeviceRecord {
+    return this.target.device;
+  }
+  get isConnected(): number {
+    return this.target.isConnected;
+  }
+  set isConnected(connected: number) {
+    this.target.isConnected = connected;
+  }
+  get active(): number {
+    return this.connection.active;
+  }
+  set active(active: number) {
+    this.connection.active = active;
+  }
+  get userDisconnect(): boolean {
+    return this.connection.userDisconnect;
+  }
+  set userDisconnect(set: boolean) {
+    this.connection.userDisconnect = set;
+  }
+  get lastConnection(): { deviceId: string; time: number } {
+    return this.connection.lastConnection;
+  }
+  set lastConnection(last: { deviceId: string; time: number }) {
+    this.connection.lastConnection = last;
+  }
+  get connected(): () => void {
+    return this.connection.connected;
+  }
+  set connected(open: () => void) {
+    this.connection.connected = open;
+  }
+  get error(): ((text: string) => void) | null {
+    return this.errors.error;
+  }
+  set error(receiver: ((text: string) => void) | null) {
+    this.errors.error = receiver;
+  }
+  /** The device's start-up has ended and the screens were told; cleared by every reset. */
+  get dialogueOpen(): boolean {
+    return this.connection.dialogueOpen;
+  }
+  set dialogueOpen(open: boolean) {
+    this.connection.dialogueOpen = open;
+  }
+
   initialize(
     device: DeviceChoice,
     open: () => void,
     error: (text: string) => void,
     message: MessageReceiver,
   ): void {
-    connection.initialize(this, device, open, error, message);
+    this.connection.initialize(device, open, error, message);
   }
   onEnable(): void {
-    connection.onEnable(this);
+    this.connection.onEnable();
   }
   onDiscoverDevice(report: { id: string; name?: string }): void {
-    connection.onDiscoverDevice(this, report);
+    this.connection.onDiscoverDevice(report);
   }
   openconnection(id: string): void {
-    connection.openconnection(this, id);
+    this.connection.openconnection(id);
   }
   onconnect(): void {
-    connection.onconnect(this);
+    this.connection.onconnect();
   }
   ondisconnect(reason?: unknown): void {
-    connection.ondisconnect(this, reason);
+    this.connection.ondisconnect(reason);
   }
   close(): void {
-    connection.close(this);
-  }
-  /** Closes the link for good and stops every timer it still holds (the app is being disposed). */
-  dispose(): void {
-    connection.dispose(this);
+    this.connection.close();
   }
   resetStatus(keepId = false): void {
-    connection.resetStatus(this, keepId);
+    this.connection.resetStatus(keepId);
   }
   generateError(text: string): (reason?: unknown) => void {
-    return connection.generateError(this, text);
+    return this.errors.generateError(text);
   }
+  /** The link's error dialog; its one key closes the link and goes back to the scan screen. */
   displayError(text: string): void {
-    connection.displayError(this, text);
+    this.errorDialog.show(text);
   }
-  /** Ends the start-up: application mode, connected, and the screens told. */
-  enterApplicationMode(): void {
-    connection.enterApplicationMode(this);
+  /** Closes the link for good and stops every timer its parts still hold (the app is being disposed). */
+  dispose(): void {
+    this.connection.close();
+    this.connection.cancel();
+    this.writer.cancel();
+    this.receive.cancel();
   }
 
   // Control requests
+
+  get controlstate(): number {
+    return this.control.controlstate;
+  }
+  set controlstate(state: number) {
+    this.control.controlstate = state;
+  }
+  get cgiUID(): string {
+    return this.control.cgiUID;
+  }
+  set cgiUID(uid: string) {
+    this.control.cgiUID = uid;
+  }
+  /** The device's serial number as the update check read it; "" until then, and not reset. */
+  get SerialNum(): string {
+    return this.control.SerialNum;
+  }
+  set SerialNum(serial: string) {
+    this.control.SerialNum = serial;
+  }
+
   processcontrolpacket(payload: Uint8Array): void {
-    control.processcontrolpacket(this, payload);
+    this.control.processcontrolpacket(payload);
   }
 }

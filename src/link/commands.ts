@@ -1,18 +1,8 @@
 import type { CommandMap } from '../types';
+import { controlBlock, dataBlock, MAX_DATA_BYTES, u16, u32 } from './blocks';
+import { decodeValue } from './commandText';
 import { toHex } from './hex';
 import { cutToEncodedLength, stringToUint } from './utf8';
-
-/** Kinds of the blocks the app writes: a 16-bit big-endian kind, a 16-bit length, the payload. */
-export const BLOCK = {
-  DATA: 0x0004, // data block; an empty one closes a list
-  CONTROL: 0x0008, // control block: code, value, 0, 0
-} as const;
-
-/** Fixed commands, written as hexadecimal text. */
-export const FIXED = {
-  START: '00620000', // start command: the device's remote application
-  STOP: '00630000', // stop command: ends the dialogue
-} as const;
 
 /** Command codes of the control block for user input, by target. */
 export const INPUT_CODE = {
@@ -28,44 +18,11 @@ export const INPUT_CODE = {
   INTEGER16: 0x30, // integer of 16 bits, in a data block
 } as const;
 
-/** Splits a command text into its pairs: only pieces of exactly one key and one value are kept. */
-export function parseCommand(text: string): CommandMap {
-  const map: CommandMap = new Map();
-  for (const piece of text.split('&')) {
-    const parts = piece.split('=');
-    if (parts.length === 2) map.set(parts[0], parts[1]);
-  }
-  return map;
-}
-
-export function joinCommand(map: CommandMap): string {
-  return [...map].map(([k, v]) => `${k}=${v}`).join('&');
-}
-
 /** A decimal integer from the start of the text (sign allowed), or null when there is none. */
 export function readInteger(value: string | undefined): number | null {
   if (value === undefined) return null;
   const n = parseInt(value, 10);
   return Number.isNaN(n) ? null : n;
-}
-
-function controlBlock(code: number, value = 0): number[] {
-  return [0x00, BLOCK.CONTROL, 0x00, 0x04, code, value & 0xff, 0x00, 0x00];
-}
-
-/** Most payload bytes the 16-bit length of a data block can announce. */
-const MAX_DATA_BYTES = 0xffff;
-
-function dataBlock(payload: ArrayLike<number>): number[] {
-  return [0x00, BLOCK.DATA, (payload.length >> 8) & 0xff, payload.length & 0xff, ...Array.from(payload)];
-}
-
-function u16(n: number): number[] {
-  return [(n >> 8) & 0xff, n & 0xff];
-}
-
-function u32(n: number): number[] {
-  return [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
 }
 
 /** One byte below 256, else the 16-bit form in a data block; not a number selects the 16-bit form. */
@@ -88,15 +45,6 @@ function firstTextField(map: CommandMap): string | undefined {
     if (!first || n < first.n) first = { n, text: value };
   }
   return first?.text;
-}
-
-/** Percent escapes of the text form are decoded; a text that is not well-formed goes as it is. */
-function decodeText(value: string): string {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
 }
 
 export type InputEncoding =
@@ -130,7 +78,7 @@ export function encodeInput(map: CommandMap): InputEncoding {
       if (text === undefined) return { kind: 'none', log };
       bytes = [
         ...controlBlock(INPUT_CODE.TEXT),
-        ...dataBlock(stringToUint(cutToEncodedLength(decodeText(text), MAX_DATA_BYTES))),
+        ...dataBlock(stringToUint(cutToEncodedLength(decodeValue(text), MAX_DATA_BYTES))),
       ];
       log.push(`Send text: ${toHex(Uint8Array.from(bytes))}`);
       break;

@@ -559,7 +559,7 @@ describe('error dialog', () => {
     const r = rig();
     await openDialogue(r);
     const dialog = vi.spyOn(r.app.UI, 'ExecMessageDialog');
-    const navigate = vi.spyOn(r.app, 'navigate');
+    const navigate = vi.spyOn(r.app.g_, 'navigate');
     const scan = vi.spyOn(r.app.shell, 'scanQXBLEdevices');
     r.ble.displayError('Something broke');
     expect(dialog.mock.calls[0][0].text).toBe('Error!\nSomething broke');

@@ -1,8 +1,15 @@
+import { reasonText, settle } from '../log/guard';
+import type { Platform } from '../platform/types';
 import type { DeviceChoice, MessageReceiver } from '../types';
-import type { BLE } from './ble';
-import { TIMINGS_KEY } from './writer';
+import { FIXED } from './blocks';
+import { LINK_ERROR, type LinkErrors } from './errors';
+import type { ReceiveSide } from './frames';
+import type { LinkLogger } from './linkLog';
+import type { LinkFamily, LinkScreens } from './ports';
+import { alternativeSet, mainSet, type LinkTarget } from './target';
+import type { Writer } from './writer';
 
-// Discovery of the chosen device, connection, loss and reconnection, closing, the link's errors.
+// Discovery of the chosen device, connection, loss and reconnection, closing.
 
 /** Timings of discovery and connection. */
 export const CONNECTION = {
@@ -12,6 +19,7 @@ export const CONNECTION = {
   RECONNECT_FIRST_WAIT_MS: 250, // after a failed reconnection attempt; doubles with each further failure
   RECONNECT_LONGEST_WAIT_MS: 5000, // the wait between reconnection attempts never grows beyond this
   RECONNECT_LOG_EVERY: 10, // after the first failure, one log line per this many failed attempts
+  CLOSE_AFTER_STOP_MS: 100, // wait between the stop command leaving and the close
 } as const;
 
 /**
@@ -24,369 +32,365 @@ export function reconnectWaitMs(failed: number): number {
   return Math.min(wait, CONNECTION.RECONNECT_LONGEST_WAIT_MS);
 }
 
-/** Texts of the link's failure handlers. */
-export const LINK_ERROR = {
-  SCAN: 'Error BLE Scan', // a scan that cannot start
-  START_COMMAND: 'can not send command', // the start command at connection
-  WRITE_FAILED: 'Write failed', // a write failure in a message slows the writer down
-} as const;
-
 /** Shown centred on the status line when the connection is lost. */
 export const RECONNECTING_TEXT = 'Bluetooth connection lost, reconnecting...';
 
-/** The platform's reason as plain data: an Error becomes its message. */
-export function reasonOf(reason: unknown): unknown {
-  return reason instanceof Error ? reason.message : reason;
-}
+type Timer = ReturnType<typeof setTimeout>;
+type ConnectionScreens = Pick<LinkScreens, 'frame' | 'scans'>;
 
-function reasonText(reason: unknown): string {
-  const plain = reasonOf(reason);
-  return typeof plain === 'string' ? plain : jsonText(plain);
-}
+const unwired = (what: string) => () => {
+  throw new Error(`the link has no ${what}`);
+};
 
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
+/** Stand in for the family adapter and the screens until the link is wired to them. */
+const UNWIRED_FAMILY: Pick<LinkFamily, 'onconnect' | 'openConnection'> = {
+  onconnect: unwired('family adapter'),
+  openConnection: unwired('family adapter'),
+};
+const UNWIRED_SCREENS: ConnectionScreens = {
+  frame: {
+    setStatus: unwired('screens'),
+    clearStatus: unwired('screens'),
+    labelHeaderButtons: unwired('screens'),
+  },
+  scans: { scanQXBLEdevices: unwired('screens') },
+};
 
-/** Runs a platform call; a synchronous throw becomes a rejection, so one handler sees every failure. */
-function settle(call: () => Promise<void>): Promise<void> {
-  try {
-    return call();
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
-/** Runs a platform report or timer expiry to its end; what it throws is logged, never passed on. */
-export function guarded(ble: BLE, what: string, run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    ble.log(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
-  }
-}
-
-function clearTimer(timer: ReturnType<typeof setTimeout> | null): null {
+const clearTimer = (timer: Timer | null): null => {
   if (timer !== null) clearTimeout(timer);
   return null;
-}
+};
 
-/** Keeps the receivers and the chosen device, then starts looking for it. */
-export function initialize(
-  ble: BLE,
-  device: DeviceChoice,
-  open: () => void,
-  error: (text: string) => void,
-  message: MessageReceiver,
-): void {
-  ble.log('BLE Initialize');
-  ble.connected = open;
-  ble.error = error;
-  ble.readcallback = message;
-  ble.device.Id = device.id;
-  ble.device.Name = device.name;
-  ble.deviceFound = false;
-  ble.reconnectAttempts = 0;
-  const central = ble.platform.ble;
-  if (!central) {
-    // Reported like a scan that cannot start: after the caller has drawn its page.
-    Promise.reject(new Error('no Bluetooth central')).catch(ble.generateError(LINK_ERROR.SCAN));
-    return;
+/** The connection: finds the chosen device, connects, subscribes, reconnects after a loss, closes. */
+export class Connection {
+  lastConnection = { deviceId: '', time: 0 };
+  /** 1 once any discovery report has arrived since the last reset. */
+  active = 0;
+  /** Set by the stop command: no reconnection after the loss that follows. */
+  userDisconnect = false;
+  /** The open receiver given to `initialize`. */
+  connected: () => void = () => {};
+  /** Counts connection attempts, losses and closes; a platform report of an earlier one is ignored. */
+  linkGeneration = 0;
+  /** The chosen device has been reported; later reports of it start no second connection. */
+  private deviceFound = false;
+  /** The device's start-up has ended and the screens were told (`connected`); cleared by every reset. */
+  dialogueOpen = false;
+  /** Reconnection attempts started since the last connection came up; sets the wait before the next. */
+  private reconnectAttempts = 0;
+  /** The 5000 ms scan restart while no device has been reported. */
+  private scanRestartTimer: Timer | null = null;
+  /** The wait until 7000 ms have passed since the same device was closed. */
+  private connectWaitTimer: Timer | null = null;
+  /** The next reconnection attempt after a loss. */
+  private reconnectTimer: Timer | null = null;
+  /** The family start-up's wait between the start command and its next step. */
+  private startupTimer: Timer | null = null;
+  /** The close that follows the stop command. */
+  private closeAfterStopTimer: Timer | null = null;
+  private family: Pick<LinkFamily, 'onconnect' | 'openConnection'> = UNWIRED_FAMILY;
+  private screens: ConnectionScreens = UNWIRED_SCREENS;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly log: LinkLogger,
+    private readonly target: LinkTarget,
+    private readonly writer: Writer,
+    private readonly receive: ReceiveSide,
+    private readonly errors: LinkErrors,
+    /** The receiver of the device's notifications. */
+    private readonly notify: (bytes: Uint8Array) => void,
+  ) {}
+
+  /** Hands over the family adapter, which runs the start-up and decides on reconnection. */
+  connectFamily(family: Pick<LinkFamily, 'onconnect' | 'openConnection'>): void {
+    this.family = family;
   }
-  if (ble.platform.system.isIOS) {
-    ble.packetDelay = 15;
-    settle(() => central.startScan((report) => ble.onDiscoverDevice(report), CONNECTION.IOS_SCAN_MS)).catch(
-      ble.generateError(LINK_ERROR.SCAN),
-    );
-    return;
+
+  /** Hands over the screens: the status line, and the scan that follows the stop command. */
+  connectScreens(screens: ConnectionScreens): void {
+    this.screens = screens;
   }
-  ble.onEnable();
-}
 
-/** Restarts an unlimited scan every 5000 ms until any device has been reported. */
-export function onEnable(ble: BLE): void {
-  ble.scanRestartTimer = clearTimer(ble.scanRestartTimer);
-  const central = ble.platform.ble;
-  if (ble.active !== 0 || !central) return;
-  ble.log('Bluetooth enable');
-  const generation = ble.linkGeneration;
-  settle(() => central.stopScan())
-    .then(
-      () => ble.log('Scan complete'),
-      () => ble.log('stopScan failed'),
-    )
-    .then(() => {
-      if (generation !== ble.linkGeneration || ble.active !== 0) return;
-      return central.startScan((report) => ble.onDiscoverDevice(report));
-    })
-    .catch(ble.generateError(LINK_ERROR.SCAN));
-  ble.scanRestartTimer = setTimeout(() => {
-    ble.scanRestartTimer = null;
-    guarded(ble, 'scan restart', () => ble.onEnable());
-  }, CONNECTION.SCAN_RESTART_MS);
-}
-
-/** A discovery report: the chosen device is connected, after the wait that follows its last close. */
-export function onDiscoverDevice(ble: BLE, report: { id: string; name?: string }): void {
-  ble.active = 1;
-  ble.scanRestartTimer = clearTimer(ble.scanRestartTimer);
-  ble.log(`device ${report.id} was discovered`);
-  if (report.id !== ble.device.Id || ble.deviceFound) return;
-  // Scans report a device again and again; only its first report leads to a connection.
-  ble.deviceFound = true;
-  const sinceClose = Date.now() - ble.lastConnection.time;
-  if (ble.lastConnection.deviceId === report.id && sinceClose < CONNECTION.REOPEN_AFTER_CLOSE_MS) {
-    const wait = CONNECTION.REOPEN_AFTER_CLOSE_MS - sinceClose;
-    ble.log(`connection will be open in ${wait}`);
-    ble.connectWaitTimer = setTimeout(() => {
-      ble.connectWaitTimer = null;
-      guarded(ble, 'opening', () => stopScanAndOpen(ble));
-    }, wait);
-  } else {
-    stopScanAndOpen(ble);
-  }
-}
-
-function stopScanAndOpen(ble: BLE): void {
-  const central = ble.platform.ble;
-  if (!central) return;
-  const generation = ble.linkGeneration;
-  settle(() => central.stopScan()).then(
-    () => {
-      ble.log('Scan complete');
-      if (generation === ble.linkGeneration && ble.device.Id !== '') {
-        guarded(ble, 'opening', () => ble.openconnection(ble.device.Id));
-      }
-    },
-    () => {
-      ble.log('stopScan failed');
-      // The next report of the device tries again.
-      ble.deviceFound = false;
-    },
-  );
-}
-
-/** Asks the platform to connect; its reports reach the link only while this attempt is current. */
-export function openconnection(ble: BLE, id: string): void {
-  // Repeated reconnection attempts are logged only with their failures.
-  if (ble.reconnectAttempts <= 1) ble.log(`Try to open BLE connection with ${id}`);
-  const central = ble.platform.ble;
-  if (!central) return;
-  const generation = ++ble.linkGeneration;
-  const current = () => generation === ble.linkGeneration;
-  const onLoss = (reason: string) =>
-    guarded(ble, 'loss report', () => {
-      if (current()) ble.ondisconnect(reason);
-      else ble.log(`Ignored loss of an ended connection: ${reasonText(reason)}`);
-    });
-  settle(() => central.connect(id, onLoss)).then(
-    () => {
-      if (current()) {
-        guarded(ble, 'connection report', () => ble.onconnect());
-        return;
-      }
-      // Closed while the attempt was under way: the late connection is not kept.
-      ble.log(`Connected to ${id} after the link was closed; disconnecting`);
-      settle(() => central.disconnect(id)).catch(() => ble.log('disconnect failed'));
-    },
-    (reason: unknown) => {
-      if (current()) guarded(ble, 'failed attempt report', () => ble.ondisconnect(reasonText(reason)));
-      else ble.log(`Ignored failed attempt of an ended connection: ${reasonText(reason)}`);
-    },
-  );
-}
-
-/** The platform reports the connection: subscribe, keep awake, load the timings, start the sender and the family. */
-export function onconnect(ble: BLE): void {
-  ble.reconnectAttempts = 0;
-  ble.app.g_.frame.clearStatus();
-  subscribe(ble);
-  // The family start-up does not wait for the subscription's result.
-  ble.platform.system.keepAwake(true);
-  ble.isConnected = 1;
-  loadTimings(ble);
-  ble.log(
-    `Using timings: ${ble.packetDelay}ms between frames, ${ble.maxQueuedPackets} maximum packets in queue`,
-  );
-  ble.startSender();
-  ble.app.halBLE.onconnect();
-}
-
-/** Subscribes with the main set, and with the alternative set when that fails. */
-function subscribe(ble: BLE): void {
-  const device = ble.device;
-  ble.gatt = {
-    service: device.serviceUUID,
-    send: device.sendCharacteristic,
-    receive: device.receiveCharacteristic,
-  };
-  ble.log('Connected, registering callback');
-  const central = ble.platform.ble;
-  if (!central) return;
-  const generation = ble.linkGeneration;
-  const onData = (bytes: Uint8Array) => ble.onmessage(bytes);
-  settle(() =>
-    central.startNotifications(device.Id, device.serviceUUID, device.receiveCharacteristic, onData),
-  ).catch(() => {
-    if (generation !== ble.linkGeneration) return;
-    ble.log('registering alternative UUID');
-    ble.gatt = {
-      service: device.ALTserviceUUID,
-      send: device.ALTsendCharacteristic,
-      receive: device.ALTreceiveCharacteristic,
-    };
-    settle(() =>
-      central.startNotifications(device.Id, device.ALTserviceUUID, device.ALTreceiveCharacteristic, onData),
-    ).catch(() => ble.log('start notification error'));
-  });
-}
-
-/** Takes the stored writer pace, if any; a value that is not a positive number is ignored. */
-function loadTimings(ble: BLE): void {
-  const stored = ble.platform.kv.getItem(TIMINGS_KEY);
-  if (stored === null) return;
-  let timings: unknown;
-  try {
-    timings = JSON.parse(stored);
-  } catch {
-    ble.log(`Ignored stored timings: ${stored}`);
-    return;
-  }
-  if (typeof timings !== 'object' || timings === null) return;
-  const { packet_delay: delay, max_queued: queued } = timings as Record<string, unknown>;
-  if (typeof delay === 'number' && Number.isFinite(delay) && delay > 0) ble.packetDelay = delay;
-  if (typeof queued === 'number' && Number.isInteger(queued) && queued > 0) ble.maxQueuedPackets = queued;
-}
-
-/** A failed attempt or a loss: reconnect unless the stop command was sent, then reset. */
-export function ondisconnect(ble: BLE, reason?: unknown): void {
-  const attempt = ble.reconnectAttempts;
-  if (attempt <= 1) ble.log(`Disconnected: ${reasonText(reason)}`);
-  else if (attempt % CONNECTION.RECONNECT_LOG_EVERY === 0) {
-    ble.log(
-      `Reconnection attempt ${attempt} failed: ${reasonText(reason)}; retrying every ${reconnectWaitMs(attempt)} ms`,
-    );
-  }
-  // Whatever the ended connection still reports is ignored from here on.
-  ble.linkGeneration++;
-  if (!ble.userDisconnect) {
-    ble.app.halBLE.openConnection();
-    ble.app.g_.frame.setStatus(RECONNECTING_TEXT, 'center');
-  }
-  ble.resetStatus(true);
-}
-
-/**
- * Schedules one reconnection attempt to the same device, at once after the loss and with a growing
- * wait after each failed attempt, so a central that refuses at once is not driven in a tight loop.
- * The attempt always starts from a timer, never inside a failure report; a close cancels it.
- */
-export function scheduleReconnect(ble: BLE): void {
-  ble.reconnectTimer = clearTimer(ble.reconnectTimer);
-  const generation = ble.linkGeneration;
-  ble.reconnectTimer = setTimeout(() => {
-    ble.reconnectTimer = null;
-    if (generation === ble.linkGeneration && ble.device.Id !== '') {
-      ble.reconnectAttempts++;
-      guarded(ble, 'reconnection', () => ble.openconnection(ble.device.Id));
+  /** Keeps the receivers and the chosen device, then starts looking for it. */
+  initialize(
+    device: DeviceChoice,
+    open: () => void,
+    error: (text: string) => void,
+    message: MessageReceiver,
+  ): void {
+    this.log.line('BLE Initialize');
+    this.connected = open;
+    this.errors.error = error;
+    this.receive.readcallback = message;
+    this.target.device.Id = device.id;
+    this.target.device.Name = device.name;
+    this.deviceFound = false;
+    this.reconnectAttempts = 0;
+    const central = this.platform.ble;
+    if (!central) {
+      // Reported like a scan that cannot start: after the caller has drawn its page.
+      Promise.reject(new Error('no Bluetooth central')).catch(this.errors.generateError(LINK_ERROR.SCAN));
+      return;
     }
-  }, reconnectWaitMs(ble.reconnectAttempts));
-}
+    if (this.platform.system.isIOS) {
+      this.writer.resetPace();
+      settle(() =>
+        central.startScan((report) => this.onDiscoverDevice(report), CONNECTION.IOS_SCAN_MS),
+      ).catch(this.errors.generateError(LINK_ERROR.SCAN));
+      return;
+    }
+    this.onEnable();
+  }
 
-/** Ends the connection and everything pending for it. */
-export function close(ble: BLE): void {
-  const id = ble.device.Id;
-  ble.log(`Closing connection to device ${id}`);
-  ble.linkGeneration++;
-  ble.timerTryConnect = clearTimer(ble.timerTryConnect);
-  ble.scanRestartTimer = clearTimer(ble.scanRestartTimer);
-  ble.connectWaitTimer = clearTimer(ble.connectWaitTimer);
-  ble.reconnectTimer = clearTimer(ble.reconnectTimer);
-  ble.startupTimer = clearTimer(ble.startupTimer);
-  ble.reconnectAttempts = 0;
-  const central = ble.platform.ble;
-  if (central && id !== '') {
-    settle(() => central.disconnect(id)).catch((reason: unknown) =>
-      ble.log(`disconnect failed: ${reasonText(reason)}`),
+  /** Restarts an unlimited scan every 5000 ms until any device has been reported. */
+  onEnable(): void {
+    this.scanRestartTimer = clearTimer(this.scanRestartTimer);
+    const central = this.platform.ble;
+    if (this.active !== 0 || !central) return;
+    this.log.line('Bluetooth enable');
+    const generation = this.linkGeneration;
+    settle(() => central.stopScan())
+      .then(
+        () => this.log.line('Scan complete'),
+        () => this.log.line('stopScan failed'),
+      )
+      .then(() => {
+        if (generation !== this.linkGeneration || this.active !== 0) return;
+        return central.startScan((report) => this.onDiscoverDevice(report));
+      })
+      .catch(this.errors.generateError(LINK_ERROR.SCAN));
+    this.scanRestartTimer = setTimeout(() => {
+      this.scanRestartTimer = null;
+      this.log.guarded('scan restart', () => this.onEnable());
+    }, CONNECTION.SCAN_RESTART_MS);
+  }
+
+  /** A discovery report: the chosen device is connected, after the wait that follows its last close. */
+  onDiscoverDevice(report: { id: string; name?: string }): void {
+    this.active = 1;
+    this.scanRestartTimer = clearTimer(this.scanRestartTimer);
+    this.log.line(`device ${report.id} was discovered`);
+    if (report.id !== this.target.device.Id || this.deviceFound) return;
+    // Scans report a device again and again; only its first report leads to a connection.
+    this.deviceFound = true;
+    const sinceClose = Date.now() - this.lastConnection.time;
+    if (this.lastConnection.deviceId === report.id && sinceClose < CONNECTION.REOPEN_AFTER_CLOSE_MS) {
+      const wait = CONNECTION.REOPEN_AFTER_CLOSE_MS - sinceClose;
+      this.log.line(`connection will be open in ${wait}`);
+      this.connectWaitTimer = setTimeout(() => {
+        this.connectWaitTimer = null;
+        this.log.guarded('opening', () => this.stopScanAndOpen());
+      }, wait);
+    } else {
+      this.stopScanAndOpen();
+    }
+  }
+
+  private stopScanAndOpen(): void {
+    const central = this.platform.ble;
+    if (!central) return;
+    const generation = this.linkGeneration;
+    settle(() => central.stopScan()).then(
+      () => {
+        this.log.line('Scan complete');
+        const id = this.target.device.Id;
+        if (generation === this.linkGeneration && id !== '') {
+          this.log.guarded('opening', () => this.openconnection(id));
+        }
+      },
+      () => {
+        this.log.line('stopScan failed');
+        // The next report of the device tries again.
+        this.deviceFound = false;
+      },
     );
   }
-  ble.lastConnection = { deviceId: id, time: Date.now() };
-  ble.resetStatus();
-  ble.stopSender();
-  ble.platform.system.keepAwake(false);
-}
 
-/** Closes the link for good: also the close after a stop command and a reply's time-out are dropped. */
-export function dispose(ble: BLE): void {
-  ble.close();
-  ble.closeAfterStopTimer = clearTimer(ble.closeAfterStopTimer);
-  ble.responseTimeout = clearTimer(ble.responseTimeout);
-}
+  /** Asks the platform to connect; its reports reach the link only while this attempt is current. */
+  openconnection(id: string): void {
+    // Repeated reconnection attempts are logged only with their failures.
+    if (this.reconnectAttempts <= 1) this.log.line(`Try to open BLE connection with ${id}`);
+    const central = this.platform.ble;
+    if (!central) return;
+    const current = this.currentCheck(++this.linkGeneration);
+    const onLoss = (reason: string) =>
+      this.log.guarded('loss report', () => {
+        if (current()) this.ondisconnect(reason);
+        else this.log.line(`Ignored loss of an ended connection: ${reasonText(reason)}`);
+      });
+    settle(() => central.connect(id, onLoss)).then(
+      () => {
+        if (current()) {
+          this.log.guarded('connection report', () => this.onconnect());
+          return;
+        }
+        // Closed while the attempt was under way: the late connection is not kept.
+        this.log.line(`Connected to ${id} after the link was closed; disconnecting`);
+        settle(() => central.disconnect(id)).catch(() => this.log.line('disconnect failed'));
+      },
+      (reason: unknown) => {
+        if (current()) this.log.guarded('failed attempt report', () => this.ondisconnect(reasonText(reason)));
+        else this.log.line(`Ignored failed attempt of an ended connection: ${reasonText(reason)}`);
+      },
+    );
+  }
 
-/**
- * Returns the link to idle. Keeps the receive mode, the control state, `maxQueuedPackets`, the
- * name, serial number, last connection, the open and message receivers and the sender timer.
- */
-export function resetStatus(ble: BLE, keepId: boolean): void {
-  ble.isConnected = 0;
-  ble.active = 0;
-  ble.userDisconnect = false;
-  if (!keepId) ble.device.Id = '';
-  ble.deviceFound = false;
-  ble.dialogueOpen = false;
-  ble.error = null;
-  ble.state = 0;
-  ble.msgtype = 0;
-  ble.msgsize = 0;
-  ble.ctrl_type = 0;
-  ble.ctrl_state = 0;
-  ble.msgdata = new Uint8Array(0);
-  ble.jsondata = '';
-  ble.bytesReceived = 0;
-  ble.outgoingdata = null;
-  ble.packetsPending = 0;
-  ble.packetDelay = 15;
-}
+  /** The platform reports the connection: subscribe, keep awake, load the timings, start the sender and the family. */
+  onconnect(): void {
+    this.reconnectAttempts = 0;
+    this.screens.frame.clearStatus();
+    this.subscribe();
+    // The family start-up does not wait for the subscription's result.
+    this.platform.system.keepAwake(true);
+    this.target.isConnected = 1;
+    this.writer.loadTimings();
+    this.writer.startSender();
+    this.family.onconnect();
+  }
 
-/** A failure handler: logs, and hands the first failure after `initialize` to the error receiver. */
-export function generateError(ble: BLE, text: string): (reason?: unknown) => void {
-  return (reason?: unknown) => {
-    const message = reason === undefined ? text : `${text}: ${jsonText(reasonOf(reason))}`;
-    ble.log(message);
-    const receiver = ble.error;
-    if (!receiver) return;
-    if (message.includes(LINK_ERROR.WRITE_FAILED)) ble.increaseTimings();
-    ble.error = null;
-    receiver(message);
-  };
-}
+  /** Subscribes with the main set, and with the alternative set when that fails. */
+  private subscribe(): void {
+    const device = this.target.device;
+    this.target.gatt = mainSet(device);
+    this.log.line('Connected, registering callback');
+    const central = this.platform.ble;
+    if (!central) return;
+    const current = this.currentCheck();
+    const onData = this.notify;
+    settle(() =>
+      central.startNotifications(device.Id, device.serviceUUID, device.receiveCharacteristic, onData),
+    ).catch(() => {
+      if (!current()) return;
+      this.log.line('registering alternative UUID');
+      this.target.gatt = alternativeSet(device);
+      settle(() =>
+        central.startNotifications(device.Id, device.ALTserviceUUID, device.ALTreceiveCharacteristic, onData),
+      ).catch(() => this.log.line('start notification error'));
+    });
+  }
 
-/** The link's error dialog; its one key closes the link and goes back to the scan screen. */
-export function displayError(ble: BLE, text: string): void {
-  const app = ble.app;
-  const lexo = app.Lexo;
-  ble.log(`displayError: ${text}`);
-  app.UI.ExecMessageDialog(
-    { header: '', footer: '', align: 'center', text: `${lexo.GetString('ERROR')}\n${text}`, numkeys: 1 },
-    { count: 1, key: [{ id: 0, title: lexo.GetString('BACK') }] },
-    () => {
-      ble.close();
-      app.navigate('#main');
-      app.shell.scanQXBLEdevices();
-    },
-  );
-}
+  /** A failed attempt or a loss: reconnect unless the stop command was sent, then reset. */
+  ondisconnect(reason?: unknown): void {
+    const attempt = this.reconnectAttempts;
+    if (attempt <= 1) this.log.line(`Disconnected: ${reasonText(reason)}`);
+    else if (attempt % CONNECTION.RECONNECT_LOG_EVERY === 0) {
+      this.log.line(
+        `Reconnection attempt ${attempt} failed: ${reasonText(reason)}; retrying every ${reconnectWaitMs(attempt)} ms`,
+      );
+    }
+    // Whatever the ended connection still reports is ignored from here on.
+    this.linkGeneration++;
+    if (!this.userDisconnect) {
+      this.family.openConnection();
+      this.screens.frame.setStatus(RECONNECTING_TEXT, 'center');
+    }
+    this.resetStatus(true);
+  }
 
-/** Ends the start-up: application mode, connected, and the screens told. */
-export function enterApplicationMode(ble: BLE): void {
-  ble.msgdata = new Uint8Array(0);
-  ble.responseCallback = (bytes) => ble.onmessageApp(bytes);
-  ble.responseSize = -1;
-  ble.isConnected = 1;
-  ble.dialogueOpen = true;
-  ble.connected();
+  /**
+   * Schedules one reconnection attempt to the same device, at once after the loss and with a growing
+   * wait after each failed attempt, so a central that refuses at once is not driven in a tight loop.
+   * The attempt always starts from a timer, never inside a failure report; a close cancels it.
+   */
+  scheduleReconnect(): void {
+    this.reconnectTimer = clearTimer(this.reconnectTimer);
+    const current = this.currentCheck();
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      const id = this.target.device.Id;
+      if (current() && id !== '') {
+        this.reconnectAttempts++;
+        this.log.guarded('reconnection', () => this.openconnection(id));
+      }
+    }, reconnectWaitMs(this.reconnectAttempts));
+  }
+
+  /** Whether the connection attempt `generation` (the one now, when omitted) is still the current one. */
+  currentCheck(generation = this.linkGeneration): () => boolean {
+    return () => generation === this.linkGeneration;
+  }
+
+  /** The family start-up's wait before its next step; a close cancels it. */
+  startupWait(waitMs: number, next: () => void): void {
+    this.startupTimer = setTimeout(() => {
+      this.startupTimer = null;
+      next();
+    }, waitMs);
+  }
+
+  /** Ends the start-up: application mode, connected, and the screens told. */
+  enterApplicationMode(): void {
+    this.receive.enterApplicationMode();
+    this.target.isConnected = 1;
+    this.dialogueOpen = true;
+    this.connected();
+  }
+
+  /** The stop command: nothing more reaches the screens; 100 ms after it left, close and scan anew. */
+  stop(): void {
+    this.userDisconnect = true;
+    this.receive.logResponses();
+    this.writer.writeHex(
+      FIXED.STOP,
+      () => {
+        this.closeAfterStopTimer = setTimeout(() => {
+          this.closeAfterStopTimer = null;
+          this.log.line('closing');
+          this.close();
+          this.screens.scans.scanQXBLEdevices();
+        }, CONNECTION.CLOSE_AFTER_STOP_MS);
+      },
+      () => this.log.line('error closing'),
+    );
+  }
+
+  /** Ends the connection and everything pending for it. */
+  close(): void {
+    const id = this.target.device.Id;
+    this.log.line(`Closing connection to device ${id}`);
+    this.linkGeneration++;
+    this.writer.endStartRepeat();
+    this.clearConnectionTimers();
+    this.reconnectAttempts = 0;
+    const central = this.platform.ble;
+    if (central && id !== '') {
+      settle(() => central.disconnect(id)).catch((reason: unknown) =>
+        this.log.line(`disconnect failed: ${reasonText(reason)}`),
+      );
+    }
+    this.lastConnection = { deviceId: id, time: Date.now() };
+    this.resetStatus();
+    this.writer.stopSender();
+    this.platform.system.keepAwake(false);
+  }
+
+  private clearConnectionTimers(): void {
+    this.scanRestartTimer = clearTimer(this.scanRestartTimer);
+    this.connectWaitTimer = clearTimer(this.connectWaitTimer);
+    this.reconnectTimer = clearTimer(this.reconnectTimer);
+    this.startupTimer = clearTimer(this.startupTimer);
+  }
+
+  /** Stops every timer of the connection, the close after a stop command included. */
+  cancel(): void {
+    this.clearConnectionTimers();
+    this.closeAfterStopTimer = clearTimer(this.closeAfterStopTimer);
+  }
+
+  /**
+   * Returns the link to idle. Keeps the receive mode, the control state, `maxQueuedPackets`, the
+   * name, serial number, last connection, the open and message receivers and the sender timer.
+   */
+  resetStatus(keepId = false): void {
+    this.target.isConnected = 0;
+    this.active = 0;
+    this.userDisconnect = false;
+    if (!keepId) this.target.device.Id = '';
+    this.deviceFound = false;
+    this.dialogueOpen = false;
+    this.errors.error = null;
+    this.receive.reset();
+    this.writer.reset();
+  }
 }

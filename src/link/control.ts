@@ -1,6 +1,10 @@
-import type { BLE } from './ble';
+import type { SystemServices } from '../platform/types';
+import { controlBlock, controlTextBlock, dataBlock, MAX_DATA_BYTES } from './blocks';
 import { toHex } from './hex';
+import type { LinkLogger } from './linkLog';
+import type { LinkStrings, ScreenFrame } from './ports';
 import { cutToEncodedLength, stringToUint, Utf8ArrayToStr } from './utf8';
+import type { Writer } from './writer';
 
 // Control requests of the device: string files, strings, language, version, date and UID.
 
@@ -25,17 +29,6 @@ export const CONTROL_STATE = {
 /** Version of the communication stack reported to the device. */
 export const COMM_STACK_VER = 120;
 
-/** Block heads of the replies, as hex text. */
-const REPLY = {
-  CONTROL: '0008', // control block kind
-  DATA: '0004', // data block kind
-} as const;
-
-/** Most payload bytes the 16-bit length of a data block can announce. */
-const MAX_DATA_BYTES = 0xffff;
-
-const hex2 = (n: number) => (n & 0xff).toString(16).padStart(2, '0');
-const hex4 = (n: number) => (n & 0xffff).toString(16).padStart(4, '0');
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The local date and time with the zone offset: YYYY-MM-DDThh:mm:ss±hh:mm. */
@@ -55,123 +48,154 @@ export function AsciiStringToByteArray(text: string, terminate: boolean): Uint8A
   return out;
 }
 
-/** Handles one control frame: a header in state 0, else the payload the header announced. */
-export function processcontrolpacket(ble: BLE, payload: Uint8Array): void {
-  ble.log(`Control State: ${ble.controlstate}`);
-  const state = ble.controlstate;
-  if (state === CONTROL_STATE.HEADER) {
-    takeHeader(ble, payload);
-    return;
-  }
-  // Whatever the payload holds, the next control frame is a header again.
-  ble.controlstate = CONTROL_STATE.HEADER;
-  const request = parsePayload(ble, payload);
-  if (request === null) return;
-  if (state === CONTROL_STATE.OPEN_PAYLOAD) openStringFile(ble, request);
-  else if (state === CONTROL_STATE.STRING_PAYLOAD) loadString(ble, request);
-  else if (state === CONTROL_STATE.LANGUAGE_PAYLOAD) setLanguage(ble, request);
-}
-
-function takeHeader(ble: BLE, payload: Uint8Array): void {
-  ble.logBytes('Receiving control packet: ', payload);
-  ble.ctrl_type = payload[0] ?? 0;
-  ble.ctrl_value = payload[1] ?? 0;
-  ble.ctrl_state = payload[2] ?? 0;
-  if (payload.length === 0) return;
-  switch (payload[0]) {
-    case CONTROL_KIND.OPEN_STRING_FILE:
-      ble.controlstate = CONTROL_STATE.OPEN_PAYLOAD;
-      break;
-    case CONTROL_KIND.LOAD_STRING:
-      ble.controlstate = CONTROL_STATE.STRING_PAYLOAD;
-      break;
-    case CONTROL_KIND.SET_LANGUAGE:
-      ble.controlstate = CONTROL_STATE.LANGUAGE_PAYLOAD;
-      break;
-    case CONTROL_KIND.GET_CGI_VERSION:
-      reply(ble, controlBlock(CONTROL_KIND.GET_CGI_VERSION, COMM_STACK_VER));
-      break;
-    case CONTROL_KIND.GET_CGI_ISO_DATETIME:
-      reply(ble, textBlock(CONTROL_KIND.GET_CGI_ISO_DATETIME, GetIsoLocalDateTimeStringNtzo()));
-      break;
-    case CONTROL_KIND.MSG_CTRL_GET_CGI_UID:
-      reply(ble, textBlock(CONTROL_KIND.MSG_CTRL_GET_CGI_UID, ble.cgiUID));
-      break;
-    default:
-      break;
-  }
-}
-
-/** A control block of four bytes: code, value, 0, 0. */
-function controlBlock(code: number, value: number): string {
-  return `${REPLY.CONTROL}0004${hex2(code)}${hex2(value)}0000`;
-}
-
-/** A control block holding the code, the text in ASCII and 0x00; the length's high byte is 0. */
-function textBlock(code: number, text: string): string {
-  const ascii = AsciiStringToByteArray(text, true);
-  return `${REPLY.CONTROL}00${hex2(ascii.length + 1)}${hex2(code)}${toHex(ascii)}`;
-}
-
-function reply(ble: BLE, hex: string): void {
-  ble.writeHex(
-    hex,
-    () => ble.log('success: string sent'),
-    () => ble.platform.system.alert('Fail sending string'),
-  );
+/** Where a control header is stored: the fields the UI header uses as well. */
+export interface HeaderStore {
+  ctrl_type: number;
+  ctrl_value: number;
+  ctrl_state: number;
 }
 
 type Request = Record<string, unknown>;
 
-/** The payload as a JSON object, or null (logged) when it is not one. */
-function parsePayload(ble: BLE, payload: Uint8Array): Request | null {
-  const text = Utf8ArrayToStr(payload);
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    value = undefined;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    ble.log(`Control payload is not a JSON object: ${text}`);
-    return null;
-  }
-  return value as Request;
-}
-
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function openStringFile(ble: BLE, request: Request): void {
-  const { index, name } = request;
-  if (!isNumber(index) || typeof name !== 'string') {
-    ble.log(`Invalid string resource data received ${JSON.stringify(request)}`);
-    return;
+/** Stands in for the screens until the link is wired to them. */
+const UNWIRED_FRAME: Pick<ScreenFrame, 'labelHeaderButtons'> = {
+  labelHeaderButtons: () => {
+    throw new Error('the link has no screens');
+  },
+};
+
+/** The control channel: the device's control requests, each a header and, for some, a payload. */
+export class ControlChannel {
+  /** What the next control frame is. */
+  controlstate: number = CONTROL_STATE.HEADER;
+  /** The application's UID, reported to the device. */
+  cgiUID = '';
+  /** The device's serial number, as the update check read it; names the folder of its string files. */
+  SerialNum = '';
+  private frame: Pick<ScreenFrame, 'labelHeaderButtons'> = UNWIRED_FRAME;
+
+  constructor(
+    private readonly log: LinkLogger,
+    private readonly strings: LinkStrings,
+    private readonly writer: Writer,
+    private readonly system: Pick<SystemServices, 'alert'>,
+    private readonly header: HeaderStore,
+  ) {}
+
+  /** Hands over the diagnosis screen's frame, whose header buttons a language request relabels. */
+  connectScreens(frame: Pick<ScreenFrame, 'labelHeaderButtons'>): void {
+    this.frame = frame;
   }
-  ble.app.Lexo.OpenStringFile(ble.SerialNum, index, name);
+
+  /** Handles one control frame: a header in the header state, else the payload the header announced. */
+  processcontrolpacket(payload: Uint8Array): void {
+    this.log.line(`Control State: ${this.controlstate}`);
+    const state = this.controlstate;
+    if (state === CONTROL_STATE.HEADER) {
+      this.takeHeader(payload);
+      return;
+    }
+    // Whatever the payload holds, the next control frame is a header again.
+    this.controlstate = CONTROL_STATE.HEADER;
+    const request = this.parsePayload(payload);
+    if (request === null) return;
+    if (state === CONTROL_STATE.OPEN_PAYLOAD) this.openStringFile(request);
+    else if (state === CONTROL_STATE.STRING_PAYLOAD) this.loadString(request);
+    else if (state === CONTROL_STATE.LANGUAGE_PAYLOAD) this.setLanguage(request);
+  }
+
+  private takeHeader(payload: Uint8Array): void {
+    this.log.bytes('Receiving control packet: ', payload);
+    this.header.ctrl_type = payload[0] ?? 0;
+    this.header.ctrl_value = payload[1] ?? 0;
+    this.header.ctrl_state = payload[2] ?? 0;
+    if (payload.length === 0) return;
+    switch (payload[0]) {
+      case CONTROL_KIND.OPEN_STRING_FILE:
+        this.controlstate = CONTROL_STATE.OPEN_PAYLOAD;
+        break;
+      case CONTROL_KIND.LOAD_STRING:
+        this.controlstate = CONTROL_STATE.STRING_PAYLOAD;
+        break;
+      case CONTROL_KIND.SET_LANGUAGE:
+        this.controlstate = CONTROL_STATE.LANGUAGE_PAYLOAD;
+        break;
+      case CONTROL_KIND.GET_CGI_VERSION:
+        this.reply(controlBlock(CONTROL_KIND.GET_CGI_VERSION, COMM_STACK_VER));
+        break;
+      case CONTROL_KIND.GET_CGI_ISO_DATETIME:
+        this.reply(textBlock(CONTROL_KIND.GET_CGI_ISO_DATETIME, GetIsoLocalDateTimeStringNtzo()));
+        break;
+      case CONTROL_KIND.MSG_CTRL_GET_CGI_UID:
+        this.reply(textBlock(CONTROL_KIND.MSG_CTRL_GET_CGI_UID, this.cgiUID));
+        break;
+      default:
+        break;
+    }
+  }
+
+  private reply(bytes: number[]): void {
+    this.writer.write(
+      bytes,
+      () => this.log.line('success: string sent'),
+      () => this.system.alert('Fail sending string'),
+    );
+  }
+
+  /** The payload as a JSON object, or null (logged) when it is not one. */
+  private parsePayload(payload: Uint8Array): Request | null {
+    const text = Utf8ArrayToStr(payload);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = undefined;
+    }
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      this.log.line(`Control payload is not a JSON object: ${text}`);
+      return null;
+    }
+    return value as Request;
+  }
+
+  private openStringFile(request: Request): void {
+    const { index, name } = request;
+    if (!isNumber(index) || typeof name !== 'string') {
+      this.log.line(`Invalid string resource data received ${JSON.stringify(request)}`);
+      return;
+    }
+    this.strings.OpenStringFile(this.SerialNum, index, name);
+  }
+
+  private loadString(request: Request): void {
+    this.log.line(`LoadString request ${JSON.stringify(request)}`);
+    const { file_ix: file, string_ix: index, buffer_size: size } = request;
+    if (!isNumber(file) || !isNumber(index) || !isNumber(size)) {
+      this.log.line('Invalid string load request received');
+      return;
+    }
+    // The device's buffer holds buffer_size - 1 code units and its terminator.
+    const text = this.strings.LoadString(file, index).slice(0, Math.max(0, size - 1));
+    const bytes = stringToUint(cutToEncodedLength(text, MAX_DATA_BYTES));
+    const reply = [...controlBlock(CONTROL_KIND.LOAD_STRING, 0), ...dataBlock(bytes)];
+    this.log.line(`Sending loaded string: ${toHex(Uint8Array.from(reply))}`);
+    this.reply(reply);
+  }
+
+  private setLanguage(request: Request): void {
+    const { language } = request;
+    if (typeof language !== 'string') {
+      this.log.line(`Invalid language data received ${JSON.stringify(request)}`);
+      return;
+    }
+    this.strings.SetLanguage(language);
+    this.frame.labelHeaderButtons(this.strings.GetString('BACK'), this.strings.GetString('CLOSE'));
+  }
 }
 
-function loadString(ble: BLE, request: Request): void {
-  ble.log(`LoadString request ${JSON.stringify(request)}`);
-  const { file_ix: file, string_ix: index, buffer_size: size } = request;
-  if (!isNumber(file) || !isNumber(index) || !isNumber(size)) {
-    ble.log('Invalid string load request received');
-    return;
-  }
-  // The device's buffer holds buffer_size - 1 code units and its terminator.
-  const text = ble.app.Lexo.LoadString(file, index).slice(0, Math.max(0, size - 1));
-  const bytes = stringToUint(cutToEncodedLength(text, MAX_DATA_BYTES));
-  const hex = `${controlBlock(CONTROL_KIND.LOAD_STRING, 0)}${REPLY.DATA}${hex4(bytes.length)}${toHex(bytes)}`;
-  ble.log(`Sending loaded string: ${hex}`);
-  reply(ble, hex);
-}
-
-function setLanguage(ble: BLE, request: Request): void {
-  const { language } = request;
-  if (typeof language !== 'string') {
-    ble.log(`Invalid language data received ${JSON.stringify(request)}`);
-    return;
-  }
-  const lexo = ble.app.Lexo;
-  lexo.SetLanguage(language);
-  ble.app.g_.frame.labelHeaderButtons(lexo.GetString('BACK'), lexo.GetString('CLOSE'));
+/** A control block holding the code, the text in ASCII and 0x00. */
+function textBlock(code: number, text: string): number[] {
+  return controlTextBlock(code, AsciiStringToByteArray(text, true));
 }

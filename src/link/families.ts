@@ -16,9 +16,8 @@ export const FAMILY_TRAITS: Readonly<
   none: { reconnects: true, updatePageInstead: false }, // stays connected in raw response mode
 };
 
-/** Waits and commands of the family start-ups. */
+/** Waits and replies of the family start-ups, which begin with the start command. */
 export const STARTUP = {
-  START_COMMAND: '00620000', // start command, the device's remote application
   FIRST_UPDATE_WAIT_MS: 1000, // first generation: start command sent, then the update check
   SECOND_JUMP_WAIT_MS: 200, // second generation: start command sent, then the jump command
   JUMP_REPLY_SIZE: 4, // bytes expected in reply to the jump command (not examined)

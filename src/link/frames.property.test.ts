@@ -127,7 +127,7 @@ const notificationLengths = fc.array(fc.oneof(fc.constant(4), fc.integer({ min: 
 
 function linkWithoutControlSide(): LinkUnderTest {
   const link = linkInApplicationMode();
-  vi.spyOn(link.app.BLE, 'processcontrolpacket').mockImplementation(() => {});
+  vi.spyOn(link.app.BLE.control, 'processcontrolpacket').mockImplementation(() => {});
   return link;
 }
 

@@ -282,8 +282,8 @@ describe('receipt confirmations', () => {
 
   it.each([0x03, 0x43, 0x80, 0xff])('consumes a frame of type %i without any effect', (type) => {
     const link = linkInApplicationMode();
-    const ui = vi.spyOn(link.app.BLE, 'processpacket');
-    const control = vi.spyOn(link.app.BLE, 'processcontrolpacket');
+    const ui = vi.spyOn(link.app.BLE.receive, 'processpacket');
+    const control = vi.spyOn(link.app.BLE.control, 'processcontrolpacket');
     link.feed(concat(linkFrame(type, OPEN), uiMessage(0x41, ascii('{}'))));
     expect(link.messages).toEqual(['{}']);
     expect(link.confirmations).toEqual(['AA', 'AA', 'AA']);
@@ -296,7 +296,7 @@ describe('receipt confirmations', () => {
     const events: string[] = [];
     const payloads: Uint8Array[] = [];
     link.app.halBLE.writeReceiptConfirmation = (hex = 'AA') => events.push(hex);
-    link.app.BLE.processcontrolpacket = (payload) => {
+    link.app.BLE.control.processcontrolpacket = (payload) => {
       events.push('control');
       payloads.push(payload);
     };

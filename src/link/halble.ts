@@ -1,11 +1,38 @@
-import type { App } from '../app';
 import type { DeviceChoice } from '../types';
-import { guarded, LINK_ERROR, scheduleReconnect } from './connection';
+import { FIXED } from './blocks';
+import type { BLE } from './ble';
+import { LINK_ERROR } from './errors';
 import { deviceFamily, FAMILY_TRAITS, jumpToAppCMD, STARTUP } from './families';
+import { LinkLogger } from './linkLog';
+import type { LinkFamily, LinkLog } from './ports';
+
+/** The update check of the first family's start-up; an empty result is success. */
+export interface UpdateCheck {
+  checkForUpdates(link: BLE, done: (result: string) => void): void;
+}
+
+const UNWIRED_UPDATE_CHECK: UpdateCheck = {
+  checkForUpdates: () => {
+    throw new Error('the family adapter has no update check');
+  },
+};
 
 /** The family adapter: knows the device families by their advertised names. */
-export class HalBLE {
-  constructor(readonly app: App) {}
+export class HalBLE implements LinkFamily {
+  private readonly log: LinkLogger;
+  private updates: UpdateCheck = UNWIRED_UPDATE_CHECK;
+
+  constructor(
+    private readonly ble: BLE,
+    log: LinkLog,
+  ) {
+    this.log = new LinkLogger(log);
+  }
+
+  /** Hands over the update check that the first family's start-up runs. */
+  connectUpdateCheck(updates: UpdateCheck): void {
+    this.updates = updates;
+  }
 
   /**
    * Runs the start-up of the connected device's family. First generation: start command, 1000 ms,
@@ -13,35 +40,33 @@ export class HalBLE {
    * name: nothing, the link stays in raw response mode.
    */
   onconnect(): void {
-    const ble = this.app.BLE;
+    const ble = this.ble;
+    const connection = ble.connection;
     const family = deviceFamily(ble.device.Name);
     if (family === 'none') {
-      ble.log(`No start-up for device ${ble.device.Name}`);
+      this.log.line(`No start-up for device ${ble.device.Name}`);
       return;
     }
     // Waits and replies that outlive this connection (a loss, a close) are dropped.
-    const generation = ble.linkGeneration;
-    const current = () => generation === ble.linkGeneration;
+    const current = connection.currentCheck();
+    const step = (next: () => void) => {
+      if (current()) this.log.guarded('start-up', next);
+    };
     const afterStart = (waitMs: number, next: () => void) =>
       ble.writeHex(
-        STARTUP.START_COMMAND,
-        () => {
-          ble.startupTimer = setTimeout(() => {
-            ble.startupTimer = null;
-            if (current()) guarded(ble, 'start-up', next);
-          }, waitMs);
-        },
+        FIXED.START,
+        () => connection.startupWait(waitMs, () => step(next)),
         ble.generateError(LINK_ERROR.START_COMMAND),
       );
     if (family === 'first') {
       afterStart(STARTUP.FIRST_UPDATE_WAIT_MS, () =>
-        this.app.OVU.checkForUpdates(ble, (result) => {
+        this.updates.checkForUpdates(ble, (result) => {
           if (!current()) {
-            if (result !== '') ble.log(`Update check of an ended connection failed: ${result}`);
+            if (result !== '') this.log.line(`Update check of an ended connection failed: ${result}`);
             return;
           }
-          guarded(ble, 'start-up', () =>
-            result === '' ? ble.enterApplicationMode() : ble.displayError(result),
+          this.log.guarded('start-up', () =>
+            result === '' ? connection.enterApplicationMode() : ble.displayError(result),
           );
         }),
       );
@@ -51,7 +76,7 @@ export class HalBLE {
         ble.sendMessage(
           jumpToAppCMD(),
           STARTUP.JUMP_REPLY_SIZE,
-          () => current() && guarded(ble, 'start-up', () => ble.enterApplicationMode()),
+          () => step(() => connection.enterApplicationMode()),
           STARTUP.JUMP_TIMEOUT_MS,
         ),
       );
@@ -60,9 +85,8 @@ export class HalBLE {
 
   /** Opens a new connection to the same device after a loss, for every family but the first. */
   openConnection(): void {
-    const ble = this.app.BLE;
-    if (!FAMILY_TRAITS[deviceFamily(ble.device.Name)].reconnects) return;
-    scheduleReconnect(ble);
+    if (!FAMILY_TRAITS[deviceFamily(this.ble.device.Name)].reconnects) return;
+    this.ble.connection.scheduleReconnect();
   }
 
   /** Whether a named device is listed: every name is. */
@@ -77,11 +101,10 @@ export class HalBLE {
 
   /** Writes one receipt confirmation byte: "AA" received, "FF" failed to parse. */
   writeReceiptConfirmation(hex = 'AA'): void {
-    const ble = this.app.BLE;
-    ble.writeHex(
+    this.ble.writeHex(
       hex,
-      () => ble.log('success'),
-      () => ble.log('fail'),
+      () => this.log.line('success'),
+      () => this.log.line('fail'),
     );
   }
 }

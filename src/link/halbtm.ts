@@ -1,11 +1,39 @@
-import type { App } from '../app';
 import { BleUnavailableError, type ScanReport } from '../platform/types';
 import type { DeviceChoice, MessageReceiver } from '../types';
 import type { BLE } from './ble';
+import type { HalBLE } from './halble';
+import type { LinkLog } from './ports';
+
+/** The scan screen's device list. */
+export interface ScanList {
+  addDevice(report: ScanReport): void;
+  /** Shows a reason the user can fix (Bluetooth off, permission refused). */
+  showScanProblem(problem: BleUnavailableError): void;
+}
+
+const UNWIRED_SCAN_LIST: ScanList = {
+  addDevice: () => {
+    throw new Error('the facade has no scan list');
+  },
+  showScanProblem: () => {
+    throw new Error('the facade has no scan list');
+  },
+};
 
 /** The facade through which the screens fill the scan list and start a connection. */
 export class HalBTM {
-  constructor(readonly app: App) {}
+  private scanList: ScanList = UNWIRED_SCAN_LIST;
+
+  constructor(
+    private readonly ble: BLE,
+    private readonly halBLE: Pick<HalBLE, 'checkDeviceName' | 'generateUpdatePageInstead'>,
+    private readonly log: LinkLog,
+  ) {}
+
+  /** Hands over the scan screen's list, which the scan fills. */
+  connectScanList(scanList: ScanList): void {
+    this.scanList = scanList;
+  }
 
   /** Hands the chosen device and the three receivers to the link and returns the link. */
   initialize(
@@ -14,8 +42,8 @@ export class HalBTM {
     error: (text: string) => void,
     message: MessageReceiver,
   ): BLE {
-    this.app.BLE.initialize(device, open, error, message);
-    return this.app.BLE;
+    this.ble.initialize(device, open, error, message);
+    return this.ble;
   }
 
   /**
@@ -23,10 +51,10 @@ export class HalBTM {
    * and a reason the user can fix (Bluetooth off, permission refused) is shown on the scan screen.
    */
   appendToList(): void {
-    const central = this.app.BLE.platform.ble;
+    const central = this.ble.platform.ble;
     const failed = (error?: unknown) => {
-      this.app.log.write('scan failed');
-      if (error instanceof BleUnavailableError) this.app.shell.showScanProblem(error);
+      this.log.write('scan failed');
+      if (error instanceof BleUnavailableError) this.scanList.showScanProblem(error);
     };
     if (!central) {
       failed();
@@ -42,12 +70,12 @@ export class HalBTM {
   /** Adds a scan list row for one report that carries a name the family adapter accepts. */
   appendReport(report: ScanReport): void {
     const name = report.name;
-    if (!name || !this.app.halBLE.checkDeviceName(name)) return;
-    this.app.shell.addDevice(report);
+    if (!name || !this.halBLE.checkDeviceName(name)) return;
+    this.scanList.addDevice(report);
   }
 
   /** True for the first-generation family, whose update page replaces the connecting page. */
   generateUpdatePageInstead(device: DeviceChoice): boolean {
-    return this.app.halBLE.generateUpdatePageInstead(device);
+    return this.halBLE.generateUpdatePageInstead(device);
   }
 }

@@ -114,7 +114,7 @@ describe('send: bytes written for each command', () => {
 
   it('disconnect: stop command, then after 100 ms the link is closed and a scan starts', async () => {
     const { app, central } = connectedApp();
-    const close = vi.spyOn(app.BLE, 'close');
+    const close = vi.spyOn(app.BLE.connection, 'close');
     const scan = vi.spyOn(app.shell, 'scanQXBLEdevices');
     app.BLE.send('function=disconnect&id=force');
     expect(app.BLE.userDisconnect).toBe(true);

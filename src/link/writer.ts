@@ -1,7 +1,8 @@
-import type { CommandMap } from '../types';
-import type { BLE, ByteReceiver } from './ble';
-import { encodeInput, FIXED, joinCommand, parseCommand } from './commands';
-import type { ByteRange } from './hex';
+import { errorValue, settle } from '../log/guard';
+import type { Platform } from '../platform/types';
+import { FIXED } from './blocks';
+import type { LinkLogger } from './linkLog';
+import type { LinkTarget } from './target';
 
 /** Pacing of the writer. */
 export const PACING = {
@@ -12,108 +13,12 @@ export const PACING = {
   START_OUTSTANDING: 4, // writes outstanding at once at the starting pace
   LEAST_OUTSTANDING: 2, // a slow-down never allows fewer
   CONNECT_REPEAT_MS: 2000, // the start command is repeated until the device answers
-  CLOSE_AFTER_STOP_MS: 100, // wait between the stop command leaving and the close
 } as const;
 
 /** Key of the stored slowed timings. */
 export const TIMINGS_KEY = 'timings';
 
-function reasonText(reason: unknown): unknown {
-  return reason instanceof Error ? reason.message : reason;
-}
-
-/** Encodes a command of the screens and queues it; does nothing while not connected. */
-export function send(ble: BLE, command: string | CommandMap): void {
-  const text = typeof command === 'string' ? command : joinCommand(command);
-  ble.log(`Sending: ${text}`);
-  if (ble.isConnected !== 1) return;
-  const map = typeof command === 'string' ? parseCommand(command) : command;
-  const onComplete = () => ble.log('success');
-  const onFail = () => ble.platform.system.alert('Failed writing data to the remote device');
-  const fn = map.get('function');
-  switch (fn) {
-    case undefined:
-      return;
-    case 'connect':
-      sendStartRepeatedly(ble, onComplete, onFail);
-      return;
-    case 'disconnect':
-      sendStop(ble);
-      return;
-    case 'input': {
-      const encoded = encodeInput(map);
-      if (encoded.kind === 'unknown-target') {
-        ble.log(`Warning! Undefined input target: ${encoded.target}`);
-        return;
-      }
-      for (const line of encoded.log) ble.log(line);
-      if (encoded.kind === 'bytes') write(ble, encoded.bytes, onComplete, onFail);
-      return;
-    }
-    default:
-      ble.log(`Warning! Undefined function: ${fn}`);
-  }
-}
-
-/** The start command, repeated every 2000 ms until bytes arrive in application mode or the link closes. */
-function sendStartRepeatedly(ble: BLE, onComplete: () => void, onFail: () => void): void {
-  if (ble.timerTryConnect !== null) clearTimeout(ble.timerTryConnect);
-  writeHex(ble, FIXED.START, onComplete, onFail);
-  ble.timerTryConnect = setTimeout(() => {
-    ble.timerTryConnect = null;
-    sendStartRepeatedly(ble, onComplete, onFail);
-  }, PACING.CONNECT_REPEAT_MS);
-}
-
-/** The stop command: nothing more reaches the screens; 100 ms after it left, close and scan anew. */
-function sendStop(ble: BLE): void {
-  ble.userDisconnect = true;
-  ble.responseCallback = (bytes, secret) => ble.consoleLog(bytes, secret);
-  writeHex(
-    ble,
-    FIXED.STOP,
-    () => {
-      ble.closeAfterStopTimer = setTimeout(() => {
-        ble.closeAfterStopTimer = null;
-        ble.log('closing');
-        ble.close();
-        ble.app.shell.scanQXBLEdevices();
-      }, PACING.CLOSE_AFTER_STOP_MS);
-    },
-    () => ble.log('error closing'),
-  );
-}
-
-/** Queues bytes; the queue reports completion and failure to the most recent request only. */
-export function write(
-  ble: BLE,
-  bytes: Uint8Array | number[],
-  onComplete: () => void,
-  onFail: (reason?: unknown) => void,
-): void {
-  const data = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
-  if (ble.hexDumps) ble.logBytes('', data);
-  const queued = ble.outgoingdata;
-  if (queued === null || queued.length === 0) {
-    ble.outgoingdata = data.slice();
-  } else {
-    const joined = new Uint8Array(queued.length + data.length);
-    joined.set(queued);
-    joined.set(data, queued.length);
-    ble.outgoingdata = joined;
-  }
-  ble.sendcomplete = onComplete;
-  ble.sendfailed = onFail;
-}
-
-export function writeHex(
-  ble: BLE,
-  hex: string,
-  onComplete: () => void,
-  onFail: (reason?: unknown) => void,
-): void {
-  write(ble, parseHexString(hex), onComplete, onFail);
-}
+type Timer = ReturnType<typeof setTimeout>;
 
 /** Each pair of hexadecimal digits from the start gives one byte; an odd last digit is ignored. */
 export function parseHexString(hex: string): Uint8Array {
@@ -125,100 +30,166 @@ export function parseHexString(hex: string): Uint8Array {
   return out;
 }
 
-/** One period of the sender: at most one chunk leaves, and only below the limit of outstanding writes. */
-export function sender(ble: BLE): void {
-  if (ble.isConnected !== 1) return;
-  const queue = ble.outgoingdata;
-  if (queue === null || queue.length === 0 || ble.packetsPending >= ble.maxQueuedPackets) return;
-  ble.packetsPending++;
-  const chunk = queue.subarray(0, PACING.CHUNK);
-  ble.outgoingdata = queue.length > PACING.CHUNK ? queue.subarray(PACING.CHUNK) : new Uint8Array(0);
-  const central = ble.platform.ble;
-  let written: Promise<void>;
-  try {
-    written = central
-      ? central.writeWithoutResponse(ble.device.Id, ble.gatt.service, ble.gatt.send, chunk.slice())
-      : Promise.reject(new Error('no Bluetooth central'));
-  } catch (error) {
-    // A central that throws instead of rejecting is reported the same way.
-    written = Promise.reject(error);
+/**
+ * The paced writer: one queue for every byte written, drained by a periodic sender in chunks of at
+ * most 20 bytes, with a bounded number of writes outstanding; its pace, slowed under write trouble
+ * and stored; and the repeat of the start command.
+ */
+export class Writer {
+  /** Bytes queued and not yet handed to the platform, oldest first. */
+  outgoingdata: Uint8Array | null = null;
+  packetsPending = 0;
+  maxQueuedPackets: number = PACING.START_OUTSTANDING;
+  packetDelay: number = PACING.START_DELAY_MS;
+  sendVar: ReturnType<typeof setInterval> | null = null;
+  sendcomplete: () => void = () => {};
+  sendfailed: (reason?: unknown) => void = () => {};
+  /** The repeat of the start command, until bytes arrive in application mode. */
+  timerTryConnect: Timer | null = null;
+  /** Whether every write is logged in hexadecimal. */
+  hexDumps = true;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly log: LinkLogger,
+    private readonly target: LinkTarget,
+  ) {}
+
+  /** Queues bytes; the queue reports completion and failure to the most recent request only. */
+  write(bytes: Uint8Array | number[], onComplete: () => void, onFail: (reason?: unknown) => void): void {
+    const data = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
+    if (this.hexDumps) this.log.bytes('', data);
+    const queued = this.outgoingdata;
+    if (queued === null || queued.length === 0) {
+      this.outgoingdata = data.slice();
+    } else {
+      const joined = new Uint8Array(queued.length + data.length);
+      joined.set(queued);
+      joined.set(data, queued.length);
+      this.outgoingdata = joined;
+    }
+    this.sendcomplete = onComplete;
+    this.sendfailed = onFail;
   }
-  written.then(
-    () => {
-      ble.packetsPending = Math.max(0, ble.packetsPending - 1);
-      if (ble.outgoingdata === null || ble.outgoingdata.length === 0) {
-        ble.log('Data send complete');
-        ble.sendcomplete();
-      }
-    },
-    (reason: unknown) => {
-      // A failed write frees its place too, so failures never stop the writer for good.
-      ble.packetsPending = Math.max(0, ble.packetsPending - 1);
-      ble.sendfailed(reasonText(reason));
-    },
-  );
-}
 
-export function startSender(ble: BLE): void {
-  stopSender(ble);
-  ble.sendVar = setInterval(() => sender(ble), ble.packetDelay);
-}
+  writeHex(hex: string, onComplete: () => void, onFail: (reason?: unknown) => void): void {
+    this.write(parseHexString(hex), onComplete, onFail);
+  }
 
-export function stopSender(ble: BLE): void {
-  if (ble.sendVar !== null) clearInterval(ble.sendVar);
-  ble.sendVar = null;
-}
-
-/** A request in raw response mode; its time-out starts when the request has left the queue. */
-export function sendMessage(
-  ble: BLE,
-  request: Uint8Array | number[],
-  size: number,
-  receiver: ByteReceiver,
-  timeoutMs: number,
-  secret: readonly ByteRange[] = [],
-): void {
-  ble.responseSize = size;
-  ble.responseCallback = (bytes) => receiver(bytes);
-  ble.responseSecret = secret;
-  ble.rawReceived = 0;
-  // A timer still pending from an earlier request must not end this one.
-  if (ble.responseTimeout !== null) clearTimeout(ble.responseTimeout);
-  ble.responseTimeout = null;
-  write(
-    ble,
-    request,
-    () => {
-      if (timeoutMs <= 0) return;
-      if (ble.responseTimeout !== null) {
-        clearTimeout(ble.responseTimeout);
-        ble.log(`timeout cleared at: ${Date.now()}`);
-      }
-      ble.responseTimeout = setTimeout(() => {
-        // A late reply is logged, its secret still hidden.
-        ble.responseCallback = (bytes, hidden) => ble.consoleLog(bytes, hidden);
-        ble.responseSize = 0;
-        ble.responseTimeout = null;
-        receiver(null);
-      }, timeoutMs);
-    },
-    ble.generateError('Error sending data'),
-  );
-}
-
-/** Slows the writer one step, restarts it with the new period, and remembers the pace (not on iOS). */
-export function increaseTimings(ble: BLE): void {
-  stopSender(ble);
-  if (ble.packetDelay < PACING.SLOWEST_DELAY_MS) ble.packetDelay += PACING.DELAY_STEP_MS;
-  if (ble.maxQueuedPackets > PACING.LEAST_OUTSTANDING) ble.maxQueuedPackets -= 1;
-  ble.log(
-    `Timings adjusted: ${ble.packetDelay}ms between frames, ${ble.maxQueuedPackets} maximum packets in queue`,
-  );
-  startSender(ble);
-  if (!ble.platform.system.isIOS) {
-    ble.platform.kv.setItem(
-      TIMINGS_KEY,
-      JSON.stringify({ packet_delay: ble.packetDelay, max_queued: ble.maxQueuedPackets }),
+  /** One period of the sender: at most one chunk leaves, and only below the limit of outstanding writes. */
+  sender(): void {
+    if (this.target.isConnected !== 1) return;
+    const queue = this.outgoingdata;
+    if (queue === null || queue.length === 0 || this.packetsPending >= this.maxQueuedPackets) return;
+    this.packetsPending++;
+    const chunk = queue.subarray(0, PACING.CHUNK);
+    this.outgoingdata = queue.length > PACING.CHUNK ? queue.subarray(PACING.CHUNK) : new Uint8Array(0);
+    const central = this.platform.ble;
+    const { device, gatt } = this.target;
+    // A central that throws instead of rejecting is reported the same way.
+    settle(() =>
+      central
+        ? central.writeWithoutResponse(device.Id, gatt.service, gatt.send, chunk.slice())
+        : Promise.reject(new Error('no Bluetooth central')),
+    ).then(
+      () => {
+        this.packetsPending = Math.max(0, this.packetsPending - 1);
+        if (this.outgoingdata === null || this.outgoingdata.length === 0) {
+          this.log.line('Data send complete');
+          this.sendcomplete();
+        }
+      },
+      (reason: unknown) => {
+        // A failed write frees its place too, so failures never stop the writer for good.
+        this.packetsPending = Math.max(0, this.packetsPending - 1);
+        this.sendfailed(errorValue(reason));
+      },
     );
+  }
+
+  startSender(): void {
+    this.stopSender();
+    this.sendVar = setInterval(() => this.sender(), this.packetDelay);
+  }
+
+  stopSender(): void {
+    if (this.sendVar !== null) clearInterval(this.sendVar);
+    this.sendVar = null;
+  }
+
+  /** The start command, repeated every 2000 ms until bytes arrive in application mode or the link closes. */
+  sendStartRepeatedly(onComplete: () => void, onFail: () => void): void {
+    if (this.timerTryConnect !== null) clearTimeout(this.timerTryConnect);
+    this.writeHex(FIXED.START, onComplete, onFail);
+    this.timerTryConnect = setTimeout(() => {
+      this.timerTryConnect = null;
+      this.sendStartRepeatedly(onComplete, onFail);
+    }, PACING.CONNECT_REPEAT_MS);
+  }
+
+  /** Ends the repeat of the start command. */
+  endStartRepeat(): void {
+    if (this.timerTryConnect !== null) {
+      clearTimeout(this.timerTryConnect);
+      this.timerTryConnect = null;
+    }
+  }
+
+  /** Slows the writer one step, restarts it with the new period, and remembers the pace (not on iOS). */
+  increaseTimings(): void {
+    this.stopSender();
+    if (this.packetDelay < PACING.SLOWEST_DELAY_MS) this.packetDelay += PACING.DELAY_STEP_MS;
+    if (this.maxQueuedPackets > PACING.LEAST_OUTSTANDING) this.maxQueuedPackets -= 1;
+    this.log.line(
+      `Timings adjusted: ${this.packetDelay}ms between frames, ${this.maxQueuedPackets} maximum packets in queue`,
+    );
+    this.startSender();
+    if (!this.platform.system.isIOS) {
+      this.platform.kv.setItem(
+        TIMINGS_KEY,
+        JSON.stringify({ packet_delay: this.packetDelay, max_queued: this.maxQueuedPackets }),
+      );
+    }
+  }
+
+  /** Takes the stored pace, if any, and logs the pace in force; a value that is not a positive number is ignored. */
+  loadTimings(): void {
+    const stored = this.platform.kv.getItem(TIMINGS_KEY);
+    if (stored !== null) this.takeTimings(stored);
+    this.log.line(
+      `Using timings: ${this.packetDelay}ms between frames, ${this.maxQueuedPackets} maximum packets in queue`,
+    );
+  }
+
+  private takeTimings(stored: string): void {
+    let timings: unknown;
+    try {
+      timings = JSON.parse(stored);
+    } catch {
+      this.log.line(`Ignored stored timings: ${stored}`);
+      return;
+    }
+    if (typeof timings !== 'object' || timings === null) return;
+    const { packet_delay: delay, max_queued: queued } = timings as Record<string, unknown>;
+    if (typeof delay === 'number' && Number.isFinite(delay) && delay > 0) this.packetDelay = delay;
+    if (typeof queued === 'number' && Number.isInteger(queued) && queued > 0) this.maxQueuedPackets = queued;
+  }
+
+  /** Back to the starting period; the limit of outstanding writes stays. */
+  resetPace(): void {
+    this.packetDelay = PACING.START_DELAY_MS;
+  }
+
+  /** Empties the queue and forgets outstanding writes; the period goes back to the starting pace. */
+  reset(): void {
+    this.outgoingdata = null;
+    this.packetsPending = 0;
+    this.resetPace();
+  }
+
+  /** Stops the sender and the start command's repeat. */
+  cancel(): void {
+    this.endStartRepeat();
+    this.stopSender();
   }
 }

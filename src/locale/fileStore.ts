@@ -1,5 +1,5 @@
+import { errorText, logFailure, type LogLine } from '../log/guard';
 import type { DataDirectory, FileErrorKind } from '../platform/types';
-import type { Lexo } from './lexo';
 
 /** The names under which the file store's error kinds are logged. */
 export const FILE_ERROR_NAMES: Readonly<Record<FileErrorKind, string>> = {
@@ -19,9 +19,9 @@ export function fileErrorName(error: unknown): string {
     : FILE_ERROR_NAMES.UNKNOWN;
 }
 
-/** A short text of any thrown value, for log lines. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** Logs the kind of a file-store error as "Error: " and its name. */
+export function logFileError(log: LogLine, error: unknown): void {
+  log(`Error: ${fileErrorName(error)}`);
 }
 
 /** Success callback of a file-store helper. */
@@ -30,8 +30,8 @@ export type Done = () => void;
 export type Failed = (error: unknown) => void;
 
 /** Logs a fault raised by a caller's callback, so that it never escapes a file-store answer. */
-function guard(lexo: Lexo, promise: Promise<unknown>): void {
-  promise.catch((fault: unknown) => lexo.app.log.write(`File-store callback failed: ${errorText(fault)}`));
+function callbackFailed(log: LogLine): (fault: unknown) => void {
+  return logFailure(log, 'File-store callback failed', errorText);
 }
 
 function join(base: string, name: string): string {
@@ -43,7 +43,7 @@ function join(base: string, name: string): string {
  * names are skipped. `ok` is called once after the last folder, `fail` on the first failure.
  */
 export function createDir(
-  lexo: Lexo,
+  log: LogLine,
   dir: DataDirectory,
   names: readonly string[],
   ok?: Done,
@@ -58,55 +58,60 @@ export function createDir(
   }
   const name = rest.shift() as string;
   const path = join(base, name);
-  const next = () => createDir(lexo, dir, rest, ok, fail, path);
+  const next = () => createDir(log, dir, rest, ok, fail, path);
   const failed = (error: unknown) => {
-    lexo.app.log.write(`Create dir failed for ${name}`);
-    lexo.errorHandler(error);
+    log(`Create dir failed for ${name}`);
+    logFileError(log, error);
     fail?.(error);
   };
-  guard(
-    lexo,
-    dir
-      .stat(path)
-      .then((kind) => (kind === 'directory' ? next() : dir.mkdir(path).then(next, failed)), failed),
-  );
+  dir
+    .stat(path)
+    .then((kind) => (kind === 'directory' ? next() : dir.mkdir(path).then(next, failed)), failed)
+    .catch(callbackFailed(log));
 }
 
 /**
- * Writes `bytes` as the whole content of the file at `path` below the data directory, making
- * missing folders first.
+ * Writes `bytes` as the whole content of the file at `path` below the data directory `dir`,
+ * making missing folders first; without a data directory the write fails at once.
  */
-export function createFile(lexo: Lexo, path: string, bytes: Uint8Array, ok: Done, fail: Failed): void {
-  lexo.app.log.write(`Creating file: ${path}`);
-  const dir = lexo.rootdir;
+export function createFile(
+  log: LogLine,
+  dir: DataDirectory | null,
+  path: string,
+  bytes: Uint8Array,
+  ok: Done,
+  fail: Failed,
+): void {
+  log(`Creating file: ${path}`);
   if (!dir) {
-    lexo.app.log.write(`${path} NOT_FOUND_ERR: no data directory`);
+    log(`${path} NOT_FOUND_ERR: no data directory`);
     fail(new Error('no data directory'));
     return;
   }
-  const write = () =>
-    guard(
-      lexo,
-      dir.writeFile(path, bytes).then(ok, (error: unknown) => {
-        lexo.app.log.write(`Write error:${path} ${errorText(error)}`);
-        lexo.errorHandler(error);
+  const write = () => {
+    dir
+      .writeFile(path, bytes)
+      .then(ok, (error: unknown) => {
+        log(`Write error:${path} ${errorText(error)}`);
+        logFileError(log, error);
         fail(error);
-      }),
-    );
+      })
+      .catch(callbackFailed(log));
+  };
   const slash = path.lastIndexOf('/');
   const folder = slash < 0 ? '' : path.slice(0, slash);
   if (folder === '') {
     write();
     return;
   }
-  guard(
-    lexo,
-    dir.stat(folder).then(
-      (kind) => (kind === 'directory' ? write() : createDir(lexo, dir, folder.split('/'), write, fail)),
+  dir
+    .stat(folder)
+    .then(
+      (kind) => (kind === 'directory' ? write() : createDir(log, dir, folder.split('/'), write, fail)),
       (error: unknown) => {
-        lexo.app.log.write(`${path} ${fileErrorName(error)}`);
+        log(`${path} ${fileErrorName(error)}`);
         fail(error);
       },
-    ),
-  );
+    )
+    .catch(callbackFailed(log));
 }

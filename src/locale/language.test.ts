@@ -27,7 +27,7 @@ describe('string tables', () => {
     expect(englishStrings.DESELECT_ALL).toBe('Clear selection\u0060');
     expect(japaneseStrings.CONNECTING).toBe('接続中\u2026');
     expect(japaneseStrings.UPDATE_CHECK).toBe('アップデート確認中...');
-    expect(englishStrings.UPDATE_AVAIABLE.split('\n')).toEqual([
+    expect(englishStrings.UPDATE_AVAIABLE?.split('\n')).toEqual([
       'An update is available on the server',
       '',
       'The install process takes approximately 5 minutes. Would you like to update now?',

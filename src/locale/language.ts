@@ -1,6 +1,9 @@
 /** A string table: key (upper case) to the text shown. */
 export type StringTable = Readonly<Record<string, string>>;
 
+/** The table of a language: a string table that names the extension of the device's string files. */
+export type LanguageTable = StringTable & { readonly LANGFILE_EXT: string };
+
 /** The language codes that have a table. */
 export type LanguageCode = 'en' | 'ja';
 

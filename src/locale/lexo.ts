@@ -1,8 +1,9 @@
-import type { App } from '../app';
-import type { DataDirectory, Platform } from '../platform/types';
-import { createDir, createFile, errorText, fileErrorName, type Done, type Failed } from './fileStore';
+import { errorText, logFailure, settle } from '../log/guard';
+import type { DataDirectory } from '../platform/types';
+import type { LanguageDisplay, LocaleLog, LocalePlatform, StringFileLink } from './collaborators';
+import { createDir, createFile, logFileError, type Done, type Failed } from './fileStore';
 import { FALLBACK_LANGUAGE_TAG, isLanguageCode, languageForTag, primarySubtag } from './language';
-import type { LanguageCode, StringTable } from './language';
+import type { LanguageCode, LanguageTable } from './language';
 import {
   deviceFilePath,
   isConfinedFileName,
@@ -28,31 +29,41 @@ export interface OpenedStringFile {
  * helpers that write into it.
  */
 export class Lexo {
-  Language: Readonly<Record<LanguageCode, StringTable>> = {
+  Language: Readonly<Record<LanguageCode, LanguageTable>> = {
     en: { ...englishStrings, ...toolStrings.en },
     ja: { ...japaneseStrings, ...toolStrings.ja },
   };
-  CurrentLanguage: StringTable = this.Language.en;
+  CurrentLanguage: LanguageTable = this.Language.en;
   /** Loaded device string files by file index; entries are replaced, never removed. */
   LanguageData = new Map<number, Uint8Array>();
   rootdir: DataDirectory | null = null;
+  /** The link whose connection ends when a string file cannot be opened; see `connectLink`. */
+  private link: StringFileLink | null = null;
+  private readonly writeLine = (line: string) => this.log.write(line);
 
   constructor(
-    readonly platform: Platform,
-    readonly app: App,
+    private readonly platform: LocalePlatform,
+    private readonly log: LocaleLog,
+    private readonly display: LanguageDisplay,
   ) {}
+
+  /** Joins the link, which is built after the string tables because it reads them. */
+  connectLink(link: StringFileLink): void {
+    this.link = link;
+  }
 
   /** The key's text in the language in force, or "{KEY}" when the table has no such key. */
   GetString(key: string): string {
-    this.app.log.write(`GetString: ${key}`);
-    return Object.hasOwn(this.CurrentLanguage, key) ? this.CurrentLanguage[key] : `{${key}}`;
+    this.log.write(`GetString: ${key}`);
+    const text = Object.hasOwn(this.CurrentLanguage, key) ? this.CurrentLanguage[key] : undefined;
+    return text ?? `{${key}}`;
   }
 
   /** Puts the table of `code` ("en" or "ja", exactly) in force; false, and no change, for any other code. */
   SetLanguage(code: string): boolean {
     if (!isLanguageCode(code)) return false;
     this.CurrentLanguage = this.Language[code];
-    this.app.screens?.setLanguage(code);
+    this.display.setLanguage(code);
     return true;
   }
 
@@ -67,40 +78,28 @@ export class Lexo {
       this.settleLanguage(tag, done);
       return;
     }
-    let answer: Promise<string>;
-    try {
-      answer = this.platform.system.preferredLanguageTag();
-    } catch (error) {
-      answer = Promise.reject(error);
-    }
-    answer
+    settle(() => this.platform.system.preferredLanguageTag())
       .then(
         (tag) => tag,
         () => {
-          this.app.log.write('Error getting system language, setting English as default');
+          this.log.write('Error getting system language, setting English as default');
           return FALLBACK_LANGUAGE_TAG;
         },
       )
       .then((tag) => this.settleLanguage(tag, done))
-      .catch((fault: unknown) => this.app.log.write(`Language detection failed: ${errorText(fault)}`));
+      .catch(logFailure((line) => this.log.write(line), 'Language detection failed', errorText));
     this.requestDataDirectory();
   }
 
   private settleLanguage(tag: string, done?: () => void): void {
-    this.app.log.write(`System language: ${primarySubtag(tag)}`);
+    this.log.write(`System language: ${primarySubtag(tag)}`);
     const code = languageForTag(tag);
     if (code) this.SetLanguage(code);
     done?.();
   }
 
   private requestDataDirectory(): void {
-    let request: Promise<DataDirectory>;
-    try {
-      request = this.platform.files.dataDirectory();
-    } catch (error) {
-      request = Promise.reject(error);
-    }
-    request.then(
+    settle(() => this.platform.files.dataDirectory()).then(
       (dir) => this.onInitFs(dir),
       (error: unknown) => this.errorHandler(error),
     );
@@ -119,7 +118,7 @@ export class Lexo {
   OpenStringFile(serial: string, index: number, name: string): void {
     const fileName = localizedFileName(name, this.CurrentLanguage.LANGFILE_EXT);
     if (!isDeviceFileName(name) || !isConfinedFileName(serial)) {
-      this.app.log.write(`Refused string file name: ${JSON.stringify(name)}`);
+      this.log.write(`Refused string file name: ${JSON.stringify(name)}`);
       this.unableToOpen(fileName);
       return;
     }
@@ -138,20 +137,20 @@ export class Lexo {
         },
         () => this.unableToOpen(fileName),
       )
-      .catch((fault: unknown) => this.app.log.write(`Opening string file failed: ${errorText(fault)}`));
+      .catch(logFailure((line) => this.log.write(line), 'Opening string file failed', errorText));
   }
 
   private unableToOpen(name: string): void {
-    this.app.log.write(`Unable to open string file:${name}`);
-    this.app.BLE.close();
-    this.app.BLE.displayError(this.GetString('NO_FIRMWARE_AVAILABLE'));
+    this.log.write(`Unable to open string file:${name}`);
+    this.link?.close();
+    this.link?.displayError(this.GetString('NO_FIRMWARE_AVAILABLE'));
   }
 
   /** Reads an opened string file whole and stores it under `index`; a failed read stores an empty file. */
   gotStringFile(file: OpenedStringFile, index: number): void {
-    this.app.log.write(`Adding StringFile ${file.name} at index ${index}`);
+    this.log.write(`Adding StringFile ${file.name} at index ${index}`);
     const store = (bytes: Uint8Array) => {
-      this.app.log.write(`String file at index ${index} finished loading`);
+      this.log.write(`String file at index ${index} finished loading`);
       this.LanguageData.set(index, bytes);
     };
     file.dir.readFile(file.path).then(store, (error: unknown) => {
@@ -162,10 +161,10 @@ export class Lexo {
 
   /** The text under `index` of the string file loaded under `file`, never failing. */
   LoadString(file: number, index: number): string {
-    this.app.log.writeParts('LoadString: ', file, ' - ', index);
+    this.log.writeParts('LoadString: ', file, ' - ', index);
     const bytes = this.LanguageData.get(file);
     if (!bytes) {
-      this.app.log.write(`FileIndex ${file} is invalid`);
+      this.log.write(`FileIndex ${file} is invalid`);
       return `_invalid_str_${file}_${index}`;
     }
     return stringText(bytes, index);
@@ -178,16 +177,16 @@ export class Lexo {
 
   /** Logs the kind of a file-store error as "Error: " and its name. */
   errorHandler(error: unknown): void {
-    this.app.log.write(`Error: ${fileErrorName(error)}`);
+    logFileError(this.writeLine, error);
   }
 
   /** Makes the folders `names` as a path below `dir`; see fileStore.ts. */
   createDir(dir: DataDirectory, names: readonly string[], ok?: Done, fail?: Failed): void {
-    createDir(this, dir, names, ok, fail);
+    createDir(this.writeLine, dir, names, ok, fail);
   }
 
   /** Writes `bytes` as the whole file at `path` below `rootdir`, making missing folders first. */
   createFile(path: string, bytes: Uint8Array, ok: Done, fail: Failed): void {
-    createFile(this, path, bytes, ok, fail);
+    createFile(this.writeLine, this.rootdir, path, bytes, ok, fail);
   }
 }

@@ -44,7 +44,7 @@ const STRING_DECODER = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** The byte at a position, zero past the end of the file. */
 function byteAt(file: Uint8Array, position: number): number {
-  return position < file.length ? file[position] : 0;
+  return file[position] ?? 0;
 }
 
 function u32le(file: Uint8Array, position: number): number {

@@ -1,7 +1,7 @@
-import type { StringTable } from './language';
+import type { LanguageTable } from './language';
 
 /** The English texts of the application, by key. */
-export const englishStrings: StringTable = {
+export const englishStrings: LanguageTable = {
   START_SCAN: 'Start scan',
   STOP_SCAN: 'Stop scan',
   BACK: 'Back',

@@ -1,7 +1,7 @@
-import type { StringTable } from './language';
+import type { LanguageTable } from './language';
 
 /** The Japanese texts of the application, by key. */
-export const japaneseStrings: StringTable = {
+export const japaneseStrings: LanguageTable = {
   START_SCAN: 'スキャン',
   STOP_SCAN: 'スキャンを停止',
   BACK: '戻る',

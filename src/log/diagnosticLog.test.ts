@@ -56,6 +56,22 @@ describe('diagnostic log', () => {
     expect(log.lines()).toEqual(['x'.repeat(40)]);
   });
 
+  it('keeps every kind of line in order when its slots grow after the oldest were dropped', () => {
+    const slots = 1024;
+    const name = (i: number) => i.toString(36).padStart(3, '0');
+    const log = new DiagnosticLog(sink(false), 4 * slots);
+    for (let i = 0; i < slots; i++) log.write(name(i)); // 4 characters each: the ring is full
+    // Each of these drops the oldest line and takes its slot, so the newest wrap round to slot 0.
+    log.writeBytes('b', Uint8Array.of(0xab), hex); // 4 characters
+    log.writeParts('p', 'q'); // 3
+    log.write('w'); // 2
+    log.write('x'); // 2: fits beside all slots in use, so the ring grows
+    const lines = log.lines();
+    expect(lines.slice(0, 2)).toEqual([name(3), name(4)]);
+    expect(lines.slice(-5)).toEqual([name(slots - 1), 'bab', 'pq', 'w', 'x']);
+    expect(lines).toHaveLength(slots + 1);
+  });
+
   it('stays within its capacity over many lines', () => {
     const log = new DiagnosticLog(sink(false), 1000);
     for (let i = 0; i < 20000; i++) log.write(`line ${i}`);

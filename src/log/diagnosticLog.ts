@@ -104,7 +104,7 @@ export class DiagnosticLog {
       this.blockUsed = 0;
     }
     const start = this.blockUsed;
-    for (let i = 0; i < length; i++) block[start + i] = bytes[i];
+    for (let i = 0; i < length; i++) block[start + i] = bytes[i]!; // i < bytes.length
     this.blockUsed = start + length;
     this.kinds[slot] = KIND.BYTES;
     this.texts[slot] = prefix;
@@ -134,9 +134,11 @@ export class DiagnosticLog {
       case KIND.PARTS:
         return `${text}${this.firsts[slot]}${this.infixes[slot]}${this.seconds[slot]}`;
       case KIND.BYTES: {
-        const start = this.starts[slot];
+        const start = this.starts[slot] ?? 0;
         const block = this.blocks[slot] ?? new Uint8Array(0);
-        return text + (this.formats[slot] ?? String)(block.subarray(start, start + this.lengths[slot]));
+        return (
+          text + (this.formats[slot] ?? String)(block.subarray(start, start + (this.lengths[slot] ?? 0)))
+        );
       }
       default:
         return text;
@@ -158,7 +160,7 @@ export class DiagnosticLog {
 
   private dropOldest(): void {
     const slot = this.head;
-    this.size -= this.sizes[slot];
+    this.size -= this.sizes[slot]!; // head is always masked to the slots
     this.texts[slot] = undefined;
     this.blocks[slot] = null;
     this.formats[slot] = null;
@@ -169,31 +171,29 @@ export class DiagnosticLog {
 
   /** Doubles the slots, the entries moved to the front in order. */
   private grow(): void {
-    const slots = this.texts.length;
-    const order = Array.from({ length: this.count }, (_, i) => (this.head + i) % slots);
-    const doubled = slots * 2;
-    const starts = new Int32Array(doubled);
-    const lengths = new Int32Array(doubled);
-    const kinds = new Uint8Array(doubled);
-    const sizes = new Int32Array(doubled);
-    order.forEach((from, to) => {
-      starts[to] = this.starts[from];
-      lengths[to] = this.lengths[from];
-      kinds[to] = this.kinds[from];
-      sizes[to] = this.sizes[from];
-    });
-    const spread = <T>(values: T[], empty: T): T[] =>
-      order.map((from) => values[from]).concat(new Array<T>(doubled - order.length).fill(empty));
+    const { head, count } = this;
+    const doubled = this.texts.length * 2;
+    // The entries from head to the end of the slots, then those that wrapped round to slot 0.
+    const unroll = <A extends Int32Array | Uint8Array>(ring: A, into: A): A => {
+      const tail = ring.subarray(head, head + count);
+      into.set(tail);
+      into.set(ring.subarray(0, count - tail.length), tail.length);
+      return into;
+    };
+    const spread = <T>(values: T[], empty: T): T[] => {
+      const tail = values.slice(head, head + count);
+      return tail.concat(values.slice(0, count - tail.length), new Array<T>(doubled - count).fill(empty));
+    };
     this.texts = spread(this.texts, undefined);
     this.blocks = spread(this.blocks, null);
     this.formats = spread(this.formats, null);
     this.firsts = spread(this.firsts, '');
     this.infixes = spread(this.infixes, '');
     this.seconds = spread(this.seconds, '');
-    this.kinds = kinds;
-    this.sizes = sizes;
-    this.starts = starts;
-    this.lengths = lengths;
+    this.kinds = unroll(this.kinds, new Uint8Array(doubled));
+    this.sizes = unroll(this.sizes, new Int32Array(doubled));
+    this.starts = unroll(this.starts, new Int32Array(doubled));
+    this.lengths = unroll(this.lengths, new Int32Array(doubled));
     this.head = 0;
   }
 }

@@ -1,7 +1,4 @@
 // Rules that every platform's HTTP client applies alike.
 
-/** How long a request may go unanswered before it is given up, in ms. */
-export const HTTP_TIMEOUT_MS = 30000;
-
 /** Statuses that send the client elsewhere; 304 is none: it answers the request itself. */
 export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([300, 301, 302, 303, 307, 308]);

@@ -1,3 +1,4 @@
+import { guarded } from '../log/guard';
 import type { Lifecycle } from './types';
 
 type Handler = () => void;
@@ -38,10 +39,6 @@ export abstract class PageLifecycle implements Lifecycle {
   }
 
   protected fire(event: LifecycleEvent): void {
-    try {
-      this.handlers[event]?.();
-    } catch (error) {
-      this.log(`${event} handler failed: ${String(error)}`);
-    }
+    guarded(this.log, `${event} handler failed`, () => this.handlers[event]?.());
   }
 }

@@ -100,9 +100,13 @@ export interface HttpRequestOptions {
   // the most body bytes accepted; past it the request rejects and what was read is dropped
   // (read as a stream, so an endless body is cut there); absent: no cap
   maxResponseBytes?: number;
+  // the caller's deadline: once it aborts, the request is ended and rejects at once, a later
+  // answer ignored
+  signal?: AbortSignal;
 }
 export interface HttpClient {
-  // rejects when no answer arrives, for a redirect (never followed), and past options.maxResponseBytes
+  // rejects when no answer arrives before options.signal aborts, for a redirect (never followed),
+  // and past options.maxResponseBytes
   post(
     url: string,
     body: string,

@@ -1,3 +1,4 @@
+import { failureLine } from '../log/guard';
 import type { Platform, SharedFile } from '../platform/types';
 import type { Shelf, ShelfEntry } from '../trace/shelf';
 import { fill } from '../ui/session/sessionTools';
@@ -205,7 +206,7 @@ export class AppMenu {
     try {
       return await shelf.read(entry);
     } catch (error) {
-      this.host.log(`Kept file not readable: ${String(error)}`);
+      this.host.log(failureLine('Kept file not readable', error));
       this.notice.textContent = this.host.text('READ_FAILED');
       return null;
     }
@@ -229,7 +230,7 @@ export class AppMenu {
     try {
       await shelf.remove(entry);
     } catch (error) {
-      this.host.log(`Kept file not deleted: ${String(error)}`);
+      this.host.log(failureLine('Kept file not deleted', error));
     }
     await this.refresh();
   }

@@ -1,3 +1,4 @@
+import { guarded, logFailure, settle } from '../log/guard';
 import type { App } from '../app';
 import type { BleUnavailableError, ScanReport } from '../platform/types';
 import { setUpDialogFooter } from '../ui/dialogFooter';
@@ -25,6 +26,7 @@ export class Shell {
   private scanGeneration = 0;
   /** The app was disposed: lifecycle events reach nothing any more. */
   private disposed = false;
+  private readonly log = (line: string) => this.app.log.write(line);
 
   constructor(
     readonly app: App,
@@ -81,13 +83,7 @@ export class Shell {
       return;
     }
     const generation = this.scanGeneration;
-    let stopping: Promise<void>;
-    try {
-      stopping = ble.stopScan();
-    } catch (error) {
-      stopping = Promise.reject(error);
-    }
-    stopping.then(
+    settle(() => ble.stopScan()).then(
       () => {
         if (generation === this.scanGeneration && !this.disposed) this.showIdle();
       },
@@ -127,14 +123,12 @@ export class Shell {
           openSettings && {
             label: texts.openSettings,
             run: () => {
-              openSettings().catch((error: unknown) =>
-                this.app.log.write(`settings not opened: ${String(error)}`),
-              );
+              openSettings().catch(logFailure(this.log, 'settings not opened'));
             },
           },
         );
       },
-      (error: unknown) => this.app.log.write(`scan problem not shown: ${String(error)}`),
+      logFailure(this.log, 'scan problem not shown'),
     );
   }
 
@@ -210,10 +204,6 @@ export class Shell {
   /** Runs a platform callback so that nothing it throws escapes into the platform. */
   private guard(name: string, handler: () => void): void {
     if (this.disposed) return;
-    try {
-      handler();
-    } catch (error) {
-      this.app.log.write(`${name} failed: ${String(error)}`);
-    }
+    guarded(this.log, `${name} failed`, handler);
   }
 }

@@ -1,3 +1,4 @@
+import { failureLine } from '../log/guard';
 import type { DiagnosticLog } from '../log/diagnosticLog';
 import type { SharedFile } from '../platform/types';
 import type { Traces } from '../trace/traces';
@@ -27,7 +28,7 @@ export async function supportFiles(
       });
     }
   } catch (error) {
-    log.write(`Latest trace not readable: ${String(error)}`);
+    log.write(failureLine('Latest trace not readable', error));
   }
   return files;
 }

@@ -48,9 +48,9 @@ export function eventLine(event: TraceEvent): string {
 function parseHex(text: string): Uint8Array | null {
   const pairs = text.trim() === '' ? [] : text.trim().split(/\s+/);
   const out = new Uint8Array(pairs.length);
-  for (let i = 0; i < pairs.length; i++) {
-    if (!/^[0-9a-f]{2}$/i.test(pairs[i])) return null;
-    out[i] = parseInt(pairs[i], 16);
+  for (const [i, pair] of pairs.entries()) {
+    if (!/^[0-9a-f]{2}$/i.test(pair)) return null;
+    out[i] = parseInt(pair, 16);
   }
   return out;
 }

@@ -1,4 +1,4 @@
-import type { LinkEvent, TraceEvent } from './format';
+import type { TraceEvent } from './format';
 
 const KINDS = ['rx', 'tx', 'connected', 'lost', 'closed'] as const;
 type Kind = (typeof KINDS)[number];
@@ -39,11 +39,12 @@ export class RawLog {
     const out: TraceEvent[] = [];
     let start = 0;
     for (let i = 0; i < this.count; i++) {
-      const kind = KINDS[this.kinds[i]];
-      const end = this.ends[i];
-      const t = this.times[i];
+      // i < count, and add() grows the three arrays together.
+      const kind: Kind | undefined = KINDS[this.kinds[i]!];
+      const end = this.ends[i]!;
+      const t = this.times[i]!;
       if (kind === 'rx' || kind === 'tx') out.push({ t, dir: kind, bytes: this.bytes.subarray(start, end) });
-      else out.push({ t, event: kind as LinkEvent });
+      else if (kind) out.push({ t, event: kind });
       start = end;
     }
     this.bytes = new Uint8Array(4096);

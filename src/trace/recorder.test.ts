@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleCentral } from '../platform/types';
 import { recordingCentral } from './recorder';
 
@@ -42,7 +42,9 @@ describe('recording decorator', () => {
     const changes = counts.flatMap((n, i) => (i > 0 && n !== counts[i - 1] ? [i + 1] : []));
     expect(changes).toEqual([5, 15, 35]);
     expect(counts[4]).toBe(1 + 1 + 1 + 5);
-    expect(JSON.parse(lines[0])).toMatchObject({
+    const [header] = lines;
+    assert.isDefined(header, 'a header line');
+    expect(JSON.parse(header)).toMatchObject({
       app: '9.9.9',
       device: { name: 'ORV2 Demo', family: 'second' },
     });

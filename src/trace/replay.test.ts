@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { replayCentral } from './replay';
 
 beforeEach(() => {
@@ -28,13 +28,14 @@ async function connectedReplay(speed: number | 'max') {
   const got: { at: number; hex: string }[] = [];
   const lost: string[] = [];
   const start = Date.now();
-  await replay.connect(reports[0].id, (reason) => lost.push(reason));
-  await replay.startNotifications(reports[0].id, 's', 'c', (bytes) =>
+  const [device] = reports;
+  assert.isDefined(device, 'the recorded device advertised');
+  await replay.connect(device.id, (reason) => lost.push(reason));
+  await replay.startNotifications(device.id, 's', 'c', (bytes) =>
     got.push({ at: Date.now() - start, hex: [...bytes].map((b) => b.toString(16)).join(' ') }),
   );
-  const write = (bytes: number[]) =>
-    replay.writeWithoutResponse(reports[0].id, 's', 'c', Uint8Array.from(bytes));
-  return { replay, reports, got, lost, log, write, start };
+  const write = (bytes: number[]) => replay.writeWithoutResponse(device.id, 's', 'c', Uint8Array.from(bytes));
+  return { replay, device, got, lost, log, write, start };
 }
 
 describe('replay of a trace', () => {
@@ -44,7 +45,7 @@ describe('replay of a trace', () => {
       [4, 100, 300],
     ] as const) {
       const r = await connectedReplay(speed);
-      expect(r.reports[0].name).toBe('ORV2 Demo');
+      expect(r.device.name).toBe('ORV2 Demo');
       await vi.advanceTimersByTimeAsync(500);
       // Nothing arrives before the app's first write; the reply is timed from it.
       expect(r.got).toEqual([]);
@@ -80,7 +81,7 @@ describe('replay of a trace', () => {
     ]);
     // Played once: a reconnection attempt stays pending like a device out of reach.
     let settled = false;
-    void r.replay.connect(r.reports[0].id, () => {}).finally(() => (settled = true));
+    void r.replay.connect(r.device.id, () => {}).finally(() => (settled = true));
     await vi.advanceTimersByTimeAsync(5000);
     expect(settled).toBe(false);
   });

@@ -87,8 +87,9 @@ export function replayCentral(traceText: string, options: ReplayOptions = {}): R
 
   /** Plays events until one must wait: a notification not yet due, or a write not yet made. */
   function advance() {
-    while (connection && cursor < events.length) {
+    while (connection) {
       const event = events[cursor];
+      if (!event) break;
       if ('event' in event) {
         cursor++;
         if (event.event === 'lost') {
@@ -170,7 +171,7 @@ export function replayCentral(traceText: string, options: ReplayOptions = {}): R
       connection = { onLoss, onData: null, early: [] };
       writes = [];
       cursor = 0;
-      anchor = { real: Date.now(), t: firstConnected >= 0 ? trace.events[firstConnected].t : 0 };
+      anchor = { real: Date.now(), t: trace.events[firstConnected]?.t ?? 0 };
       log(`Replay: connected to ${trace.header.device.name}, ${events.length} events`);
       schedule(0);
       return Promise.resolve();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { MemoryDataDirectory } from '../platform/memory/files';
 import { Shelf } from './shelf';
 
@@ -16,9 +16,10 @@ describe('shelf of kept files', () => {
     ]);
     // The newest took the slot of the dropped oldest.
     expect(await dir.readFile('traces/0.jsonl')).toEqual(bytes(10));
-    const [oldest] = await shelf.list();
     // Growing the newest past the size drops the oldest ones, never the one that grew.
-    const newest = (await shelf.list())[2];
+    const [oldest, , newest] = await shelf.list();
+    assert.isDefined(oldest);
+    assert.isDefined(newest);
     expect(await shelf.replace(newest, bytes(85))).toBe(true);
     expect((await shelf.list()).map((e) => e.name)).toEqual(['t2', 't3']);
     expect(await dir.readFile(oldest.path)).toEqual(new Uint8Array(0));

@@ -1,3 +1,4 @@
+import { logFailure } from '../log/guard';
 import type { DataDirectory } from '../platform/types';
 import { parseTrace } from './format';
 import { Shelf, type ShelfEntry } from './shelf';
@@ -71,9 +72,9 @@ export class TraceStore {
     const open = this.current;
     if (!open) return;
     const bytes = new TextEncoder().encode(open.lines.join('\n') + '\n');
-    const fail = (error: unknown) => this.log(`Trace not saved: ${String(error)}`);
+    const fail = logFailure(this.log, 'Trace not saved');
     if (!open.entry) {
-      const header = parseTrace(open.lines[0])?.header;
+      const header = parseTrace(open.lines[0] ?? '')?.header;
       const started = header ? Date.parse(header.started) : Date.now();
       const device = header?.device.name ?? '';
       open.entry = this.shelf.add(traceFileName(device, started), device, started, bytes);

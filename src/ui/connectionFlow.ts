@@ -1,3 +1,4 @@
+import { guarded } from '../log/guard';
 import type { BLE } from '../link/ble';
 import type { DeviceChoice } from '../types';
 import type { G } from './g';
@@ -77,12 +78,10 @@ export function waitBeforeDisconnect(g: G): void {
   g.leaveTimer = setTimeout(() => {
     g.leaveTimer = null;
     content.inert = false;
-    try {
+    guarded(g.log, 'Leaving the device failed', () => {
       g.navigate('#main');
       g.closeLink();
       g.app.shell.scanQXBLEdevices();
-    } catch (err) {
-      g.log(`Leaving the device failed: ${String(err)}`);
-    }
+    });
   }, FLOW.disconnectWaitMs);
 }

@@ -1,3 +1,4 @@
+import { failureLine } from '../log/guard';
 import type { LinkMessage } from '../types';
 import { present, text } from './fields';
 import type { G } from './g';
@@ -37,7 +38,7 @@ export function onInterfaceMessage(
       try {
         json = JSON.parse(source as string);
       } catch (err) {
-        g.log(`JSON parse error: ${String(err)}`);
+        g.log(failureLine('JSON parse error', err));
         rejected?.();
         return;
       }
@@ -46,7 +47,7 @@ export function onInterfaceMessage(
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return;
     dispatchObject(g, json as Record<string, unknown>);
   } catch (err) {
-    g.log(`Message handling failed: ${String(err)}`);
+    g.log(failureLine('Message handling failed', err));
   }
 }
 
@@ -75,7 +76,7 @@ function dispatchType(g: G, rawType: unknown, data: unknown): void {
     entry.renderer(g.frame, type, data);
   } catch (err) {
     // What the screen shows is unknown now: the next message of any type draws anew.
-    g.log(`Renderer of ${type} failed: ${String(err)}`);
+    g.log(failureLine(`Renderer of ${type} failed`, err));
     g.gCurUiType = '';
     return;
   }
@@ -143,7 +144,7 @@ function showServerNotice(g: G, data: unknown): void {
         entry.renderer(g.frame, 'shorttest_server', data);
         g.notePage('shorttest_server', data);
       } catch (err) {
-        g.log(`Renderer of shorttest_server failed: ${String(err)}`);
+        g.log(failureLine('Renderer of shorttest_server failed', err));
         g.gCurUiType = '';
       }
     },

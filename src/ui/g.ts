@@ -1,3 +1,4 @@
+import { guarded } from '../log/guard';
 import type { App } from '../app';
 import type { Platform } from '../platform/types';
 import type { BLE } from '../link/ble';
@@ -103,18 +104,11 @@ export class G {
 
   /** Removes the window listeners, stops the timers and observers of the screens. */
   dispose(): void {
-    for (const undo of this.disposers.splice(0)) {
-      try {
-        undo();
-      } catch (err) {
-        this.log(`Disposing the screens failed: ${String(err)}`);
-      }
-    }
+    for (const undo of this.disposers.splice(0)) guarded(this.log, 'Disposing the screens failed', undo);
   }
 
-  log(line: string): void {
-    this.app.log.write(line);
-  }
+  /** Writes one line of the diagnostic log; a bound function, so it can be handed on. */
+  readonly log = (line: string): void => this.app.log.write(line);
 
   /** Registers the renderer of a message type; `setsType` says whether gCurUiType follows it. */
   registerType(type: string, renderer: Renderer, setsType = true): void {
@@ -191,11 +185,7 @@ export class G {
   /** Tells the page listeners of a page drawn; a listener's fault is logged. */
   notePage(type: string, data: unknown): void {
     for (const listener of this.pageListeners) {
-      try {
-        listener(type, data);
-      } catch (err) {
-        this.log(`Page listener failed: ${String(err)}`);
-      }
+      guarded(this.log, 'Page listener failed', () => listener(type, data));
     }
   }
 

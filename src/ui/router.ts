@@ -1,7 +1,9 @@
+import { guarded } from '../log/guard';
+import { decodeValue } from '../link/commandText';
 import type { CommandMap } from '../types';
 import { abandonConnection } from './connectionFlow';
 import type { G } from './g';
-import { commandString, decodeValue, parseQuery, requestScreen } from './query';
+import { parseQuery, requestScreen } from './query';
 import { isScreenId } from './screens';
 
 /** Screen types that an input request leaves as they are, so the next message updates them in place. */
@@ -18,11 +20,7 @@ export const ROUTER_TEXTS = {
 
 /** Routes one navigation request. A fault is logged; nothing throws out of a tap. */
 export function navigate(g: G, request: string): void {
-  try {
-    route(g, request);
-  } catch (err) {
-    g.log(`Navigation to ${request} failed: ${String(err)}`);
-  }
+  guarded(g.log, `Navigation to ${request} failed`, () => route(g, request));
 }
 
 function route(g: G, request: string): void {
@@ -126,8 +124,8 @@ function tickedParameters(g: G): [string, string][] {
 
 /**
  * Sends an input map: the connection id is set as its `id`, then the map goes to the output
- * handler its `handler` names, or as a command string to the link in use. Nothing is sent while
- * there is no link.
+ * handler its `handler` names, or to the link in use, which logs it in its text form. Nothing is
+ * sent while there is no link.
  */
 export function setData(g: G, map: CommandMap): boolean {
   const link = g.gDevice;
@@ -140,22 +138,20 @@ export function setData(g: G, map: CommandMap): boolean {
     else g.log(`No output handler named ${name}`);
     return true;
   }
-  link.send(commandString(map));
+  link.send(map);
   return true;
 }
 
 /** Sends the parameter selection to the link as it stands: no id added, no handler consulted. */
 export function setParameter(g: G, map: CommandMap): boolean {
-  g.gDevice?.send(commandString(map));
+  g.gDevice?.send(map);
   return true;
 }
 
 /** The platform's back key: on the dialog screen a step back, elsewhere the diagnosis back button. */
 export function onBackKey(g: G): void {
-  try {
+  guarded(g.log, 'Back key failed', () => {
     if (g.screens.current === 'dialog' && g.savedDiagnosis) restoreDiagnosis(g);
     else g.frame.tapBack();
-  } catch (err) {
-    g.log(`Back key failed: ${String(err)}`);
-  }
+  });
 }

@@ -1,3 +1,4 @@
+import { guarded } from '../log/guard';
 import type { G } from './g';
 
 /** How long the diagnosis screen must stay still before its scrolling counts as at rest. */
@@ -15,12 +16,7 @@ export function bindWindowEvents(g: G): () => void {
 
   const run = (handlers: Map<string, () => void>, what: string) => {
     const handler = handlers.get(g.gCurUiType);
-    if (!handler) return;
-    try {
-      handler();
-    } catch (err) {
-      g.log(`${what} handler of ${g.gCurUiType} failed: ${String(err)}`);
-    }
+    if (handler) guarded(g.log, `${what} handler of ${g.gCurUiType} failed`, handler);
   };
   const onScroll = () => {
     if (restTimer !== null) clearTimeout(restTimer);

@@ -4,14 +4,14 @@ import { FILL, LOADER_CMD, PROGRAMMING } from './protocol';
 /** Low 8 bits of the sum of `bytes[from]` up to, not including, `bytes[to]`. */
 export function checksum(bytes: Uint8Array, from: number, to: number): number {
   let sum = 0;
-  for (let i = from; i < to; i++) sum += bytes[i];
+  for (const b of bytes.subarray(from, to)) sum += b;
   return sum & 0xff;
 }
 
 /** The djb2 hash (5381, then ×33 + byte for each byte), modulo 2^32. */
 export function djb2(bytes: Uint8Array): number {
   let hash = 5381;
-  for (let i = 0; i < bytes.length; i++) hash = (Math.imul(hash, 33) + bytes[i]) >>> 0;
+  for (const b of bytes) hash = (Math.imul(hash, 33) + b) >>> 0;
   return hash;
 }
 
@@ -47,10 +47,11 @@ export interface ImageTrailer {
 export function imageTrailer(image: Uint8Array): ImageTrailer {
   const n = image.length;
   const start = n - PROGRAMMING.TRAILER;
+  const view = new DataView(image.buffer, image.byteOffset, image.byteLength);
   return {
     checkValue: image.subarray(start, start + 4),
-    seed: image[n - 3],
-    padSize: (image[n - 2] << 8) | image[n - 1],
+    seed: view.getUint8(n - 3),
+    padSize: view.getUint16(n - 2),
   };
 }
 

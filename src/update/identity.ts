@@ -14,7 +14,8 @@ const hex2 = (b: number) => b.toString(16).padStart(2, '0');
 
 /** First byte in hexadecimal without leading zeros, "-", three bytes as six digits: 5-001a2b. */
 export function serialText(bytes: Uint8Array): string {
-  return `${bytes[0].toString(16)}-${hex2(bytes[1])}${hex2(bytes[2])}${hex2(bytes[3])}`;
+  const [first = 0, ...rest] = bytes.subarray(0, 4);
+  return `${first.toString(16)}-${rest.map(hex2).join('')}`;
 }
 
 /** Reads serial number, password and time stamp from the first 34 bytes of the reply. */

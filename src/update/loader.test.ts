@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { djb2 as simDjb2 } from '../../sim/bytes';
+import { exactly } from '../../test/exactly';
 import { fakeLink } from '../../test/fakeLink';
 import { createApp } from '../app';
 import { createTestPlatform } from '../platform/memory/platform';
@@ -50,9 +51,13 @@ function rig() {
     for (;;) {
       const count = fl.requests.length;
       const name = fl.names()[count - 1];
-      seen[name] = (seen[name] ?? 0) + 1;
-      const reply = answer(name, seen[name]);
-      fl.reply(reply === undefined ? GOOD[name] : reply);
+      assert.isDefined(name, 'a request to answer');
+      const nth = (seen[name] ?? 0) + 1;
+      seen[name] = nth;
+      const reply = answer(name, nth);
+      const good = GOOD[name];
+      assert.isDefined(good, `a good reply to ${name}`);
+      fl.reply(reply === undefined ? good : reply);
       if (fl.requests.length === count) await vi.advanceTimersByTimeAsync(5000);
       if (fl.requests.length === count) return;
     }
@@ -76,22 +81,23 @@ describe('programming a firmware image', () => {
     await r.drive();
 
     expect(r.fl.names()).toEqual(['FP', 'TS', 'SI', 'SD', 'PS', 'SI', 'SD', 'PS', 'LAUNCH']);
-    const fp = r.sent('FP')[0];
+    const [fp] = r.sent('FP');
+    assert.isDefined(fp);
     expect([...fp.subarray(0, 11)]).toEqual([0x01, 0xde, 0xad, 0xbe, 0xef, 0x88, 0x13, 0, 0, 0x01, 0x02]);
     expect(fp[11]).toBe(sum(fp, 0, 11));
     expect([...fp.subarray(12)]).toEqual(Array(8).fill(0xff));
 
-    const [si1, si2] = r.sent('SI');
+    const [si1, si2] = exactly(r.sent('SI'), 2);
     const step = r.platform.settings.seedStep;
     expect([...si1.subarray(0, 5)]).toEqual([0x02, 0x10, 0x00, 0x10, SEED]);
     expect([...si2.subarray(0, 5)]).toEqual([0x02, 0x03, 0x88, 0x11, (SEED + step) & 0xff]);
-    const [sd1, sd2] = r.sent('SD');
+    const [sd1, sd2] = exactly(r.sent('SD'), 2);
     expect(sd1).toEqual(fw.subarray(0, 4096));
     expect(sd2).toEqual(fw.subarray(4096, 5000));
     for (const [si, sd] of [
       [si1, sd1],
       [si2, sd2],
-    ]) {
+    ] as const) {
       expect(new DataView(si.buffer).getUint32(5)).toBe(simDjb2(sd));
       expect(si[9]).toBe(sum(si, 5, 9));
       expect([...si.subarray(10, 19)]).toEqual(Array(9).fill(0xff));
@@ -101,8 +107,8 @@ describe('programming a firmware image', () => {
       4000, 8000, 4000, 10000, 10000, 4000, 10000, 10000, 10000,
     ]);
 
-    expect(r.progress.mock.calls.map(([p]) => p.progress[0].value)).toEqual(['0', '82']);
-    expect(r.progress.mock.calls[0][0].text).toBe('Installing update...');
+    expect(r.progress.mock.calls.map(([p]) => p.progress[0]?.value)).toEqual(['0', '82']);
+    expect(r.progress.mock.calls[0]?.[0].text).toBe('Installing update...');
     expect(r.connecting).toHaveBeenCalledTimes(1);
     expect(r.results).toEqual(['']);
     expect(r.platform.logLines).toContain('Firmware file size is 5000 (with 258 bytes of paddinng)');
@@ -122,7 +128,8 @@ describe('programming a firmware image', () => {
     const r = rig();
     r.app.OVU.installFirmware(image(100), STAMP);
     await r.drive();
-    const ts = r.sent('TS')[0];
+    const [ts] = r.sent('TS');
+    assert.isDefined(ts);
     expect(ts).toHaveLength(16);
     expect(ts[0]).toBe(0x04);
     expect(new TextDecoder().decode(ts.subarray(1, 15))).toBe(STAMP);

@@ -7,17 +7,17 @@ import {
   sectorInfoCmd,
   timestampCmd,
 } from './commands';
-import type { OVU } from './ovu';
 import { percent, showProgress } from './progress';
 import { LOADER_REPLY, PROGRAMMING, REPLY_LENGTH, TIMEOUT_MS } from './protocol';
+import type { UpdateState } from './updateState';
 
-function log(ovu: OVU, line: string): void {
-  ovu.app.log.write(line);
+function log(ovu: UpdateState, line: string): void {
+  ovu.log.write(line);
 }
 
 /** Sends one command; `onReply` gets the reply as lower-case hexadecimal, or null after the time-out. */
 function request(
-  ovu: OVU,
+  ovu: UpdateState,
   bytes: Uint8Array,
   size: number,
   timeoutMs: number,
@@ -35,17 +35,17 @@ function request(
 }
 
 /** Ends the run with a failure text for a missing or wrong reply. */
-function refused(ovu: OVU, reply: string | null, missing: string, invalid: string): void {
+function refused(ovu: UpdateState, reply: string | null, missing: string, invalid: string): void {
   ovu.callback(reply === null ? missing : invalid);
 }
 
 /** Starts a programming run: FP, TS, then SI, SD and PS for each chunk, then the launch. */
-export function installFirmware(ovu: OVU, image: Uint8Array, stamp: string): void {
+export function installFirmware(ovu: UpdateState, image: Uint8Array, stamp: string): void {
   ovu.runId++;
   log(ovu, `Starting firmware update. ${image.length} bytes, timestamp = ${stamp}`);
   if (image.length <= PROGRAMMING.TRAILER) {
     log(ovu, 'Firmware file has no program part');
-    ovu.callback(ovu.app.Lexo.GetString('UPDATE_FAILED'));
+    ovu.callback(ovu.locale.GetString('UPDATE_FAILED'));
     return;
   }
   const trailer = imageTrailer(image);
@@ -63,7 +63,7 @@ export function installFirmware(ovu: OVU, image: Uint8Array, stamp: string): voi
 }
 
 /** Sends the image's time stamp. */
-export function sendTimestamp(ovu: OVU, stamp: string): void {
+export function sendTimestamp(ovu: UpdateState, stamp: string): void {
   log(ovu, `Sending timestamp: ${stamp}`);
   request(ovu, timestampCmd(stamp), REPLY_LENGTH.CODE, TIMEOUT_MS.TS, (reply) => {
     if (reply === LOADER_REPLY.TS) return ovu.sendSectorInfo();
@@ -72,15 +72,15 @@ export function sendTimestamp(ovu: OVU, stamp: string): void {
 }
 
 /** The chunk that starts at `bytesWritten`. */
-function currentChunk(ovu: OVU): Uint8Array {
+function currentChunk(ovu: UpdateState): Uint8Array {
   const length = Math.min(PROGRAMMING.SECTOR_SIZE, ovu.programSize - ovu.bytesWritten);
   return ovu.firmwareData.subarray(ovu.bytesWritten, ovu.bytesWritten + length);
 }
 
 /** Shows the progress and announces the next chunk. */
-export function sendSectorInfo(ovu: OVU): void {
+export function sendSectorInfo(ovu: UpdateState): void {
   const chunk = currentChunk(ovu);
-  showProgress(ovu.app, 'INSTALLING_UPDATE', percent(ovu.bytesWritten, ovu.programSize));
+  showProgress(ovu, 'INSTALLING_UPDATE', percent(ovu.bytesWritten, ovu.programSize));
   request(
     ovu,
     sectorInfoCmd(chunk, ovu.sectorToWrite, ovu.seed),
@@ -94,7 +94,7 @@ export function sendSectorInfo(ovu: OVU): void {
 }
 
 /** Offers the same chunk again, starting with its sector info, after the repeat pause. */
-function repeatChunk(ovu: OVU): void {
+function repeatChunk(ovu: UpdateState): void {
   const run = ovu.runId;
   if (ovu.repeatTimer !== null) clearTimeout(ovu.repeatTimer);
   ovu.repeatTimer = setTimeout(() => {
@@ -104,7 +104,7 @@ function repeatChunk(ovu: OVU): void {
 }
 
 /** Sends the chunk's bytes; time-outs are repeated up to three times in a row, wrong replies always. */
-export function sendFileChunk(ovu: OVU, length: number): void {
+export function sendFileChunk(ovu: UpdateState, length: number): void {
   log(ovu, `Sending file chunk starting at ${ovu.bytesWritten} (${length}) bytes`);
   const chunk = ovu.firmwareData.subarray(ovu.bytesWritten, ovu.bytesWritten + length);
   request(ovu, chunk, REPLY_LENGTH.CODE, TIMEOUT_MS.SD, (reply) => {
@@ -129,7 +129,7 @@ export function sendFileChunk(ovu: OVU, length: number): void {
 }
 
 /** Has the accepted chunk programmed; the last one is followed by the launch. */
-export function programSector(ovu: OVU, length: number): void {
+export function programSector(ovu: UpdateState, length: number): void {
   log(ovu, 'Sending program sector command');
   request(ovu, programSectorCmd(), REPLY_LENGTH.CODE, TIMEOUT_MS.PS, (reply) => {
     if (reply !== LOADER_REPLY.PS) {
@@ -137,7 +137,7 @@ export function programSector(ovu: OVU, length: number): void {
       return;
     }
     ovu.bytesWritten += length;
-    ovu.seed = (ovu.seed + ovu.app.platform.settings.seedStep) & 0xff;
+    ovu.seed = (ovu.seed + ovu.platform.settings.seedStep) & 0xff;
     ovu.sectorToWrite++;
     log(ovu, `Sector data written (${ovu.bytesWritten}/${ovu.programSize})`);
     if (ovu.bytesWritten === ovu.programSize) ovu.UpdateFinished('');
@@ -146,7 +146,7 @@ export function programSector(ovu: OVU, length: number): void {
 }
 
 /** An empty text launches the device; any other text ends the run with it. */
-export function UpdateFinished(ovu: OVU, error: string): void {
+export function UpdateFinished(ovu: UpdateState, error: string): void {
   if (error !== '') {
     ovu.callback(error);
     return;
@@ -156,9 +156,9 @@ export function UpdateFinished(ovu: OVU, error: string): void {
 }
 
 /** Shows the connecting screen and starts the device's application. */
-export function LaunchFirmware(ovu: OVU): void {
-  ovu.app.g_.generateConnectingPage();
-  const greeting = ovu.app.platform.settings.launchGreeting.toLowerCase();
+export function LaunchFirmware(ovu: UpdateState): void {
+  ovu.screens.generateConnectingPage();
+  const greeting = ovu.platform.settings.launchGreeting.toLowerCase();
   request(ovu, launchCmd(), REPLY_LENGTH.LAUNCH, TIMEOUT_MS.LAUNCH, (reply) => {
     if (reply === greeting) ovu.callback('');
     else refused(ovu, reply, 'No response to launch command', `Invalid response to launch command\n${reply}`);

@@ -1,4 +1,4 @@
-import type { App } from '../app';
+import type { UpdateState } from './updateState';
 
 /** `part` of `whole` in percent, rounded to the nearest whole number (halves upwards), as text. */
 export function percent(part: number, whole: number): string {
@@ -9,13 +9,13 @@ export function percent(part: number, whole: number): string {
  * Shows a progress screen with the text of `textKey` over one bar at `value` percent; nothing once
  * the run was cancelled, so downloads that finish after a close draw nothing over the scan screen.
  */
-export function showProgress(app: App, textKey: string, value: string): void {
-  if (app.OVU.cancelled) return;
-  app.UI.ShowProgress({
+export function showProgress(update: UpdateState, textKey: string, value: string): void {
+  if (update.cancelled) return;
+  update.screens.ShowProgress({
     header: '',
     footer: '',
     align: 'center',
-    text: app.Lexo.GetString(textKey),
+    text: update.locale.GetString(textKey),
     progress: [{ min: 0, max: 100, value, show_text: true }],
   });
 }

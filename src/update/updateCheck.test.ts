@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLink } from '../../test/fakeLink';
 import { fileAnswer, jsonAnswer, scriptedHttp, type SeenRequest } from '../../test/updateServerHttp';
 import { createApp } from '../app';
@@ -93,6 +93,7 @@ describe('update check at connection', () => {
     const r = await rig(listingServer());
     await r.check(null);
     const [request] = r.fl.requests;
+    assert.isDefined(request, 'an identity request');
     expect([...request.bytes]).toEqual([0xf4, ...Array<number>(19).fill(0xff)]);
     expect([request.size, request.timeoutMs]).toEqual([34, 2000]);
     expect(r.results).toEqual(['No response to timestamp command']);
@@ -179,7 +180,7 @@ describe('update check at connection', () => {
   it('asks to install missing firmware; No returns to a new scan and leaves the result open', async () => {
     const r = await rig(listingServer());
     await r.check(identity(STAMPS.empty));
-    expect(r.dialog.mock.calls[0][0].text).toBe(r.s('UPDATE_NEEDED'));
+    expect(r.dialog.mock.calls[0]?.[0].text).toBe(r.s('UPDATE_NEEDED'));
     await r.press('No');
     expect(r.app.screens.current).toBe('main');
     expect(r.scan).toHaveBeenCalledTimes(1);

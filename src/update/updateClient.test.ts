@@ -21,7 +21,8 @@ function server(lists: unknown[][], files: Record<string, Answer | Answer[]> = {
     const f = new URLSearchParams(request.body).get('f') ?? '';
     if (f === '-1') return jsonAnswer({ result: 'closed' });
     const entry = files[f] ?? new Error(`no file ${f}`);
-    return Array.isArray(entry) ? (entry.length > 1 ? entry.shift()! : entry[0]) : entry;
+    if (!Array.isArray(entry)) return entry;
+    return (entry.length > 1 ? entry.shift() : entry[0]) ?? new Error(`no answer for file ${f}`);
   };
 }
 
@@ -91,15 +92,15 @@ describe('file lists of the update server', () => {
     expect(r.requests.every((q) => q.headers['Content-type'] === 'application/x-www-form-urlencoded')).toBe(
       true,
     );
-    expect(r.requests[0].url).toBe(`${r.platform.settings.updateServer}${SERVER_PATH.LIST}`);
+    expect(r.requests[0]?.url).toBe(`${r.platform.settings.updateServer}${SERVER_PATH.LIST}`);
     // The second list finds both files up to date: nothing fetched again, no session closed.
     expect(r.trace()).toEqual(['list default', 'f=0@s1', 'f=1@s1', 'list']);
     expect(await r.read('5-001a2b/menu.en')).toBe('abc');
     expect(await r.read('5-001a2b/kel.bin')).toBe('FW');
     expect(r.saved()).toEqual([menu, image]);
     expect(r.app.OVU.JSONservertimestamp).toBe(image.mtime);
-    expect(r.progress.mock.calls.map(([p]) => p.progress[0].value)).toEqual(['50', '100']);
-    expect(r.progress.mock.calls[0][0]).toEqual({
+    expect(r.progress.mock.calls.map(([p]) => p.progress[0]?.value)).toEqual(['50', '100']);
+    expect(r.progress.mock.calls[0]?.[0]).toEqual({
       header: '',
       footer: '',
       align: 'center',
@@ -260,6 +261,17 @@ describe('file lists of the update server', () => {
     expect(r.outcome.failures).toEqual([]);
     await vi.advanceTimersByTimeAsync(30000);
     expect(r.outcome.failures).toEqual(['no answer from the update server']);
+  });
+
+  it('ends the platform request at its deadline, and only then', async () => {
+    const r = await rig(() => 'hang');
+    const post = vi.spyOn(r.platform.http, 'post');
+    await r.run();
+    const signal = post.mock.calls[0]?.[3]?.signal;
+    await vi.advanceTimersByTimeAsync(30000 - 50 - 1);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signal?.aborted).toBe(true);
   });
 });
 

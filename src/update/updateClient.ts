@@ -1,5 +1,5 @@
+import { errorText, logFailure } from '../log/guard';
 import { toHex } from '../link/hex';
-import { errorText } from '../locale/fileStore';
 import type { HttpResponse } from '../platform/types';
 import {
   cachePath,
@@ -10,9 +10,10 @@ import {
   type FileElement,
 } from './fileList';
 import { postForm } from './http';
-import type { OVU } from './ovu';
 import { percent, showProgress } from './progress';
+import { RequestSlots } from './requestSlots';
 import { SERVER_PATH, SERVER_REQUEST } from './protocol';
+import type { UpdateState } from './updateState';
 
 /** Ends a list: success, and whether any file of it was downloaded. */
 type ListDone = (success: boolean, downloaded: boolean) => void;
@@ -25,8 +26,8 @@ function isWholeNumber(value: unknown): boolean {
 }
 
 /** Logs a fault of a callback so that it never escapes an HTTP answer. */
-function guard(ovu: OVU, promise: Promise<unknown>): void {
-  promise.catch((fault: unknown) => ovu.app.log.write(`Update callback failed: ${errorText(fault)}`));
+function callbackFailed(ovu: UpdateState): (fault: unknown) => void {
+  return logFailure((line) => ovu.log.write(line), 'Update callback failed', errorText);
 }
 
 /**
@@ -34,7 +35,7 @@ function guard(ovu: OVU, promise: Promise<unknown>): void {
  * success, `fail` (once) when a request fails or a list completes in failure.
  */
 export function getFileList(
-  ovu: OVU,
+  ovu: UpdateState,
   serial: string,
   password: string,
   ok: () => void,
@@ -51,14 +52,14 @@ export function getFileList(
 }
 
 function requestList(
-  ovu: OVU,
+  ovu: UpdateState,
   serial: string,
   password: string,
   first: boolean,
   fail: (reason: string) => void,
   done: ListDone,
 ): void {
-  const log = (line: string) => ovu.app.log.write(line);
+  const log = (line: string) => ovu.log.write(line);
   const form = new URLSearchParams([
     ['serial', serial],
     ['pwd', password],
@@ -83,132 +84,137 @@ function requestList(
     if (!Array.isArray(elements)) return failed(response.statusText, 'the answer is not a list');
     processList(ovu, serial, text, elements, done);
   };
-  guard(
-    ovu,
-    postForm(ovu.app.platform, SERVER_PATH.LIST, form, SERVER_REQUEST.MAX_LIST_BYTES).then(
-      answered,
-      (error: unknown) => failed('', errorText(error)),
-    ),
-  );
+  postForm(ovu.platform, SERVER_PATH.LIST, form, SERVER_REQUEST.MAX_LIST_BYTES)
+    .then(answered, (error: unknown) => failed('', errorText(error)))
+    .catch(callbackFailed(ovu));
+}
+
+/** One list in progress: its files, how many there are, and how it ends. */
+interface ListRun {
+  ovu: UpdateState;
+  serial: string;
+  sid: string;
+  total: number;
+  /** The elements stored or found up to date; the same array as the OVU's `fileList`. */
+  fileList: FileElement[];
+  done: ListDone;
+  finished: boolean;
 }
 
 /** Compares one list with the saved list and downloads every file that is new or changed. */
 export function processList(
-  ovu: OVU,
+  ovu: UpdateState,
   serial: string,
   answer: string,
   elements: readonly unknown[],
   done: ListDone,
 ): void {
-  const { platform } = ovu.app;
-  const log = (line: string) => ovu.app.log.write(line);
-  log('Received update information');
-  log(answer);
+  ovu.log.write('Received update information');
+  ovu.log.write(answer);
   const fileList: FileElement[] = [];
   ovu.fileList = fileList;
   ovu.invalidFileCount = 0;
-  const saved = readSavedList(platform.kv, serial);
+  const saved = readSavedList(ovu.platform.kv, serial);
+  const sid = readSession(ovu, elements);
+  const files = elements.filter(isFileElement);
+  if (files.length === 0) {
+    // Completion is tested only as files finish; a list without files completes at once.
+    ovu.log.write('No files in the list');
+    done(true, false);
+    return;
+  }
+  const list: ListRun = { ovu, serial, sid, total: files.length, fileList, done, finished: false };
+  const slots = new RequestSlots(SERVER_REQUEST.MAX_DOWNLOADS);
+  for (const element of files) takeFile(list, element, saved, slots);
+}
 
+/** The list's session identifier (kept as `sessionId`); notes the stamp of a listed firmware image. */
+function readSession(ovu: UpdateState, elements: readonly unknown[]): string {
   let sid = '';
   for (const element of elements) {
     if (typeof element === 'object' && element !== null && 'sid' in element) {
       sid = String((element as { sid: unknown }).sid);
-      log(`Received session ID: ${sid}`);
+      ovu.log.write(`Received session ID: ${sid}`);
     }
     if (isFileElement(element) && isFirmwareName(element.name)) {
       ovu.JSONservertimestamp = String(element.mtime);
-      log(`Found firmare file in JSON list from server: ${String(element.name)}`);
+      ovu.log.write(`Found firmare file in JSON list from server: ${String(element.name)}`);
     }
   }
   ovu.sessionId = sid;
-  const files = elements.filter(isFileElement);
-  const total = files.length;
-  if (total === 0) {
-    // Completion is tested only as files finish; a list without files completes at once.
-    log('No files in the list');
-    done(true, false);
+  return sid;
+}
+
+/** One file of the list: refused for its name, up to date in the saved list, or downloaded. */
+function takeFile(
+  list: ListRun,
+  element: FileElement,
+  saved: readonly FileElement[],
+  slots: RequestSlots,
+): void {
+  const { ovu } = list;
+  const path = cachePath(list.serial, element.name);
+  if (path === null) {
+    ovu.log.write(`Refused file name from server: ${JSON.stringify(element.name)}`);
+    failedFile(list);
     return;
   }
-
-  let finished = false;
-  const complete = (event: 'stored' | 'current' | 'failed') => {
-    if (finished || fileList.length + ovu.invalidFileCount !== total) return;
-    finished = true;
-    if (event === 'failed') {
-      if (fileList.length > 0) writeSavedList(platform.kv, serial, fileList);
-      ovu.downloadFile(sid, null);
-      done(false, false);
-      return;
-    }
-    log('All files completed, invoking success callback');
-    writeSavedList(platform.kv, serial, fileList);
-    done(true, event === 'stored');
-  };
-  const failedFile = () => {
-    ovu.invalidFileCount++;
-    complete('failed');
-  };
-
-  // Downloads wait for a free request slot; a slot is freed when its file is stored or failed.
-  const queued: (() => void)[] = [];
-  let nextQueued = 0;
-  let inFlight = 0;
-  let starting = false;
-  const startQueued = () => {
-    // A download that finishes while being started (a refused index) must not start the next
-    // one inside this loop's call: one loop starts them all, without recursion.
-    if (starting) return;
-    starting = true;
-    while (inFlight < SERVER_REQUEST.MAX_DOWNLOADS && nextQueued < queued.length) {
-      inFlight++;
-      queued[nextQueued++]();
-    }
-    starting = false;
-  };
-  const freeSlot = () => {
-    inFlight--;
-    startQueued();
-  };
-
-  for (const element of files) {
-    const path = cachePath(serial, element.name);
-    if (path === null) {
-      log(`Refused file name from server: ${JSON.stringify(element.name)}`);
-      failedFile();
-      continue;
-    }
-    if (saved.some((s) => s.name === element.name && s.mtime === element.mtime)) {
-      fileList.push(element);
-      log(`File ${String(element.name)} is up to date`);
-      complete('current');
-      continue;
-    }
-    const failed = () => {
-      failedFile();
-      freeSlot();
-    };
-    queued.push(() =>
-      ovu.downloadFile(
-        sid,
-        element,
-        (bytes) =>
-          ovu.app.Lexo.createFile(
-            path,
-            bytes,
-            () => {
-              fileList.push(element);
-              log(`Write completed (${fileList.length}/${total}) : ${path} (${bytes.length} bytes)`);
-              showProgress(ovu.app, 'UPDATE_CHECK', percent(fileList.length, total));
-              complete('stored');
-              freeSlot();
-            },
-            failed,
-          ),
-        failed,
-      ),
-    );
-    startQueued();
+  if (saved.some((s) => s.name === element.name && s.mtime === element.mtime)) {
+    list.fileList.push(element);
+    ovu.log.write(`File ${String(element.name)} is up to date`);
+    complete(list, 'current');
+    return;
   }
+  slots.add((free) => {
+    const failed = () => {
+      failedFile(list);
+      free();
+    };
+    const store = (bytes: Uint8Array) =>
+      ovu.locale.createFile(
+        path,
+        bytes,
+        () => {
+          stored(list, element, path, bytes.length);
+          free();
+        },
+        failed,
+      );
+    ovu.downloadFile(list.sid, element, store, failed);
+  });
+}
+
+/** A file is in the cache: counted, logged and shown as progress. */
+function stored(list: ListRun, element: FileElement, path: string, size: number): void {
+  const { ovu, fileList, total } = list;
+  fileList.push(element);
+  ovu.log.write(`Write completed (${fileList.length}/${total}) : ${path} (${size} bytes)`);
+  showProgress(ovu, 'UPDATE_CHECK', percent(fileList.length, total));
+  complete(list, 'stored');
+}
+
+function failedFile(list: ListRun): void {
+  list.ovu.invalidFileCount++;
+  complete(list, 'failed');
+}
+
+/**
+ * Ends the list once every file is stored, up to date or failed: the event that completes the
+ * count decides. A failure closes the session, keeps what was stored and ends the list in failure.
+ */
+function complete(list: ListRun, event: 'stored' | 'current' | 'failed'): void {
+  const { ovu, fileList } = list;
+  if (list.finished || fileList.length + ovu.invalidFileCount !== list.total) return;
+  list.finished = true;
+  if (event === 'failed') {
+    if (fileList.length > 0) writeSavedList(ovu.platform.kv, list.serial, fileList);
+    ovu.downloadFile(list.sid, null);
+    list.done(false, false);
+    return;
+  }
+  ovu.log.write('All files completed, invoking success callback');
+  writeSavedList(ovu.platform.kv, list.serial, fileList);
+  list.done(true, event === 'stored');
 }
 
 /**
@@ -216,13 +222,13 @@ export function processList(
  * it closes the session.
  */
 export function downloadFile(
-  ovu: OVU,
+  ovu: UpdateState,
   sid: string,
   element: FileElement | null,
   ok?: (bytes: Uint8Array) => void,
   fail?: () => void,
 ): void {
-  const log = (line: string) => ovu.app.log.write(line);
+  const log = (line: string) => ovu.log.write(line);
   if (element !== null && !isWholeNumber(element.idx)) {
     log(`Invalid file index ${JSON.stringify(element.idx)}`);
     fail?.();
@@ -252,14 +258,10 @@ export function downloadFile(
     log(toHex(body.subarray(0, 16)));
     fail?.();
   };
-  guard(
-    ovu,
-    postForm(ovu.app.platform, SERVER_PATH.GET, form, SERVER_REQUEST.MAX_FILE_BYTES).then(
-      answered,
-      (error: unknown) => {
-        log(`Download failed: ${errorText(error)}`);
-        fail?.();
-      },
-    ),
-  );
+  postForm(ovu.platform, SERVER_PATH.GET, form, SERVER_REQUEST.MAX_FILE_BYTES)
+    .then(answered, (error: unknown) => {
+      log(`Download failed: ${errorText(error)}`);
+      fail?.();
+    })
+    .catch(callbackFailed(ovu));
 }

@@ -61,18 +61,18 @@ describe('FetchHttpClient', () => {
     });
   });
 
-  it('gives up on a request that gets no answer', async () => {
-    vi.useFakeTimers();
+  it('gives up on a request that gets no answer once the caller aborts it', async () => {
     const fetchImpl = vi.fn(
       (_url: string, init: RequestInit) =>
         new Promise<Response>((_resolve, reject) =>
           init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
         ),
     );
-    const client = new FetchHttpClient(fetchImpl as unknown as typeof fetch, 1000);
-    const pending = client.post('https://u.example/', '', {});
+    const client = new FetchHttpClient(fetchImpl as unknown as typeof fetch);
+    const deadline = new AbortController();
+    const pending = client.post('https://u.example/', '', {}, { signal: deadline.signal });
     const outcome = expect(pending).rejects.toThrow('aborted');
-    await vi.advanceTimersByTimeAsync(1000);
+    deadline.abort();
     await outcome;
   });
 

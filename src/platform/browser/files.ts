@@ -1,3 +1,4 @@
+import { errorText } from '../../log/guard';
 import { safeSegments } from '../paths';
 import { FileStoreError, type DataDirectory, type FileErrorKind, type FileStore } from '../types';
 
@@ -21,7 +22,7 @@ const ERROR_KINDS: Readonly<Record<string, FileErrorKind>> = {
 export function toFileStoreError(error: unknown): FileStoreError {
   if (error instanceof FileStoreError) return error;
   const name = (error as { name?: unknown } | null)?.name;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return new FileStoreError((typeof name === 'string' && ERROR_KINDS[name]) || 'UNKNOWN', message);
 }
 

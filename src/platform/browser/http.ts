@@ -1,16 +1,13 @@
-import { HTTP_TIMEOUT_MS, REDIRECT_STATUSES } from '../httpRules';
+import { REDIRECT_STATUSES } from '../httpRules';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from '../types';
 
 /**
  * An HTTP client on fetch: POST with a text body, the answer's status and its bytes. A redirect is
  * never followed: it fails the request. The body is read as a stream and the request fails as soon
- * as it passes `maxResponseBytes`.
+ * as it passes `maxResponseBytes`; the caller's `signal` aborts it.
  */
 export class FetchHttpClient implements HttpClient {
-  constructor(
-    private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
-    private readonly timeoutMs = HTTP_TIMEOUT_MS,
-  ) {}
+  constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
 
   async post(
     url: string,
@@ -19,7 +16,9 @@ export class FetchHttpClient implements HttpClient {
     options: HttpRequestOptions = {},
   ): Promise<HttpResponse> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    const abort = () => controller.abort();
+    options.signal?.addEventListener('abort', abort, { once: true });
+    if (options.signal?.aborted) abort();
     try {
       const response = await this.fetchImpl(url, {
         method: 'POST',
@@ -36,7 +35,7 @@ export class FetchHttpClient implements HttpClient {
       const bytes = await readBody(response, options.maxResponseBytes ?? Infinity, url);
       return { status: response.status, statusText: response.statusText, body: bytes };
     } finally {
-      clearTimeout(timer);
+      options.signal?.removeEventListener('abort', abort);
       // Ends a body left unread (a refused redirect or a body past its cap).
       controller.abort();
     }

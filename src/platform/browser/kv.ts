@@ -1,3 +1,4 @@
+import { guarded } from '../../log/guard';
 import type { KeyValueStore } from '../types';
 
 /**
@@ -13,15 +14,13 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
     private readonly log: (line: string) => void = () => {},
   ) {
     if (!storage) return;
-    try {
+    guarded(log, 'localStorage not readable', () => {
       for (let i = 0; i < storage.length; i++) {
         const key = storage.key(i);
         const value = key === null ? null : storage.getItem(key);
         if (key !== null && value !== null) this.items.set(key, value);
       }
-    } catch (error) {
-      log(`localStorage not readable: ${String(error)}`);
-    }
+    });
   }
 
   getItem(key: string): string | null {
@@ -30,10 +29,6 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
 
   setItem(key: string, value: string): void {
     this.items.set(key, value);
-    try {
-      this.storage?.setItem(key, value);
-    } catch (error) {
-      this.log(`localStorage refused ${key}: ${String(error)}`);
-    }
+    guarded(this.log, `localStorage refused ${key}`, () => this.storage?.setItem(key, value));
   }
 }

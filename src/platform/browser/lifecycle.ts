@@ -1,3 +1,4 @@
+import { guarded } from '../../log/guard';
 import { PageLifecycle } from '../pageLifecycle';
 
 /**
@@ -16,14 +17,12 @@ export class BrowserLifecycle extends PageLifecycle {
     win.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') this.fire('back');
     });
-    try {
+    guarded(log, 'history not available', () => {
       win.history.pushState({ kelApp: true }, '');
       win.addEventListener('popstate', () => {
         win.history.pushState({ kelApp: true }, '');
         this.fire('back');
       });
-    } catch (error) {
-      log(`history not available: ${String(error)}`);
-    }
+    });
   }
 }

@@ -1,3 +1,4 @@
+import { logFailure } from '../../log/guard';
 import { registerSW } from 'virtual:pwa-register';
 import { showUpdateOffer } from './updateOffer';
 
@@ -17,6 +18,6 @@ export function registerServiceWorker(win: Window): void {
     onNeedRefresh: () => showUpdateOffer(win.document, reload),
     // The reload above is the only one.
     onNeedReload: () => {},
-    onRegisterError: (error: unknown) => console.debug(`service worker not registered: ${String(error)}`),
+    onRegisterError: logFailure((line) => console.debug(line), 'service worker not registered'),
   });
 }

@@ -16,9 +16,9 @@ describe('sharing in a browser', () => {
     const share = vi.fn(async (data: ShareData) => void data);
     const service = new BrowserShareService(windowWith({ share, canShare: () => true }));
     expect(await service.share(request)).toBe('shared');
-    const data = share.mock.calls[0][0];
-    expect(data.title).toBe('Report');
-    expect(data.files?.map((f) => [f.name, f.type, f.size])).toEqual([['report.txt', 'text/plain', 5]]);
+    const data = share.mock.calls[0]?.[0];
+    expect(data?.title).toBe('Report');
+    expect(data?.files?.map((f) => [f.name, f.type, f.size])).toEqual([['report.txt', 'text/plain', 5]]);
     share.mockRejectedValueOnce(Object.assign(new Error('dismissed'), { name: 'AbortError' }));
     expect(await service.share(request)).toBe('cancelled');
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { assert, describe, expect, it, vi } from 'vitest';
 import { BrowserSystem } from './system';
 
 /** A wake lock that hands out sentinels and counts what is held. */
@@ -32,6 +32,7 @@ describe('BrowserSystem', () => {
 
       // The page was hidden: the browser released the lock; coming back takes it again.
       const [sentinel] = wakeLock.held as Set<EventTarget & { release(): Promise<void> }>;
+      assert.isDefined(sentinel, 'the wake lock held');
       await sentinel.release();
       document.dispatchEvent(new Event('visibilitychange'));
       await vi.waitFor(() => expect(wakeLock.held.size).toBe(1));

@@ -1,3 +1,4 @@
+import { logFailure } from '../../log/guard';
 import type { SystemServices } from '../types';
 
 /** True for an iPhone, iPod or iPad, including an iPad that presents itself as a Mac. */
@@ -61,7 +62,7 @@ export class BrowserSystem implements SystemServices {
             void lock.release().catch(() => {});
           }
         },
-        (error) => this.log(`wake lock refused: ${String(error)}`),
+        logFailure(this.log, 'wake lock refused'),
       );
     } else if (!on && this.lock) {
       const lock = this.lock;

@@ -1,3 +1,4 @@
+import { errorText, failureLine, guarded } from '../../log/guard';
 import { FAMILY_PREFIXES } from '../../link/families';
 import { GATT_SETS } from '../../link/gatt';
 import type { BleCentral, ScanReport } from '../types';
@@ -104,11 +105,12 @@ export class WebBluetoothCentral implements BleCentral {
       this.devices.set(device.id, device);
       if (reported.has(device.id)) return;
       reported.add(device.id);
-      try {
-        onReport({ id: device.id, name: device.name ?? undefined });
-      } catch (error) {
-        this.log(`scan report failed: ${asError(error).message}`);
-      }
+      guarded(
+        this.log,
+        'scan report failed',
+        () => onReport({ id: device.id, name: device.name ?? undefined }),
+        errorText,
+      );
     };
     const allowed = await this.allowedDevices();
     // Devices chosen earlier in this page count as allowed too: not every browser lists them.
@@ -149,11 +151,7 @@ export class WebBluetoothCentral implements BleCentral {
     const onDisconnected = () => {
       if (this.connections.get(deviceId)?.onDisconnected !== onDisconnected) return;
       this.forget(deviceId);
-      try {
-        onLoss('GATT server disconnected');
-      } catch (error) {
-        this.log(`loss report failed: ${asError(error).message}`);
-      }
+      guarded(this.log, 'loss report failed', () => onLoss('GATT server disconnected'), errorText);
     };
     device.addEventListener('gattserverdisconnected', onDisconnected);
     this.connections.set(deviceId, {
@@ -178,11 +176,7 @@ export class WebBluetoothCentral implements BleCentral {
       if (!view) return;
       // The browser may reuse the buffer behind the view: hand out a copy of exactly its bytes.
       const bytes = new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
-      try {
-        onData(bytes);
-      } catch (error) {
-        this.log(`notification handler failed: ${asError(error).message}`);
-      }
+      guarded(this.log, 'notification handler failed', () => onData(bytes), errorText);
     };
     this.unsubscribe(connection, key);
     target.addEventListener('characteristicvaluechanged', listener);
@@ -226,7 +220,7 @@ export class WebBluetoothCentral implements BleCentral {
     try {
       return await this.bluetooth.getDevices();
     } catch (error) {
-      this.log(`getDevices failed: ${asError(error).message}`);
+      this.log(failureLine('getDevices failed', error, errorText));
       return [];
     }
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleUnavailableError } from '../types';
 import { CapacitorBleCentral, CONNECT_TIMEOUT_MS, type PhoneInfo } from './ble';
 import { FakeBleClient } from './testing/fakeBleClient';
@@ -166,6 +166,7 @@ describe('CapacitorBleCentral connection', () => {
     const buffer = Uint8Array.of(0xee, 0x00, 0x08, 0x00, 0x04, 0xee, 0xee);
     await central.writeWithoutResponse('AA:01', SERVICE, CHARACTERISTIC, buffer.subarray(1, 5));
     const [write] = client.writes;
+    assert.isDefined(write, 'a write made');
     expect(write.service).toBe(SERVICE.toLowerCase());
     expect(write.characteristic).toBe(CHARACTERISTIC.toLowerCase());
     expect([...new Uint8Array(write.view.buffer, write.view.byteOffset, write.view.byteLength)]).toEqual([

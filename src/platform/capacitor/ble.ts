@@ -1,3 +1,4 @@
+import { errorText, guarded, logFailure, withDeadline } from '../../log/guard';
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { BleUnavailableError, type BleCentral, type ScanReport } from '../types';
 import type { BleClientPlugin } from './plugins';
@@ -44,7 +45,7 @@ export class CapacitorBleCentral implements BleCentral {
       if (reported.has(id)) return;
       reported.add(id);
       const name = result.localName || result.device.name;
-      this.guard('scan report', () => onReport(name ? { id, name } : { id }));
+      guarded(this.log, 'scan report handler failed', () => onReport(name ? { id, name } : { id }));
     });
     this.scanRunning = true;
     if (durationMs !== undefined) {
@@ -65,28 +66,20 @@ export class CapacitorBleCentral implements BleCentral {
     // A loss is reported only for a connection that was made, and not after the app closed it.
     const connection = { open: false };
     this.connections.set(deviceId, connection);
-    let guardTimer: ReturnType<typeof setTimeout> | undefined;
     const attempt = this.client.connect(
       deviceId,
       () => {
         if (!connection.open) return;
         connection.open = false;
-        this.guard('connection loss', () => onLoss('disconnected'));
+        guarded(this.log, 'connection loss handler failed', () => onLoss('disconnected'));
       },
       { timeout: CONNECT_TIMEOUT_MS },
     );
-    const guard = new Promise<never>((_resolve, reject) => {
-      guardTimer = setTimeout(() => {
-        this.client.disconnect(deviceId).catch(() => {});
-        reject(new Error(`connection to ${deviceId} timed out`));
-      }, CONNECT_TIMEOUT_MS + CONNECT_GUARD_MS);
+    await withDeadline(attempt, CONNECT_TIMEOUT_MS + CONNECT_GUARD_MS, () => {
+      this.client.disconnect(deviceId).catch(() => {});
+      return new Error(`connection to ${deviceId} timed out`);
     });
-    try {
-      await Promise.race([attempt, guard]);
-      connection.open = this.connections.get(deviceId) === connection;
-    } finally {
-      clearTimeout(guardTimer);
-    }
+    connection.open = this.connections.get(deviceId) === connection;
   }
 
   async startNotifications(
@@ -96,7 +89,7 @@ export class CapacitorBleCentral implements BleCentral {
     onData: (bytes: Uint8Array) => void,
   ): Promise<void> {
     await this.client.startNotifications(deviceId, uuid(service), uuid(characteristic), (value: DataView) =>
-      this.guard('notification', () =>
+      guarded(this.log, 'notification handler failed', () =>
         onData(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)),
       ),
     );
@@ -149,7 +142,7 @@ export class CapacitorBleCentral implements BleCentral {
 
   /** The plugin's refusals (Android and iOS word them differently) as the kind the user can act on. */
   private initializeFailure(error: unknown): unknown {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     if (/permission/i.test(message)) {
       return new BleUnavailableError('PERMISSION_DENIED', message, () => this.client.openAppSettings());
     }
@@ -162,23 +155,12 @@ export class CapacitorBleCentral implements BleCentral {
   /** Stops the running scan; a failure is only logged, as nobody waits for this stop. */
   private async endScan(): Promise<void> {
     this.scanRunning = false;
-    await this.client
-      .stopLEScan()
-      .catch((error: unknown) => this.log(`stopping the scan failed: ${String(error)}`));
+    await this.client.stopLEScan().catch(logFailure(this.log, 'stopping the scan failed'));
   }
 
   private cancelScanTimer(): void {
     if (this.scanTimer !== null) clearTimeout(this.scanTimer);
     this.scanTimer = null;
-  }
-
-  /** Runs an app callback so that nothing it throws reaches the plugin. */
-  private guard(what: string, callback: () => void): void {
-    try {
-      callback();
-    } catch (error) {
-      this.log(`${what} handler failed: ${String(error)}`);
-    }
   }
 }
 

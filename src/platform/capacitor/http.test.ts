@@ -1,6 +1,5 @@
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HTTP_TIMEOUT_MS } from '../httpRules';
 import { bytesToBase64 } from './base64';
 import { NativeHttpClient } from './http';
 
@@ -41,8 +40,6 @@ describe('NativeHttpClient', () => {
       headers: FORM,
       responseType: 'arraybuffer',
       disableRedirects: true,
-      connectTimeout: HTTP_TIMEOUT_MS,
-      readTimeout: HTTP_TIMEOUT_MS,
     });
   });
 
@@ -95,14 +92,12 @@ describe('NativeHttpClient', () => {
     ],
   ])('refuses %s', async (_case, url, answer, message) => {
     const { http } = fakeHttp(answer);
-    await expect(
-      new NativeHttpClient(http, 'android', HTTP_TIMEOUT_MS, 8).post(url, '', FORM),
-    ).rejects.toThrow(message);
+    await expect(new NativeHttpClient(http, 'android', 8).post(url, '', FORM)).rejects.toThrow(message);
   });
 
   it('accepts plain http to the loopback update server, and an answer of exactly the cap', async () => {
     const { http } = fakeHttp({ data: bytesToBase64(new Uint8Array(8)) });
-    const client = new NativeHttpClient(http, 'android', HTTP_TIMEOUT_MS, 8);
+    const client = new NativeHttpClient(http, 'android', 8);
     expect((await client.post('http://127.0.0.1:5173/x', '', FORM)).body).toHaveLength(8);
   });
 
@@ -113,26 +108,25 @@ describe('NativeHttpClient', () => {
     'takes the cap of the request, %i bytes, over its own for an answer of 8: accepted %s',
     async (cap, accepted) => {
       const { http } = fakeHttp({ data: bytesToBase64(new Uint8Array(8)) });
-      const answer = new NativeHttpClient(http, 'android', HTTP_TIMEOUT_MS, 100).post(
-        'https://u.example/x',
-        '',
-        FORM,
-        {
-          maxResponseBytes: cap,
-        },
-      );
+      const answer = new NativeHttpClient(http, 'android', 100).post('https://u.example/x', '', FORM, {
+        maxResponseBytes: cap,
+      });
       if (accepted) expect((await answer).body).toHaveLength(8);
       else await expect(answer).rejects.toThrow(`larger than ${cap} bytes`);
     },
   );
 
-  it('gives up on a request that gets no answer within the time-out', async () => {
-    vi.useFakeTimers();
+  it('gives up on a request that gets no answer once the caller aborts it', async () => {
     const { http } = fakeHttp(null);
-    const pending = new NativeHttpClient(http, 'android').post('https://u.example/x', '', FORM);
-    const outcome = expect(pending).rejects.toThrow('no answer');
-    await vi.advanceTimersByTimeAsync(HTTP_TIMEOUT_MS - 1);
-    await vi.advanceTimersByTimeAsync(1);
-    await outcome;
+    const deadline = new AbortController();
+    const pending = new NativeHttpClient(http, 'android').post('https://u.example/x', '', FORM, {
+      signal: deadline.signal,
+    });
+    let settled = false;
+    void pending.catch(() => {}).finally(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    deadline.abort();
+    await expect(pending).rejects.toThrow('no answer');
   });
 });

@@ -1,5 +1,5 @@
 import type { HttpOptions } from '@capacitor/core';
-import { HTTP_TIMEOUT_MS, REDIRECT_STATUSES } from '../httpRules';
+import { REDIRECT_STATUSES } from '../httpRules';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from '../types';
 import { base64ToBytes } from './base64';
 import type { CapacitorHttpApi } from './plugins';
@@ -23,14 +23,13 @@ const STATUS_TEXTS: Readonly<Record<number, string>> = {
 /**
  * An HTTP client on the phone's native HTTP stack (CapacitorHttp), which is not bound by the web
  * view's CORS rules. The answer arrives as base64 and is returned as its exact bytes. Redirects are
- * not followed but refused, answers past the caller's size cap are refused, and a request unanswered after
- * the time-out is given up (a later answer is ignored).
+ * not followed but refused, answers past the caller's size cap are refused, and a request whose
+ * `signal` aborts is given up at once (the native layer cannot stop it; its answer is ignored).
  */
 export class NativeHttpClient implements HttpClient {
   constructor(
     private readonly http: CapacitorHttpApi,
     private readonly platform: string,
-    private readonly timeoutMs = HTTP_TIMEOUT_MS,
     private readonly maxBodyBytes = MAX_BODY_BYTES,
   ) {}
 
@@ -48,18 +47,16 @@ export class NativeHttpClient implements HttpClient {
       data: body,
       responseType: 'arraybuffer',
       disableRedirects: true,
-      connectTimeout: this.timeoutMs,
-      readTimeout: this.timeoutMs,
     };
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`no answer from ${url} within ${this.timeoutMs} ms`)),
-        this.timeoutMs,
-      );
+    const { signal } = limits;
+    let abort = () => {};
+    const aborted = new Promise<never>((_resolve, reject) => {
+      abort = () => reject(new Error(`no answer from ${url}: the request was given up`));
     });
+    signal?.addEventListener('abort', abort, { once: true });
+    if (signal?.aborted) abort();
     try {
-      const answer = await Promise.race([this.http.request(options), deadline]);
+      const answer = await Promise.race([this.http.request(options), aborted]);
       if (REDIRECT_STATUSES.has(answer.status)) {
         throw new Error(`refused: ${url} redirects (status ${answer.status})`);
       }
@@ -70,7 +67,7 @@ export class NativeHttpClient implements HttpClient {
       }
       return { status: answer.status, statusText: STATUS_TEXTS[answer.status] ?? '', body: bytes };
     } finally {
-      clearTimeout(timer);
+      signal?.removeEventListener('abort', abort);
     }
   }
 

@@ -1,3 +1,4 @@
+import { failureLine } from '../../log/guard';
 import { defaultSettings } from '../../settings';
 import { SmoothieChartFactory } from '../browser/charts';
 import type { Platform } from '../types';
@@ -26,13 +27,13 @@ export async function createCapacitorPlatform(
   const [kv, info, languageTag] = await Promise.all([
     PreferencesKeyValueStore.load(plugins.Preferences, log),
     plugins.Device.getInfo().catch((error: unknown) => {
-      log(`device info not readable: ${String(error)}`);
+      log(failureLine('device info not readable', error));
       return null;
     }),
     plugins.Device.getLanguageTag().then(
       (tag) => tag.value,
       (error: unknown) => {
-        log(`language tag not readable: ${String(error)}`);
+        log(failureLine('language tag not readable', error));
         return '';
       },
     ),

@@ -1,5 +1,5 @@
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import { PreferencesKeyValueStore } from './kv';
 import type { PreferencesApi } from './plugins';
 
@@ -29,7 +29,13 @@ function heldPreferences() {
         });
       }),
   };
-  return { preferences, stored, open, started };
+  /** Settles the write begun `index`th. */
+  const settle = (index: number, ok: boolean) => {
+    const write = open[index];
+    assert.isDefined(write, `write ${index} begun`);
+    write.settle(ok);
+  };
+  return { preferences, stored, open, started, settle };
 }
 
 describe('PreferencesKeyValueStore', () => {
@@ -62,12 +68,12 @@ describe('PreferencesKeyValueStore', () => {
 
     await Promise.resolve();
     expect(held.started).toEqual(['a=1']); // the second waits for the first
-    held.open[0].settle(false);
+    held.settle(0, false);
     await new Promise((r) => setTimeout(r, 0));
     expect(held.started).toEqual(['a=1', 'a=2']);
-    held.open[1].settle(true);
+    held.settle(1, true);
     await new Promise((r) => setTimeout(r, 0));
-    held.open[2].settle(true);
+    held.settle(2, true);
     await kv.flushed();
     expect(held.started).toEqual(['a=1', 'a=2', 'b=3']);
     expect([...held.stored]).toEqual([

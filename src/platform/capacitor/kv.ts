@@ -1,3 +1,4 @@
+import { failureLine, logFailure } from '../../log/guard';
 import type { KeyValueStore } from '../types';
 import type { PreferencesApi } from './plugins';
 
@@ -23,13 +24,12 @@ export class PreferencesKeyValueStore implements KeyValueStore {
     const items = new Map<string, string>();
     try {
       const { keys } = await preferences.keys();
-      const values = await Promise.all(keys.map((key) => preferences.get({ key })));
-      keys.forEach((key, i) => {
-        const value = values[i].value;
-        if (value !== null) items.set(key, value);
-      });
+      const entries = await Promise.all(
+        keys.map(async (key) => ({ key, value: (await preferences.get({ key })).value })),
+      );
+      for (const { key, value } of entries) if (value !== null) items.set(key, value);
     } catch (error) {
-      log(`preferences not readable: ${String(error)}`);
+      log(failureLine('preferences not readable', error));
     }
     return new PreferencesKeyValueStore(preferences, items, log);
   }
@@ -41,9 +41,7 @@ export class PreferencesKeyValueStore implements KeyValueStore {
   setItem(key: string, value: string): void {
     this.items.set(key, value);
     this.writes = this.writes.then(() =>
-      this.preferences.set({ key, value }).catch((error: unknown) => {
-        this.log(`preferences refused ${key}: ${String(error)}`);
-      }),
+      this.preferences.set({ key, value }).catch(logFailure(this.log, `preferences refused ${key}`)),
     );
   }
 

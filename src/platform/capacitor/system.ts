@@ -1,3 +1,4 @@
+import { logFailure } from '../../log/guard';
 import type { SystemServices } from '../types';
 import type { DeviceApi, DialogApi, KeepAwakeApi } from './plugins';
 
@@ -26,8 +27,8 @@ export class CapacitorSystem implements SystemServices {
   }
 
   alert(text: string): void {
-    this.plugins.Dialog.alert({ title: ALERT_TITLE, message: text }).catch((error: unknown) =>
-      this.log(`alert failed: ${String(error)}`),
+    this.plugins.Dialog.alert({ title: ALERT_TITLE, message: text }).catch(
+      logFailure(this.log, 'alert failed'),
     );
   }
 
@@ -35,8 +36,8 @@ export class CapacitorSystem implements SystemServices {
     if (this.awake === on) return;
     this.awake = on;
     const { KeepAwake } = this.plugins;
-    (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep()).catch((error: unknown) =>
-      this.log(`keep awake ${on ? 'on' : 'off'} failed: ${String(error)}`),
+    (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep()).catch(
+      logFailure(this.log, `keep awake ${on ? 'on' : 'off'} failed`),
     );
   }
 }

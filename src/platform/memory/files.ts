@@ -32,9 +32,9 @@ export class MemoryDataDirectory implements DataDirectory {
 
   async mkdir(path: string): Promise<void> {
     const segments = safeSegments(path);
-    if (segments.length === 0) return;
+    const name = segments.at(-1);
+    if (name === undefined) return;
     const children = this.parentOf(segments);
-    const name = segments[segments.length - 1];
     const existing = children.get(name);
     if (existing?.kind === 'file') throw new FileStoreError('INVALID_MODIFICATION', `${path} is a file`);
     if (!existing) children.set(name, { kind: 'directory', children: new Map() });
@@ -49,9 +49,9 @@ export class MemoryDataDirectory implements DataDirectory {
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     const segments = safeSegments(path);
-    if (segments.length === 0) throw new FileStoreError('INVALID_MODIFICATION', 'no file name');
+    const name = segments.at(-1);
+    if (name === undefined) throw new FileStoreError('INVALID_MODIFICATION', 'no file name');
     const children = this.parentOf(segments);
-    const name = segments[segments.length - 1];
     if (children.get(name)?.kind === 'directory') {
       throw new FileStoreError('INVALID_MODIFICATION', `${path} is a folder`);
     }

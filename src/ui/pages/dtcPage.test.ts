@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { exactly } from '../../../test/exactly';
 import { makeUiApp, type UiHarness } from '../../../test/uiHarness';
 
 afterEach(() => document.body.replaceChildren());
@@ -84,7 +85,8 @@ describe('dtc page', () => {
     const show = vi.spyOn(h.frame, 'show');
     h.dispatch(dtc([group('A', [entry('P0101')]), group('B', [entry('P0102')])]));
     expect(show).toHaveBeenCalledTimes(1);
-    sections(h)[1].open = true;
+    const [, second] = exactly(sections(h), 2, 'sections');
+    second.open = true;
     h.content.scrollTop = 40;
     h.dispatch(dtc([group('A', [entry('P0201')]), group('B', [entry('P0202')])]));
     expect(show).toHaveBeenCalledTimes(1);
@@ -149,8 +151,9 @@ describe('help dialog', () => {
     const h = makeUiApp();
     h.dispatch(dtc([group('A', [entry('P0101')]), group('B', [entry('P0102')]), group('C', [])]));
     const page = h.content.firstElementChild;
-    sections(h)[0].open = false;
-    sections(h)[1].open = true;
+    const [a, b] = exactly(sections(h), 3, 'sections');
+    a.open = false;
+    b.open = true;
     entryButton(h, 'P0102').click();
     expect(dialog(h).header.textContent).toBe('P0102');
     h.tap(h.s('BACK'), dialog(h).content);

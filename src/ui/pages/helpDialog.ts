@@ -1,7 +1,7 @@
+import { decodeValue } from '../../link/commandText';
 import { button, el } from '../dom';
 import type { G } from '../g';
 import { labelWithIcon } from '../icons';
-import { decodeValue } from '../query';
 import { DTC_ENTRY } from './dtcList';
 import { DIALOG_BACK_REQUEST } from './troubleCodeRequests';
 

@@ -1,3 +1,4 @@
+import { guarded } from '../../log/guard';
 import { el } from '../dom';
 import { asRecord, firstEntries, flag, text, toNumber } from '../fields';
 import type { DiagnosisFrame } from '../frame';
@@ -45,11 +46,9 @@ export class SubControlBar {
       const retry = setTimeout(() => {
         this.retries.delete(retry);
         if (this.g.screens.current === 'main') return;
-        try {
-          this.addSubControlToDatastream(frame, type, data);
-        } catch (err) {
-          this.g.log(`Sub-control bar failed: ${String(err)}`);
-        }
+        guarded(this.g.log, 'Sub-control bar failed', () =>
+          this.addSubControlToDatastream(frame, type, data),
+        );
       }, SUB_CONTROL_RETRY_MS);
       this.retries.add(retry);
       return;

@@ -1,3 +1,4 @@
+import { failureLine } from '../../log/guard';
 import type { Platform } from '../../platform/types';
 import type { Shelf } from '../../trace/shelf';
 import type { Screen } from '../screens';
@@ -133,7 +134,7 @@ export class SessionTools {
         file.bytes,
       );
     } catch (error) {
-      this.host.log(`Recording not saved: ${String(error)}`);
+      this.host.log(failureLine('Recording not saved', error));
       this.showNotice(this.host.text('RECORDING_NOT_SAVED'));
       return;
     }

@@ -1,3 +1,4 @@
+import { failureLine } from '../../log/guard';
 import type { Platform, ShareOutcome, SharedFile } from '../../platform/types';
 
 /** What sharing needs of the app: the platform's share port and log, and texts. */
@@ -24,7 +25,7 @@ export async function offerFiles(
     host.log(`Shared ${files.map((f) => f.name).join(', ')}: ${outcome}`);
     return { outcome };
   } catch (error) {
-    host.log(`Sharing failed: ${String(error)}`);
+    host.log(failureLine('Sharing failed', error));
     return { problem: host.text('SHARE_FAILED') };
   }
 }

@@ -50,7 +50,7 @@ describe('option form', () => {
   it('sends the option chosen when enter is pressed; exit sends key 1', () => {
     const h = makeUiApp();
     h.dispatch(optionForm(2));
-    radios(h)[0].click();
+    radios(h)[0]?.click();
     h.tap('OK');
     h.dispatch(optionForm(2));
     h.tap('Exit');
@@ -67,7 +67,7 @@ describe('option form', () => {
     expect(radios(h).length).toBe(2);
     expect(radios(h).some((r) => r.checked)).toBe(false);
     expect(enter.disabled).toBe(true);
-    radios(h)[1].click();
+    radios(h)[1]?.click();
     expect(enter.disabled).toBe(false);
     h.tap('OK');
     expect(h.sent).toEqual(['function=input&target=button&value=1&id=']);
@@ -78,7 +78,7 @@ describe('option form', () => {
     const second = makeUiApp();
     first.dispatch(optionForm(0));
     second.dispatch(optionForm(1));
-    expect([radios(first)[0].checked, radios(second)[1].checked]).toEqual([true, true]);
+    expect([radios(first)[0]?.checked, radios(second)[1]?.checked]).toEqual([true, true]);
   });
 });
 
@@ -107,7 +107,7 @@ describe('switch form', () => {
       ['checkbox', 'S1', true],
       ['checkbox', 'S2', true],
     ]);
-    expect([...h.content.querySelectorAll('.form-switch')][0].textContent).toBe('OffOn');
+    expect(h.content.querySelector('.form-switch')?.textContent).toBe('OffOn');
   });
 
   it.each([
@@ -126,8 +126,8 @@ describe('switch form', () => {
   it('sends the positions the user set', () => {
     const h = makeUiApp();
     h.dispatch(switchForm(2, 0, 1));
-    switches(h)[0].click();
-    switches(h)[1].click();
+    switches(h)[0]?.click();
+    switches(h)[1]?.click();
     h.tap('OK');
     expect(h.sent).toEqual(['function=input&target=integer&value=1&id=']);
   });

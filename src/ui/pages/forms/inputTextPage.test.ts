@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { exactly } from '../../../../test/exactly';
 import { makeUiApp, type UiHarness } from '../../../../test/uiHarness';
 
 beforeEach(() => {
@@ -33,7 +34,9 @@ function textForm(items: object[], extra: object = {}) {
 }
 
 const editable = (label: string, value = 'hint') => ({ label, readonly: false, meta_tags: '', value });
-const fieldsOf = (h: UiHarness) => [...h.content.querySelectorAll<HTMLInputElement>('input[type="text"]')];
+/** The page's text fields, which must be `count`. */
+const fieldsOf = <N extends number>(h: UiHarness, count: N) =>
+  exactly([...h.content.querySelectorAll<HTMLInputElement>('input[type="text"]')], count, 'text fields');
 function type(input: HTMLInputElement, value: string): void {
   input.value = value;
   input.dispatchEvent(new Event('input', { bubbles: true }));
@@ -44,7 +47,7 @@ describe('text form', () => {
     const h = makeUiApp();
     h.frame.setFooter('old');
     h.dispatch(textForm([{ label: 'VIN', readonly: true, meta_tags: '', value: 'JT2' }, editable('Code')]));
-    const [vin, code] = fieldsOf(h);
+    const [vin, code] = fieldsOf(h, 2);
     expect(h.title()).toBe('Coding');
     expect(h.frame.backButton.hidden).toBe(true);
     expect(h.footer()).toBe('');
@@ -70,7 +73,7 @@ describe('text form', () => {
         format: 'AB',
       }),
     );
-    const [, a, b] = fieldsOf(h);
+    const [, a, b] = fieldsOf(h, 3);
     type(a, '12-34');
     type(b, 'é &x=1');
     h.tap('Save');
@@ -89,7 +92,7 @@ describe('text form', () => {
         { format: '0000/00/00', max_size: 10 },
       ),
     );
-    const [date, time, shown] = fieldsOf(h);
+    const [date, time, shown] = fieldsOf(h, 3);
     expect([date.value, time.value, shown.value]).toEqual(['2026/03/07', '09:05', '2026/03/07']);
     // Taken once at build: time passing does not change what the page shows.
     vi.advanceTimersByTime(10 * 60_000);
@@ -112,7 +115,7 @@ describe('text form', () => {
   it('refuses the first failing field with the alert, focuses it and keeps every text; nothing is sent', () => {
     const h = makeUiApp();
     h.dispatch(textForm([editable('A'), editable('B'), editable('C')]));
-    const [a, b, c] = fieldsOf(h);
+    const [a, b, c] = fieldsOf(h, 3);
     type(a, '12-34');
     type(b, '1-234');
     type(c, '');
@@ -167,7 +170,7 @@ describe('text form help', () => {
   it('marks the field that fails with a line of the format and the allowed characters, and keeps the alert', () => {
     const h = makeUiApp();
     h.dispatch(hexForm());
-    const [first, second] = fieldsOf(h);
+    const [first, second] = fieldsOf(h, 2);
     type(first, '1234-ABCD');
     type(second, '12-34');
     h.tap('Save');
@@ -189,7 +192,7 @@ describe('text form help', () => {
   ])('with the allowed characters %s, typing %s gives %s', (charset, typed, shown) => {
     const h = makeUiApp();
     h.dispatch(textForm([editable('Code')], { charset_data: charset, format: '0000-0000', max_size: 9 }));
-    const [field] = fieldsOf(h);
+    const [field] = fieldsOf(h, 1);
     type(field, typed);
     expect(field.value).toBe(shown);
   });
@@ -197,7 +200,7 @@ describe('text form help', () => {
   it('Enter in a field confirms as the enter button does', () => {
     const h = makeUiApp();
     h.dispatch(hexForm());
-    const [first, second] = fieldsOf(h);
+    const [first, second] = fieldsOf(h, 2);
     type(first, 'abcd-0000');
     type(second, '1234-5678');
     second.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));

@@ -1,11 +1,52 @@
 /** A dialogue host for tests: records what the dialogue sends; timers are the global (fake) ones. */
 import { vi } from 'vitest';
-import { createDialogue } from './index';
-import type { ControlRequest, Dialogue, DialogueHost, DialogueOptions, DeviceInput } from './types';
+import { createDialogue } from '../dialogue/index';
+import type { ControlRequest, Dialogue, DialogueHost, DialogueOptions, DeviceInput } from '../dialogue/types';
 
-/** A UI message as the app would parse it. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Ui = Record<string, any>;
+/** A key of a key bar: its id and its title. */
+export interface UiKey {
+  id: number;
+  title: string;
+}
+
+/** An entry of a list in a UI message: a menu option, a parameter row, an item or a progress bar. */
+export interface UiEntry {
+  id?: number;
+  index?: number;
+  title?: string;
+  category?: string;
+  value?: string | number;
+}
+
+/** The `data` of a UI message; each field is sent by some screens only. */
+export interface UiData {
+  title?: string;
+  text?: string;
+  count?: number;
+  max?: number;
+  selectable?: number;
+  value?: number;
+  range?: number[];
+  option?: UiEntry[];
+  parameter?: UiEntry[];
+  items?: UiEntry[];
+  progress?: UiEntry[];
+  key?: UiKey[];
+  keys?: { count: number; key: UiKey[] };
+  /** The state of a sub-control bar. */
+  data?: { switch_item?: { value: number }; select_list?: { count: number; selected: number } };
+}
+
+/** A UI message as the app would parse it: a screen (`type`) or the answer to a function. */
+export interface Ui {
+  type?: string;
+  function?: string;
+  id?: string;
+  result?: string;
+  message?: string;
+  batt_v?: number;
+  data?: UiData;
+}
 
 export type Sent = { ui: Ui; text: string; compressed: boolean } | { control: ControlRequest };
 
@@ -74,5 +115,4 @@ export function harness(options: Partial<DialogueOptions> = {}): Harness {
 }
 
 /** The screen messages among `messages` (those with a `type`). */
-export const types = (messages: Ui[]): string[] =>
-  messages.flatMap((m) => (m.type ? [m.type as string] : []));
+export const types = (messages: Ui[]): string[] => messages.flatMap((m) => (m.type ? [m.type] : []));
