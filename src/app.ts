@@ -1,23 +1,23 @@
-import { guarded } from './log/guard';
 import { BLE } from './link/ble';
 import { HalBLE } from './link/halble';
 import { HalBTM } from './link/halbtm';
 import { Lexo } from './locale/lexo';
 import { DiagnosticLog } from './log/diagnosticLog';
 import type { Platform } from './platform/types';
-import { AppMenu } from './shell/appMenu';
-import { ReplayBanner } from './shell/replayBanner';
-import { APP_VERSION } from './shell/scanScreen';
+import type { AppMenu } from './shell/appMenu';
+import { createAppMenu } from './shell/createAppMenu';
+import { wireReplay } from './shell/replayWiring';
 import { Shell } from './shell/shell';
+import type { Shelf } from './trace/shelf';
+import { platformWithTraces, Traces } from './trace/traces';
 import { G } from './ui/g';
 import { UI } from './ui/local';
 import { Screens } from './ui/screens';
-import { updateScreens } from './ui/updatePage';
-import type { Shelf } from './trace/shelf';
-import { platformWithTraces, Traces } from './trace/traces';
+import { createSessionTools } from './ui/session/createSessionTools';
 import { recordingShelf } from './ui/session/recordings';
-import { SessionTools } from './ui/session/sessionTools';
-import { supportFiles } from './shell/supportLog';
+import type { SessionTools } from './ui/session/sessionTools';
+import { toolTexts } from './ui/session/toolTexts';
+import { updateScreens } from './ui/updatePage';
 import { OVU } from './update/ovu';
 
 export interface App {
@@ -46,97 +46,85 @@ export interface App {
   dispose(): void; // removes what the app registered on the window and document, stops its timers, closes its link
 }
 
-/** The composition root: builds every module object once and wires them to each other. */
+/**
+ * The composition root: builds every module object once, in dependency order, and joins each pair
+ * that calls each other with one `connect…` step: the string files and the link; the screens on
+ * both; the scan screen on the screens; the update check on the screens and the scan screen; last
+ * the app's own tools.
+ */
 export function createApp(platform: Platform, root: HTMLElement): App {
-  const app = { platform, log: new DiagnosticLog(platform) } as App;
-  app.screens = new Screens(root);
-  app.Lexo = new Lexo(platform, app.log, app.screens);
-  const log = (line: string) => app.log.write(line);
-  app.traces = new Traces(platform, log);
+  const log = new DiagnosticLog(platform);
+  const writeLog = (line: string) => log.write(line);
+  const screens = new Screens(root);
+  const traces = new Traces(platform, writeLog);
   // The link, the scan list and the scan screen reach the central through the traces.
-  app.BLE = new BLE(platformWithTraces(platform, app.traces), app.log, app.Lexo);
-  app.Lexo.connectLink(app.BLE);
-  app.halBLE = new HalBLE(app.BLE, app.log);
-  app.BLE.connectFamily(app.halBLE);
-  app.halBTM = new HalBTM(app.BLE, app.halBLE, app.log);
-  app.UI = new UI(app);
-  app.g_ = new G(platform, app, app.screens);
-  app.shell = new Shell(app, app.screens);
-  app.OVU = new OVU({
+  const central = platformWithTraces(platform, traces);
+  const ui = new UI(log);
+  const lexo = new Lexo(platform, log, screens);
+  const ble = new BLE(central, log, lexo);
+  lexo.connectLink(ble);
+  const halBLE = new HalBLE(ble, log);
+  ble.connectFamily(halBLE);
+  const halBTM = new HalBTM(ble, halBLE, log);
+
+  const g = new G({ platform, log, strings: lexo, link: ble, connections: halBTM, local: ui }, screens);
+  ui.connectScreens(g);
+  const shell = new Shell(
+    { platform: central, log: writeLog, strings: lexo, link: ble, lister: halBTM, ui: g },
+    screens,
+  );
+  g.connectScanner(shell);
+  halBTM.connectScanList(shell);
+  ble.connectScreens({ frame: g.frame, dialogs: ui, navigator: g, scans: shell });
+  const ovu = new OVU({
     platform,
-    log: app.log,
-    locale: app.Lexo,
-    appLink: app.BLE,
-    screens: updateScreens({ dialogs: app.UI, pages: app.g_, scan: app.shell }),
+    log,
+    locale: lexo,
+    appLink: ble,
+    screens: updateScreens({ dialogs: ui, pages: g, scan: shell }),
   });
-  app.halBLE.connectUpdateCheck(app.OVU);
-  app.halBTM.connectScanList(app.shell);
-  app.BLE.connectScreens({ frame: app.g_.frame, dialogs: app.UI, navigator: app.g_, scans: app.shell });
-  app.recordings = recordingShelf(() => platform.files.dataDirectory());
-  // Read without the lookup log: the tools relabel on every live update.
-  const text = (key: string) => app.Lexo.CurrentLanguage[key] ?? `{${key}}`;
-  const language = () => app.Lexo.CurrentLanguage.LANGFILE_EXT ?? 'en';
-  app.tools = new SessionTools(
-    {
-      platform,
-      log,
-      text,
-      language,
-      deviceName: () => app.BLE.device.Name,
-      recordings: app.recordings,
-      layoutChanged: () =>
-        guarded(
-          (line) => app.log.write(line),
-          `Resize handler of ${app.g_.gCurUiType} failed`,
-          () => app.g_.onResize.get(app.g_.gCurUiType)?.(),
-        ),
-    },
-    app.screens.diagnosis,
-    app.g_.frame.status,
-  );
-  app.g_.pageListeners.push((type, data) => app.tools.pageShown(type, data));
-  const replayBanner = new ReplayBanner(app.screens.main, text, () => endReplay());
-  const endReplay = () => {
-    app.traces.stopReplay();
-    replayBanner.hide();
-    app.shell.scanQXBLEdevices();
-  };
-  app.appMenu = new AppMenu(
-    {
-      platform,
-      log,
-      text,
-      language,
-      version: APP_VERSION,
-      traces: app.traces.store.shelf,
-      recordings: app.recordings,
-      replay: (traceText, speed) => {
-        if (!app.traces.startReplay(traceText, { speed })) return false;
-        replayBanner.show(app.traces.replay?.trace?.header.device.name ?? '');
-        app.shell.scanQXBLEdevices();
-        return true;
-      },
-      supportFiles: () => supportFiles(app.log, app.traces),
-    },
-    app.screens.main,
-  );
-  app.screens.showListeners.push((id) => {
-    if (id !== 'main') return;
-    app.tools.left();
-    // Back on the scan screen after a replayed session: the real devices again.
-    if (app.traces.replay?.started) {
-      app.traces.stopReplay();
-      replayBanner.hide();
-    }
+  g.connectUpdates(ovu);
+  halBLE.connectUpdateCheck(ovu);
+
+  const texts = toolTexts(lexo);
+  const recordings = recordingShelf(() => platform.files.dataDirectory());
+  const tools = createSessionTools({
+    platform,
+    log: writeLog,
+    texts,
+    deviceName: () => ble.device.Name,
+    recordings,
+    screens,
+    ui: g,
   });
-  app.navigate = (request) => app.g_.navigate(request);
-  app.start = () => app.shell.start();
-  app.dispose = () => {
-    app.shell.dispose();
-    app.g_.dispose();
-    app.screens.dispose();
-    app.OVU.cancel();
-    app.BLE.dispose();
+  const replay = wireReplay({ traces, screens, text: texts.text, scanner: shell });
+  const appMenu = createAppMenu({ platform, log, texts, traces, recordings, replay, screens });
+  shell.connectMenu(appMenu);
+
+  return {
+    BLE: ble,
+    halBLE,
+    halBTM,
+    g_: g,
+    UI: ui,
+    Lexo: lexo,
+    OVU: ovu,
+    traces,
+    recordings,
+    tools,
+    appMenu,
+    shell,
+    screens,
+    platform,
+    log,
+    navigate: (request) => g.navigate(request),
+    start: () => shell.start(),
+    dispose: () => {
+      shell.dispose();
+      g.dispose();
+      screens.dispose();
+      ovu.cancel();
+      ble.dispose();
+    },
   };
-  return app;
 }

@@ -231,8 +231,14 @@ export class BLE {
   get sendcomplete(): () => void {
     return this.writer.sendcomplete;
   }
+  set sendcomplete(handler: () => void) {
+    this.writer.sendcomplete = handler;
+  }
   get sendfailed(): (reason?: unknown) => void {
     return this.writer.sendfailed;
+  }
+  set sendfailed(handler: (reason?: unknown) => void) {
+    this.writer.sendfailed = handler;
   }
   get timerTryConnect(): ReturnType<typeof setTimeout> | null {
     return this.writer.timerTryConnect;
@@ -296,6 +302,9 @@ export class BLE {
 
   get device(): DeviceRecord {
     return this.target.device;
+  }
+  set device(device: DeviceRecord) {
+    this.target.device = device;
   }
   get isConnected(): number {
     return this.target.isConnected;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCentral } from '../../test/fakeCentral';
 import { linkFrame } from '../../test/linkApp';
 import { createApp } from '../app';
@@ -157,6 +157,8 @@ describe('connection and start-up', () => {
     expect(r.ble.isConnected).toBe(1);
     await vi.advanceTimersByTimeAsync(300);
     const [start, jump] = r.written(t0);
+    assert.isDefined(start, 'the start command written');
+    assert.isDefined(jump, 'the jump command written');
     expect(start[1]).toBe(START);
     expect(jump[1]).toBe(JUMP);
     expect(jump[0] - start[0]).toBeGreaterThanOrEqual(200);
@@ -184,8 +186,10 @@ describe('connection and start-up', () => {
     const r = rig();
     await connect(r);
     await vi.advanceTimersByTimeAsync(250);
-    const jumpLeft = r.central.writes[1].time;
-    expect(hexOf(r.central.writes[1].bytes)).toBe(JUMP);
+    const jumpWrite = r.central.writes[1];
+    assert.isDefined(jumpWrite, 'the jump command written');
+    const jumpLeft = jumpWrite.time;
+    expect(hexOf(jumpWrite.bytes)).toBe(JUMP);
     await vi.advanceTimersByTimeAsync(jumpLeft + 999 - Date.now());
     expect(r.opened).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -244,13 +248,13 @@ describe('connection and start-up', () => {
     const r = rig();
     await connect(r, 'KEL 5');
     await vi.advanceTimersByTimeAsync(1100);
-    expect(r.written()[1][1]).toBe(['F4', ...Array<string>(19).fill('FF')].join(' '));
+    expect(r.written()[1]?.[1]).toBe(['F4', ...Array<string>(19).fill('FF')].join(' '));
     const reply = new Uint8Array(34);
     reply.set([5, 0, 0x1a, 0x2b, 0x70, 0x77, 0x00], 0);
     reply.set(new TextEncoder().encode('20240105093000'), 20);
     r.central.notify(reply);
     await vi.advanceTimersByTimeAsync(100);
-    expect(r.written()[2][1]).toBe(['5F', ...Array<string>(19).fill('55')].join(' '));
+    expect(r.written()[2]?.[1]).toBe(['5F', ...Array<string>(19).fill('55')].join(' '));
     r.central.notify(r.ble.parseHexString(r.platform.settings.launchGreeting));
     expect(r.opened).toHaveBeenCalledTimes(1);
   });
@@ -302,7 +306,7 @@ describe('connection and start-up', () => {
     r.central.completeWrites();
     await vi.advanceTimersByTimeAsync(200);
     const times = r.central.writes.slice(2).map((w) => w.time);
-    expect(times.slice(1).map((t, i) => t - times[i])).toEqual([30, 30]);
+    expect(times.slice(1).map((t, i) => t - (times[i] ?? NaN))).toEqual([30, 30]);
   });
 
   it('reports a start command that cannot be written, slowing the writer for a write failure', async () => {
@@ -443,7 +447,9 @@ describe('loss, reconnection and closing', () => {
     const r = rig();
     const connectSpy = vi.spyOn(r.central, 'connect');
     await openDialogue(r);
-    const onLoss = connectSpy.mock.calls[0][1];
+    const [call] = connectSpy.mock.calls;
+    assert.isDefined(call, 'a connection attempt');
+    const onLoss = call[1];
     r.ble.close();
     onLoss('late loss');
     await vi.advanceTimersByTimeAsync(1000);
@@ -484,6 +490,22 @@ describe('loss, reconnection and closing', () => {
     expect(r.platform.logLines).toContain('Closing connection to device dev-1');
     await vi.advanceTimersByTimeAsync(5000);
     expect(r.central.writes).toHaveLength(writes);
+  });
+  it('stops every timer of the link at once when disposed: sender, start-command repeat, reply time-out, close after stop', async () => {
+    const r = rig();
+    await openDialogue(r);
+    const replies: (Uint8Array | null)[] = [];
+    r.ble.sendMessage([0xf4], 4, (bytes) => replies.push(bytes), 1000);
+    await vi.advanceTimersByTimeAsync(20);
+    r.ble.send('function=disconnect&id=force');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(vi.getTimerCount()).toBeGreaterThanOrEqual(4);
+    r.ble.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    const writes = r.central.writes.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(r.central.writes).toHaveLength(writes);
+    expect(replies).toEqual([]);
   });
 });
 
@@ -562,9 +584,11 @@ describe('error dialog', () => {
     const navigate = vi.spyOn(r.app.g_, 'navigate');
     const scan = vi.spyOn(r.app.shell, 'scanQXBLEdevices');
     r.ble.displayError('Something broke');
-    expect(dialog.mock.calls[0][0].text).toBe('Error!\nSomething broke');
+    const [shown] = dialog.mock.calls;
+    assert.isDefined(shown, 'an error dialog');
+    expect(shown[0].text).toBe('Error!\nSomething broke');
     expect(r.ble.isConnected).toBe(1);
-    dialog.mock.calls[0][2]('0');
+    shown[2]('0');
     expect(r.central.calls).toContain('disconnect dev-1');
     expect(r.ble.isConnected).toBe(0);
     expect(navigate).toHaveBeenCalledWith('#main');

@@ -5,7 +5,7 @@ import { FIXED } from './blocks';
 import { LINK_ERROR, type LinkErrors } from './errors';
 import type { ReceiveSide } from './frames';
 import type { LinkLogger } from './linkLog';
-import type { LinkFamily, LinkScreens } from './ports';
+import { UNWIRED_FAMILY, UNWIRED_SCREENS, type LinkFamily, type LinkScreens } from './ports';
 import { alternativeSet, mainSet, type LinkTarget } from './target';
 import type { Writer } from './writer';
 
@@ -37,24 +37,6 @@ export const RECONNECTING_TEXT = 'Bluetooth connection lost, reconnecting...';
 
 type Timer = ReturnType<typeof setTimeout>;
 type ConnectionScreens = Pick<LinkScreens, 'frame' | 'scans'>;
-
-const unwired = (what: string) => () => {
-  throw new Error(`the link has no ${what}`);
-};
-
-/** Stand in for the family adapter and the screens until the link is wired to them. */
-const UNWIRED_FAMILY: Pick<LinkFamily, 'onconnect' | 'openConnection'> = {
-  onconnect: unwired('family adapter'),
-  openConnection: unwired('family adapter'),
-};
-const UNWIRED_SCREENS: ConnectionScreens = {
-  frame: {
-    setStatus: unwired('screens'),
-    clearStatus: unwired('screens'),
-    labelHeaderButtons: unwired('screens'),
-  },
-  scans: { scanQXBLEdevices: unwired('screens') },
-};
 
 const clearTimer = (timer: Timer | null): null => {
   if (timer !== null) clearTimeout(timer);

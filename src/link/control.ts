@@ -2,7 +2,7 @@ import type { SystemServices } from '../platform/types';
 import { controlBlock, controlTextBlock, dataBlock, MAX_DATA_BYTES } from './blocks';
 import { toHex } from './hex';
 import type { LinkLogger } from './linkLog';
-import type { LinkStrings, ScreenFrame } from './ports';
+import { UNWIRED_SCREENS, type LinkStrings, type ScreenFrame } from './ports';
 import { cutToEncodedLength, stringToUint, Utf8ArrayToStr } from './utf8';
 import type { Writer } from './writer';
 
@@ -59,13 +59,6 @@ type Request = Record<string, unknown>;
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** Stands in for the screens until the link is wired to them. */
-const UNWIRED_FRAME: Pick<ScreenFrame, 'labelHeaderButtons'> = {
-  labelHeaderButtons: () => {
-    throw new Error('the link has no screens');
-  },
-};
-
 /** The control channel: the device's control requests, each a header and, for some, a payload. */
 export class ControlChannel {
   /** What the next control frame is. */
@@ -74,7 +67,7 @@ export class ControlChannel {
   cgiUID = '';
   /** The device's serial number, as the update check read it; names the folder of its string files. */
   SerialNum = '';
-  private frame: Pick<ScreenFrame, 'labelHeaderButtons'> = UNWIRED_FRAME;
+  private frame: Pick<ScreenFrame, 'labelHeaderButtons'> = UNWIRED_SCREENS.frame;
 
   constructor(
     private readonly log: LinkLogger,

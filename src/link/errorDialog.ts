@@ -1,16 +1,7 @@
 import type { LinkLogger } from './linkLog';
-import type { LinkScreens, LinkStrings } from './ports';
+import { UNWIRED_SCREENS, type LinkScreens, type LinkStrings } from './ports';
 
 type DialogScreens = Pick<LinkScreens, 'dialogs' | 'navigator' | 'scans'>;
-
-const unwired = () => {
-  throw new Error('the link has no screens');
-};
-const UNWIRED_SCREENS: DialogScreens = {
-  dialogs: { ExecMessageDialog: unwired },
-  navigator: { navigate: unwired },
-  scans: { scanQXBLEdevices: unwired },
-};
 
 /** The link's error dialog; its one key closes the link and goes back to the scan screen. */
 export class LinkErrorDialog {

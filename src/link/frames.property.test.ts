@@ -63,6 +63,7 @@ const uiMessage: fc.Arbitrary<Sent> = fc
     const confirmations = headerType & 0x40 ? ['AA'] : [];
     for (let i = 0; i + 1 < bounds.length; i++) {
       const type = pieceTypes[i];
+      if (type === undefined) throw new Error('more pieces than piece types');
       const bytes = deviceBytes(text.slice(bounds[i], bounds[i + 1]));
       frames.push(linkFrame(type, type & 0x80 ? deflateSync(bytes) : bytes));
       if (type & 0x40) confirmations.push('AA');
@@ -93,8 +94,9 @@ const otherFrame: fc.Arbitrary<Sent> = fc
 /** The payload spans [start, end) of the frames that make up `bytes`. */
 function payloadSpans(bytes: Uint8Array): [number, number][] {
   const spans: [number, number][] = [];
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   for (let at = 0; at + 4 <= bytes.length;) {
-    const size = bytes[at + 2] * 256 + bytes[at + 3];
+    const size = view.getUint16(at + 2);
     spans.push([at + 4, at + 4 + size]);
     at += 4 + size;
   }
@@ -112,7 +114,8 @@ function cut(bytes: Uint8Array, lengths: number[]): Uint8Array[] {
   const out: Uint8Array[] = [];
   let at = 0;
   for (let i = 0; at < bytes.length; i++) {
-    let n = Math.min(lengths[i % lengths.length], bytes.length - at);
+    // No lengths at all: the rest in one piece.
+    let n = Math.min(lengths[i % lengths.length] ?? bytes.length, bytes.length - at);
     if (n === 4 && bytes[at] === 0x55 && inPayload(at)) n = 3;
     out.push(bytes.slice(at, at + n));
     at += n;
@@ -196,7 +199,8 @@ describe('bad input', () => {
     const link = linkWithoutControlSide();
     // Each rest passes the entry again; its hex dump would make the log quadratic in this size.
     link.app.BLE.hexDumps = false;
-    const frames = new Uint8Array(4 * 100000).map((_, i) => [0x55, 0x03, 0, 0][i % 4]);
+    const frames = new Uint8Array(4 * 100000);
+    for (let at = 0; at < frames.length; at += 4) frames.set([0x55, 0x03, 0, 0], at);
     link.feed(frames, linkFrame(0x41, [3, 0, 0]));
     expect(internalFaults(link)).toEqual([]);
     expect(link.confirmations).toEqual(['AA']);

@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { ascii, concat, linkFrame, linkInApplicationMode } from '../../test/linkApp';
 
 const OPEN = [1, 0, 1]; // a UI header that opens a message
@@ -307,7 +307,9 @@ describe('receipt confirmations', () => {
       [247, 1, 2],
     ]);
     link.feed(linkFrame(0x02, [0, 0, 0]));
-    expect([...payloads[0]]).toEqual([249, 0, 0]);
+    const [first] = payloads;
+    assert.isDefined(first);
+    expect([...first]).toEqual([249, 0, 0]);
   });
 
   it('writes through the writer of the link', () => {

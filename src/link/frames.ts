@@ -5,7 +5,7 @@ import { LINK_ERROR, type LinkErrors } from './errors';
 import { rangesWithin, type ByteRange } from './hex';
 import { INFLATE, Inflater, decompress as inflatePayload } from './inflate';
 import type { LinkLogger } from './linkLog';
-import type { LinkFamily, LinkStrings } from './ports';
+import { UNWIRED_FAMILY, unwired, type LinkFamily, type LinkStrings } from './ports';
 import { resolveStringRefs } from './strrefs';
 import { Utf8ArrayToStr } from './utf8';
 import type { Writer } from './writer';
@@ -55,23 +55,8 @@ export type ResponseReceiver = (bytes: Uint8Array, secret?: readonly ByteRange[]
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** Stands in for the family adapter until the link is wired to it. */
-const UNWIRED_FAMILY: LinkFamily = {
-  onconnect: () => {
-    throw new Error('the link has no family adapter');
-  },
-  openConnection: () => {
-    throw new Error('the link has no family adapter');
-  },
-  writeReceiptConfirmation: () => {
-    throw new Error('the link has no family adapter');
-  },
-};
-
 const UNWIRED_CONTROL: Pick<ControlChannel, 'processcontrolpacket'> = {
-  processcontrolpacket: () => {
-    throw new Error('the link has no control channel');
-  },
+  processcontrolpacket: unwired('control channel'),
 };
 
 function isStandaloneHeader(payload: Uint8Array): boolean {
@@ -312,8 +297,9 @@ export class ReceiveSide {
       }
       if (this.rxLength < FRAME.HEADER_SIZE) return;
       if (this.traceFrames) this.log.line('Found a header');
-      this.msgtype = FRAME.HEADER_BYTE * 256 + buffer[at + 1];
-      this.msgsize = buffer[at + 2] * 256 + buffer[at + 3];
+      // The whole header is there: rxLength bytes from at.
+      this.msgtype = FRAME.HEADER_BYTE * 256 + buffer[at + 1]!;
+      this.msgsize = buffer[at + 2]! * 256 + buffer[at + 3]!;
     } else {
       if (bytes.length === FRAME.HEADER_SIZE && bytes[0] === FRAME.HEADER_BYTE) {
         // A header alone in its notification: the device started over; drop what was in progress.
@@ -376,9 +362,9 @@ export class ReceiveSide {
     if (this.traceFrames) this.log.parts('--BLEI-- State: ', this.state);
     if (this.state === UI_STATE.AWAIT_HEADER) {
       // A byte the payload lacks is stored as -1, which is no kind or state.
-      this.ctrl_type = payload.length > 0 ? payload[0] : -1;
-      this.ctrl_value = payload.length > 1 ? payload[1] : -1;
-      this.ctrl_state = payload.length > 2 ? payload[2] : -1;
+      this.ctrl_type = payload[0] ?? -1;
+      this.ctrl_value = payload[1] ?? -1;
+      this.ctrl_state = payload[2] ?? -1;
       if (!isStandaloneHeader(payload)) this.state = UI_STATE.COLLECTING;
       this.sendFlowControl();
       return;

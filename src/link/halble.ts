@@ -4,18 +4,14 @@ import type { BLE } from './ble';
 import { LINK_ERROR } from './errors';
 import { deviceFamily, FAMILY_TRAITS, jumpToAppCMD, STARTUP } from './families';
 import { LinkLogger } from './linkLog';
-import type { LinkFamily, LinkLog } from './ports';
+import { unwired, type LinkFamily, type LinkLog } from './ports';
 
 /** The update check of the first family's start-up; an empty result is success. */
 export interface UpdateCheck {
   checkForUpdates(link: BLE, done: (result: string) => void): void;
 }
 
-const UNWIRED_UPDATE_CHECK: UpdateCheck = {
-  checkForUpdates: () => {
-    throw new Error('the family adapter has no update check');
-  },
-};
+const UNWIRED_UPDATE_CHECK: UpdateCheck = { checkForUpdates: unwired('update check') };
 
 /** The family adapter: knows the device families by their advertised names. */
 export class HalBLE implements LinkFamily {

@@ -2,7 +2,7 @@ import { BleUnavailableError, type ScanReport } from '../platform/types';
 import type { DeviceChoice, MessageReceiver } from '../types';
 import type { BLE } from './ble';
 import type { HalBLE } from './halble';
-import type { LinkLog } from './ports';
+import { unwired, type LinkLog } from './ports';
 
 /** The scan screen's device list. */
 export interface ScanList {
@@ -12,12 +12,8 @@ export interface ScanList {
 }
 
 const UNWIRED_SCAN_LIST: ScanList = {
-  addDevice: () => {
-    throw new Error('the facade has no scan list');
-  },
-  showScanProblem: () => {
-    throw new Error('the facade has no scan list');
-  },
+  addDevice: unwired('scan list'),
+  showScanProblem: unwired('scan list'),
 };
 
 /** The facade through which the screens fill the scan list and start a connection. */

@@ -4,8 +4,9 @@ const HEX_PAIRS: readonly string[] = Array.from({ length: 256 }, (_, b) => b.toS
 /** Bytes as lower-case hexadecimal pairs separated by spaces ("55 03 00 05"). */
 export function spacedHex(bytes: Uint8Array): string {
   if (bytes.length === 0) return '';
-  let out = HEX_PAIRS[bytes[0]];
-  for (let i = 1; i < bytes.length; i++) out += ' ' + HEX_PAIRS[bytes[i]];
+  // Indexed loops: hex dumps are formatted on the receive path, where for-of over bytes is slower.
+  let out = HEX_PAIRS[bytes[0]!]!; // a byte value always has its pair
+  for (let i = 1; i < bytes.length; i++) out += ' ' + HEX_PAIRS[bytes[i]!];
   return out;
 }
 
@@ -26,11 +27,11 @@ export interface ByteRange {
 export function toHex(bytes: Uint8Array, secret: readonly ByteRange[] = []): string {
   let out = '';
   if (secret.length === 0) {
-    for (let i = 0; i < bytes.length; i++) out += HEX_PAIRS[bytes[i]];
+    for (let i = 0; i < bytes.length; i++) out += HEX_PAIRS[bytes[i]!];
     return out;
   }
   for (let i = 0; i < bytes.length; i++)
-    out += secret.some((r) => i >= r.offset && i < r.offset + r.length) ? SECRET_HEX : HEX_PAIRS[bytes[i]];
+    out += secret.some((r) => i >= r.offset && i < r.offset + r.length) ? SECRET_HEX : HEX_PAIRS[bytes[i]!];
   return out;
 }
 

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { resolveStringRefs } from './strrefs';
 
 function resolve(text: string, strings: Record<string, string> = {}) {
@@ -98,7 +98,11 @@ describe('resolveStringRefs', () => {
     const text = fc.array(fragment, { maxLength: 12 }).map((parts) => parts.join(''));
     fc.assert(
       fc.property(text, fc.array(text, { minLength: 4, maxLength: 4 }), (input, inserts) => {
-        const load = (file: number, index: number) => inserts[(file + index) % 4];
+        const load = (file: number, index: number) => {
+          const insert = inserts[(file + index) % 4];
+          assert.isDefined(insert);
+          return insert;
+        };
         let expected = input;
         for (let n = 0; n < 1000; n++) {
           const m = /_STR_(\d+)_(\d+)/.exec(expected);

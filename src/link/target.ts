@@ -41,7 +41,7 @@ export function alternativeSet(device: DeviceRecord): GattSet {
  * platform's report of the connection until a reset.
  */
 export class LinkTarget {
-  readonly device: DeviceRecord = {
+  device: DeviceRecord = {
     Id: '',
     Name: '',
     serviceUUID: GATT_SETS.main.service,

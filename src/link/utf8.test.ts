@@ -38,8 +38,8 @@ describe('Utf8ArrayToStr', () => {
     const model = (bytes: Uint8Array): string => {
       let text = '';
       for (let i = 0; i < bytes.length;) {
-        const lead = bytes[i++];
-        const next = () => (i < bytes.length ? bytes[i++] : 0);
+        const next = () => bytes[i++] ?? 0; // 0 past the end
+        const lead = next();
         if (lead === 0 || (lead >= 0x20 && lead < 0x80)) text += String.fromCharCode(lead);
         else if (lead >= 0xc0 && lead < 0xe0)
           text += String.fromCharCode(((lead & 0x1f) << 6) | (next() & 0x3f));

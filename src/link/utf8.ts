@@ -25,8 +25,9 @@ const UTF8_DECODER = new TextDecoder('utf-8', { ignoreBOM: true });
 function isPlainUtf8(bytes: Uint8Array): boolean {
   const n = bytes.length;
   let i = 0;
+  // On the receive path: indexed reads, each bounded by n beside it.
   while (i < n) {
-    const lead = bytes[i];
+    const lead = bytes[i]!;
     if (lead < 0x80) {
       if (lead < 0x20 && lead !== 0) return false;
       i++;
@@ -34,12 +35,12 @@ function isPlainUtf8(bytes: Uint8Array): boolean {
       // continuation byte, or an overlong two-byte lead
       return false;
     } else if (lead < 0xe0) {
-      if (i + 1 >= n || (bytes[i + 1] & 0xc0) !== 0x80) return false;
+      if (i + 1 >= n || (bytes[i + 1]! & 0xc0) !== 0x80) return false;
       i += 2;
     } else if (lead < 0xf0) {
       if (i + 2 >= n) return false;
-      const second = bytes[i + 1];
-      if ((second & 0xc0) !== 0x80 || (bytes[i + 2] & 0xc0) !== 0x80) return false;
+      const second = bytes[i + 1]!;
+      if ((second & 0xc0) !== 0x80 || (bytes[i + 2]! & 0xc0) !== 0x80) return false;
       if (lead === 0xe0 && second < 0xa0) return false; // overlong
       if (lead === 0xed && second >= 0xa0) return false; // surrogate half
       i += 3;
@@ -64,17 +65,17 @@ export function Utf8ArrayToStr(bytes: Uint8Array): string {
   let surrogates = false;
   let i = 0;
   while (i < n) {
-    const lead = bytes[i++];
+    const lead = bytes[i++]!;
     if (lead < 0x80) {
       if (lead >= 0x20 || lead === 0) units[count++] = lead;
     } else if (lead < 0xc0 || lead >= 0xf0) {
       // stray continuation byte, or a four-byte lead: dropped
     } else if (lead < 0xe0) {
-      const next = i < n ? bytes[i++] : 0;
+      const next = i < n ? bytes[i++]! : 0;
       units[count++] = ((lead & 0x1f) << 6) | (next & 0x3f);
     } else {
-      const second = i < n ? bytes[i++] : 0;
-      const third = i < n ? bytes[i++] : 0;
+      const second = i < n ? bytes[i++]! : 0;
+      const third = i < n ? bytes[i++]! : 0;
       const unit = ((lead & 0x0f) << 12) | ((second & 0x3f) << 6) | (third & 0x3f);
       if (unit >= 0xd800 && unit <= 0xdfff) surrogates = true;
       units[count++] = unit;

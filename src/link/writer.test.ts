@@ -146,8 +146,8 @@ describe('paced writer', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(central.writes.map((w) => w.bytes.length)).toEqual([20, 20, 5]);
     expect(central.writes.map((w) => w.time)).toEqual([15, 30, 45]);
-    expect(central.writes[2].bytes).toEqual(Uint8Array.of(40, 41, 42, 43, 44));
-    expect(central.writes[0].characteristic).toBe(app.BLE.device.sendCharacteristic);
+    expect(central.writes[2]?.bytes).toEqual(Uint8Array.of(40, 41, 42, 43, 44));
+    expect(central.writes[0]?.characteristic).toBe(app.BLE.device.sendCharacteristic);
   });
 
   it('sends nothing while maxQueuedPackets writes are outstanding, and goes on as they complete', async () => {
@@ -262,8 +262,7 @@ describe('sendMessage', () => {
     ); // three periods ahead of the request
     app.BLE.sendMessage(app.BLE.parseHexString('5f' + 'ff'.repeat(19)), 4, receiver, 1000);
     await vi.advanceTimersByTimeAsync(60);
-    const leftAt = central.writes[3].time;
-    expect(leftAt).toBe(60);
+    expect(central.writes[3]?.time).toBe(60);
     await vi.advanceTimersByTimeAsync(999);
     expect(receiver).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(2);

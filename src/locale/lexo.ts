@@ -87,7 +87,7 @@ export class Lexo {
         },
       )
       .then((tag) => this.settleLanguage(tag, done))
-      .catch(logFailure((line) => this.log.write(line), 'Language detection failed', errorText));
+      .catch(logFailure(this.writeLine, 'Language detection failed', errorText));
     this.requestDataDirectory();
   }
 
@@ -137,7 +137,7 @@ export class Lexo {
         },
         () => this.unableToOpen(fileName),
       )
-      .catch(logFailure((line) => this.log.write(line), 'Opening string file failed', errorText));
+      .catch(logFailure(this.writeLine, 'Opening string file failed', errorText));
   }
 
   private unableToOpen(name: string): void {

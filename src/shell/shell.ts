@@ -1,8 +1,15 @@
 import { guarded, logFailure, settle } from '../log/guard';
-import type { App } from '../app';
 import type { BleUnavailableError, ScanReport } from '../platform/types';
 import { setUpDialogFooter } from '../ui/dialogFooter';
 import type { Screens } from '../ui/screens';
+import type {
+  DeviceLister,
+  Relabelled,
+  ShellLink,
+  ShellPlatform,
+  ShellScreens,
+  ShellStrings,
+} from './collaborators';
 import { preloadImages } from './images';
 import { SCAN_FOOTER, ScanScreen, type ScanAction } from './scanScreen';
 
@@ -11,6 +18,17 @@ export const SCAN_DURATION_MS = 10000;
 
 /** The command that ends a connection the app still holds when it goes to the background. */
 const PAUSE_DISCONNECT = 'function=disconnect&id=0';
+
+/** What the shell is built with: the collaborators it calls. */
+export interface ShellParts {
+  platform: ShellPlatform;
+  log: (line: string) => void;
+  strings: ShellStrings;
+  link: ShellLink;
+  lister: DeviceLister;
+  /** The diagnosis screens (`g_`). */
+  ui: ShellScreens;
+}
 
 /** Start-up, the scan screen and the reaction to pause, resume, the back key and leaving. */
 export class Shell {
@@ -26,19 +44,25 @@ export class Shell {
   private scanGeneration = 0;
   /** The app was disposed: lifecycle events reach nothing any more. */
   private disposed = false;
-  private readonly log = (line: string) => this.app.log.write(line);
+  /** The scan screen's menu, relabelled with the screen; none until `connectMenu`. */
+  private menu: Relabelled | null = null;
 
   constructor(
-    readonly app: App,
+    private readonly parts: ShellParts,
     readonly screens: Screens,
   ) {
     this.scanScreen = new ScanScreen(screens.main, (action) => this.onScanButton(action));
     setUpDialogFooter(screens.dialog, SCAN_FOOTER);
   }
 
+  /** The scan screen's menu, built after the shell: it is relabelled once the language is settled. */
+  connectMenu(menu: Relabelled): void {
+    this.menu = menu;
+  }
+
   /** The code-load step of start-up: lifecycle handlers, then the scan screen's first set-up. */
   start(): void {
-    const lifecycle = this.app.platform.lifecycle;
+    const lifecycle = this.parts.platform.lifecycle;
     lifecycle.onPause(() => this.guard('onPause', () => this.onPause()));
     lifecycle.onResume(() => this.guard('onResume', () => this.onResume()));
     lifecycle.onBackButton(() => this.guard('onBackKeyDown', () => this.onBackKeyDown()));
@@ -59,10 +83,10 @@ export class Shell {
   scanQXBLEdevices(): void {
     this.scanGeneration++;
     this.scanScreen.showActivity(true);
-    this.scanScreen.setButton(this.app.Lexo.GetString('STOP_SCAN'), 'stop');
+    this.scanScreen.setButton(this.parts.strings.GetString('STOP_SCAN'), 'stop');
     this.scanScreen.removeList();
     this.alreadyStopped = false;
-    this.app.halBTM.appendToList();
+    this.parts.lister.appendToList();
     // A scan started while another runs replaces its timer instead of leaving it to cut this one short.
     if (this.stopScanTimeout !== null) clearTimeout(this.stopScanTimeout);
     this.stopScanTimeout = setTimeout(() => {
@@ -77,7 +101,7 @@ export class Shell {
     this.stopScanTimeout = null;
     if (this.alreadyStopped) return;
     this.alreadyStopped = true;
-    const ble = this.app.BLE.platform.ble;
+    const ble = this.parts.platform.ble;
     if (!ble) {
       this.showIdle();
       return;
@@ -87,7 +111,7 @@ export class Shell {
       () => {
         if (generation === this.scanGeneration && !this.disposed) this.showIdle();
       },
-      () => this.app.log.write('stopScan failed'),
+      () => this.parts.log('stopScan failed'),
     );
   }
 
@@ -97,7 +121,7 @@ export class Shell {
     if (!name) return;
     const id = report.id;
     this.scanScreen.addEntry(name, () =>
-      this.app.navigate(
+      this.parts.ui.navigate(
         '#diagnosis?&deviceId=' +
           encodeURIComponent(id) +
           '&deviceName=' +
@@ -116,25 +140,25 @@ export class Shell {
     import('./scanProblems').then(
       ({ scanProblemTexts }) => {
         if (generation !== this.scanGeneration) return;
-        const texts = scanProblemTexts(this.app.Lexo.GetString('LANGFILE_EXT'));
+        const texts = scanProblemTexts(this.parts.strings.GetString('LANGFILE_EXT'));
         const openSettings = problem.openSettings;
         this.scanScreen.showNotice(
           texts.kinds[problem.kind] ?? problem.message,
           openSettings && {
             label: texts.openSettings,
             run: () => {
-              openSettings().catch(logFailure(this.log, 'settings not opened'));
+              openSettings().catch(logFailure(this.parts.log, 'settings not opened'));
             },
           },
         );
       },
-      logFailure(this.log, 'scan problem not shown'),
+      logFailure(this.parts.log, 'scan problem not shown'),
     );
   }
 
   onPause(): void {
-    const link = this.app.BLE;
-    const log = (line: string) => this.app.log.write(line);
+    const link = this.parts.link;
+    const log = this.parts.log;
     if (link.active) {
       log('Discard onPause');
     } else if (link.isConnected) {
@@ -147,37 +171,35 @@ export class Shell {
   }
 
   onResume(): void {
-    const log = (line: string) => this.app.log.write(line);
-    if (this.app.BLE.active) {
+    const log = this.parts.log;
+    if (this.parts.link.active) {
       log('Discard onResume');
       return;
     }
     log('Entered onResume');
-    this.app.navigate('#main');
+    this.parts.ui.navigate('#main');
     this.scanQXBLEdevices();
   }
 
   /** The platform's back key: the same as a tap on the diagnosis screen's back button. */
   onBackKeyDown(): void {
-    const g = this.app.g_ as { onBackKey?: () => void };
-    if (typeof g.onBackKey === 'function') g.onBackKey();
-    else this.app.g_.frame.tapBack();
+    this.parts.ui.onBackKey();
   }
 
   /** Leaving the app, or coming back to its start location: a held connection id is sent a disconnect. */
   onLeave(): void {
-    const g = this.app.g_;
+    const g = this.parts.ui;
     if (g.gConnectedId !== '') g.disconnect(g.gConnectedId);
   }
 
   /** The platform is ready: settle the language, label the diagnosis header, then scan. */
   private onReady(): void {
-    this.app.Lexo.DetectLanguage(() =>
+    this.parts.strings.DetectLanguage(() =>
       this.guard('language detected', () => {
-        const lexo = this.app.Lexo;
-        this.app.g_.frame.labelHeaderButtons(lexo.GetString('BACK'), lexo.GetString('CLOSE'));
+        const lexo = this.parts.strings;
+        this.parts.ui.frame.labelHeaderButtons(lexo.GetString('BACK'), lexo.GetString('CLOSE'));
         this.scanScreen.setNames(lexo.GetString('SCANNING'), lexo.GetString('DEVICES'));
-        this.app.appMenu?.relabel();
+        this.menu?.relabel();
         this.scanQXBLEdevices();
       }),
     );
@@ -187,8 +209,8 @@ export class Shell {
     if (this.setUp) return;
     this.setUp = true;
     this.preloadedImages = preloadImages(this.screens.main.element.ownerDocument);
-    this.app.g_.frame.enableButton('close', false);
-    this.scanScreen.setButton(this.app.Lexo.GetString('STOP_SCAN'), 'stop');
+    this.parts.ui.frame.enableButton('close', false);
+    this.scanScreen.setButton(this.parts.strings.GetString('STOP_SCAN'), 'stop');
   }
 
   private onScanButton(action: ScanAction): void {
@@ -198,12 +220,12 @@ export class Shell {
 
   private showIdle(): void {
     this.scanScreen.showActivity(false);
-    this.scanScreen.setButton(this.app.Lexo.GetString('START_SCAN'), 'start');
+    this.scanScreen.setButton(this.parts.strings.GetString('START_SCAN'), 'start');
   }
 
   /** Runs a platform callback so that nothing it throws escapes into the platform. */
   private guard(name: string, handler: () => void): void {
     if (this.disposed) return;
-    guarded(this.log, `${name} failed`, handler);
+    guarded(this.parts.log, `${name} failed`, handler);
   }
 }

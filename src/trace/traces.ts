@@ -13,7 +13,7 @@ export class Traces {
   private recorded: { base: BleCentral; central: BleCentral & { flush(): void } } | null = null;
 
   constructor(
-    private readonly platform: Platform,
+    private readonly platform: Pick<Platform, 'ble' | 'files'>,
     private readonly log: (line: string) => void,
   ) {
     this.store = new TraceStore(() => platform.files.dataDirectory(), log);

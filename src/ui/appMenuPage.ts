@@ -1,7 +1,7 @@
 import { el } from './dom';
 import { asRecord, firstEntries, text } from './fields';
 import type { DiagnosisFrame } from './frame';
-import type { G } from './g';
+import type { UiState } from './uiState';
 import { menuBackButton, menuFrame, menuRow } from './menuPage';
 
 /**
@@ -9,7 +9,7 @@ import { menuBackButton, menuFrame, menuRow } from './menuPage';
  * category changes from the previous option's. Groups are neither merged nor sorted, and all start
  * collapsed; options before the first category stand outside any group.
  */
-export function generateAppMenuPage(g: G, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateAppMenuPage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
   menuFrame(frame, fields);

@@ -1,7 +1,7 @@
 import { guarded } from '../log/guard';
-import type { BLE } from '../link/ble';
 import type { DeviceChoice } from '../types';
-import type { G } from './g';
+import type { ScreenLink } from './collaborators';
+import type { UiState } from './uiState';
 
 /** Timings and fixed texts of the connection flow. */
 export const FLOW = {
@@ -12,14 +12,14 @@ export const FLOW = {
 } as const;
 
 /** The link has finished its start-up: open the dialogue and arm the close button. */
-export function onInterfaceOpen(g: G): void {
+export function onInterfaceOpen(g: UiState): void {
   g.log('onInterfaceOpen');
-  (g.gDevice ?? g.app.BLE).send(FLOW.connectCommand);
+  (g.gDevice ?? g.link).send(FLOW.connectCommand);
   g.frame.enableButton('close', true, FLOW.closeRequest);
 }
 
 /** A link failure: the error screen; the screens forget the link and the connection id. */
-export function onInterfaceError(g: G, text: string): void {
+export function onInterfaceError(g: UiState, text: string): void {
   g.generateErrorPage(text);
   g.gConnectedId = '';
   g.gCurUiType = '';
@@ -31,14 +31,13 @@ export function onInterfaceError(g: G, text: string): void {
  * Starts a connection with a device chosen on the scan list. The mode is not used. The close
  * button is armed at once, so a device that never answers leaves the user a way out.
  */
-export function connect(g: G, _mode: string, device: DeviceChoice): boolean {
-  const app = g.app;
-  if (app.halBTM.generateUpdatePageInstead(device)) app.OVU.generateUpdatePage();
+export function connect(g: UiState, _mode: string, device: DeviceChoice): boolean {
+  if (g.connections.generateUpdatePageInstead(device)) g.updates?.generateUpdatePage();
   else g.generateConnectingPage();
   g.frame.enableButton('close', true, FLOW.closeRequest);
   g.screens.diagnosis.content.inert = false;
-  app.shell.stopQXBLEdevices();
-  g.gDevice = app.halBTM.initialize(
+  g.scanner?.stopQXBLEdevices();
+  g.gDevice = g.connections.initialize(
     device,
     () => g.onInterfaceOpen(),
     (text) => g.onInterfaceError(text),
@@ -52,25 +51,25 @@ export function connect(g: G, _mode: string, device: DeviceChoice): boolean {
  * device's dialogue, so the link is closed at once (an update check with it), then the scan screen
  * and a new scan.
  */
-export function abandonConnection(g: G, link: BLE): void {
+export function abandonConnection(g: UiState, link: ScreenLink): void {
   g.log('Closing a link whose dialogue is not open');
-  g.app.OVU.cancel();
+  g.updates?.cancel();
   link.close();
   g.navigate('#main');
-  g.app.shell.scanQXBLEdevices();
+  g.scanner?.scanQXBLEdevices();
 }
 
 /** Sends a disconnect with the id to the link in use; without a link, forgets the screen type. */
-export function disconnect(g: G, id: string): boolean {
+export function disconnect(g: UiState, id: string): boolean {
   if (g.gDevice) g.gDevice.send(`function=disconnect&id=${id}`);
   else g.gCurUiType = '';
   return true;
 }
 
 /** The device said "disconnected": after a pause, the scan screen, the link closed, a new scan. */
-export function waitBeforeDisconnect(g: G): void {
+export function waitBeforeDisconnect(g: UiState): void {
   g.log(FLOW.disconnecting);
-  g.frame.setStatus(g.app.Lexo.GetString('DISCONNECTING'), 'center');
+  g.frame.setStatus(g.strings.GetString('DISCONNECTING'), 'center');
   // The device has left its dialogue: the page under the text takes no more taps.
   const content = g.screens.diagnosis.content;
   content.inert = true;
@@ -81,7 +80,7 @@ export function waitBeforeDisconnect(g: G): void {
     guarded(g.log, 'Leaving the device failed', () => {
       g.navigate('#main');
       g.closeLink();
-      g.app.shell.scanQXBLEdevices();
+      g.scanner?.scanQXBLEdevices();
     });
   }, FLOW.disconnectWaitMs);
 }

@@ -1,7 +1,7 @@
 import { failureLine } from '../log/guard';
 import type { LinkMessage } from '../types';
 import { present, text } from './fields';
-import type { G } from './g';
+import type { UiState } from './uiState';
 import { waitBeforeDisconnect } from './connectionFlow';
 
 /** Types whose screens keep the key bar; every other type clears `gButtonAdded` first. */
@@ -15,7 +15,7 @@ export const DISPATCH_TEXTS = {
 } as const;
 
 /** Registers the types the dispatcher handles itself. */
-export function registerBuiltInTypes(g: G): void {
+export function registerBuiltInTypes(g: UiState): void {
   g.registerType('disconnected', () => waitBeforeDisconnect(g), false);
   g.registerType('aiming_report', () => {}, false);
   g.registerType('shorttest_server', (_f, _t, data) => showServerNotice(g, data));
@@ -26,7 +26,7 @@ export function registerBuiltInTypes(g: G): void {
  * a renderer is logged and the next message is handled normally.
  */
 export function onInterfaceMessage(
-  g: G,
+  g: UiState,
   message: LinkMessage,
   received?: () => void,
   rejected?: () => void,
@@ -51,10 +51,10 @@ export function onInterfaceMessage(
   }
 }
 
-function dispatchObject(g: G, msg: Record<string, unknown>): void {
+function dispatchObject(g: UiState, msg: Record<string, unknown>): void {
   const batt = msg.batt_v;
   if (typeof batt === 'number' && batt >= 0) {
-    g.frame.setBattery(`${g.app.Lexo.GetString('BATT_V')}${String(batt)} V`, batt);
+    g.frame.setBattery(`${g.strings.GetString('BATT_V')}${String(batt)} V`, batt);
   }
 
   if (present(msg.type)) dispatchType(g, msg.type, msg.data);
@@ -62,10 +62,10 @@ function dispatchObject(g: G, msg: Record<string, unknown>): void {
   else if (present(msg.result)) failConnection(g, text(msg.message));
 }
 
-function dispatchType(g: G, rawType: unknown, data: unknown): void {
+function dispatchType(g: UiState, rawType: unknown, data: unknown): void {
   const type = typeof rawType === 'string' ? rawType : text(rawType);
   if (!KEEPS_KEY_BAR.has(type)) g.gButtonAdded = false;
-  g.app.log.writeParts('json.type: ', type);
+  g.logParts('json.type: ', type);
   const entry = typeof rawType === 'string' ? g.types.get(type) : undefined;
   if (!entry) {
     unknownDataFormat(g);
@@ -86,18 +86,18 @@ function dispatchType(g: G, rawType: unknown, data: unknown): void {
 }
 
 /** The error screen for a type without a renderer; the link is closed. */
-export function unknownDataFormat(g: G): void {
+export function unknownDataFormat(g: UiState): void {
   g.generateErrorPage(DISPATCH_TEXTS.unknownType);
   g.gCurUiType = '';
   g.closeLink();
 }
 
-function failConnection(g: G, message: string): void {
+function failConnection(g: UiState, message: string): void {
   g.generateErrorPage(message);
   g.closeLink();
 }
 
-function handleResponse(g: G, msg: Record<string, unknown>): void {
+function handleResponse(g: UiState, msg: Record<string, unknown>): void {
   const ok = msg.result === 'success';
   const message = text(msg.message);
   switch (msg.function) {
@@ -123,9 +123,9 @@ function handleResponse(g: G, msg: Record<string, unknown>): void {
 }
 
 /** "shorttest_server": a local notice first; its key draws the short-test page with the data. */
-function showServerNotice(g: G, data: unknown): void {
-  const lexo = g.app.Lexo;
-  g.app.UI.ExecMessageDialog(
+function showServerNotice(g: UiState, data: unknown): void {
+  const lexo = g.strings;
+  g.local.ExecMessageDialog(
     {
       header: '',
       footer: '',

@@ -1,9 +1,17 @@
+import type { LogValue } from '../log/diagnosticLog';
 import { guarded } from '../log/guard';
-import type { App } from '../app';
-import type { Platform } from '../platform/types';
-import type { BLE } from '../link/ble';
 import type { CommandMap, DeviceChoice, LinkMessage } from '../types';
 import { generateAppMenuPage } from './appMenuPage';
+import type {
+  ConnectionStarter,
+  LocalOutput,
+  Scanner,
+  ScreenLink,
+  ScreenLog,
+  ScreenPlatform,
+  ScreenStrings,
+  UpdatePages,
+} from './collaborators';
 import * as flow from './connectionFlow';
 import { onInterfaceMessage, registerBuiltInTypes } from './dispatcher';
 import { EntryLock } from './entryLock';
@@ -16,20 +24,18 @@ import { generateProgressPage } from './progressPage';
 import * as router from './router';
 import type { Screens } from './screens';
 import { generateConnectingPage, generateErrorPage, generateForceDisconnectPage } from './statusPages';
+import type { Renderer, SavedDiagnosis, TypeEntry, UiState } from './uiState';
 import { bindWindowEvents } from './windowEvents';
 
-/** A renderer: called with the diagnosis screen's frame, the message type and its data. */
-export type Renderer = (frame: DiagnosisFrame, type: string, data: unknown) => void;
-
-/** An entry of the type registry: the renderer and whether `gCurUiType` follows the type. */
-export interface TypeEntry {
-  renderer: Renderer;
-  setsType: boolean;
-}
-
-/** What the router keeps of the diagnosis screen while the dialog screen shows. */
-export interface SavedDiagnosis {
-  scrollTop: number;
+/** What `g_` is built with: the collaborators its screens call. */
+export interface ScreenParts {
+  platform: ScreenPlatform;
+  log: ScreenLog;
+  strings: ScreenStrings;
+  /** The link that connection starts are handed to, and that "BLE" output goes to. */
+  link: ScreenLink;
+  connections: ConnectionStarter;
+  local: LocalOutput;
 }
 
 /**
@@ -37,8 +43,8 @@ export interface SavedDiagnosis {
  * renderers of the basic pages. Later renderers plug in through `registerType`,
  * `dialogRenderer`, `onResize` and `onScrollStop`.
  */
-export class G {
-  gDevice: BLE | null = null;
+export class G implements UiState {
+  gDevice: ScreenLink | null = null;
   gConnectedId = '';
   gCurUiType = '';
   gCurSubCtrlType = '';
@@ -48,6 +54,15 @@ export class G {
   readonly DS_SCROLL = true;
   readonly outputHandler: Record<string, (command: CommandMap) => void> = {};
   readonly frame: DiagnosisFrame;
+  readonly platform: ScreenPlatform;
+  readonly strings: ScreenStrings;
+  readonly link: ScreenLink;
+  readonly connections: ConnectionStarter;
+  readonly local: LocalOutput;
+  /** The scan screen; none until `connectScanner`. */
+  scanner: Scanner | null = null;
+  /** The update check; none until `connectUpdates`. */
+  updates: UpdatePages | null = null;
   /** Message type → renderer. A type without an entry is an unknown data format. */
   readonly types = new Map<string, TypeEntry>();
   /** Draws the dialog screen for a "#dialog" request; none until the help dialog is registered. */
@@ -66,27 +81,33 @@ export class G {
   leaveTimer: ReturnType<typeof setTimeout> | null = null;
   /** What the renderers and bindings need undone when the app is disposed, in registration order. */
   private readonly disposers: (() => void)[] = [];
+  private readonly diagnosticLog: ScreenLog;
 
   constructor(
-    readonly platform: Platform,
-    readonly app: App,
+    parts: ScreenParts,
     readonly screens: Screens,
   ) {
+    this.platform = parts.platform;
+    this.diagnosticLog = parts.log;
+    this.strings = parts.strings;
+    this.link = parts.link;
+    this.connections = parts.connections;
+    this.local = parts.local;
     this.frame = new DiagnosisFrame(
       screens.diagnosis,
       (request) => this.navigate(request),
       (transition) => this.showDiagnosis(transition),
       (text) => screens.announcer.announce(text),
     );
-    this.frame.labelHeaderButtons(app.Lexo.GetString('BACK'), app.Lexo.GetString('CLOSE'));
-    this.outputHandler.BLE = (command) => this.app.BLE.send(command);
-    this.outputHandler.local = (command) => this.app.UI.send(command);
-    this.registerType('app_menu', (f, t, d) => generateAppMenuPage(this, f, t, d));
-    this.registerType('menu', (f, t, d) => generateMenuPage(this, f, t, d));
-    this.registerType('message', (f, t, d) => generateMessagePage(this, f, t, d));
-    this.registerType('progress', (f, t, d) => generateProgressPage(this, f, t, d));
-    this.registerType('get_key', (f, t, d) => addKeyInputToPage(this, f, t, d), false);
-    this.registerType('check_key', (f, t, d) => addKeyInputToPage(this, f, t, d), false);
+    this.frame.labelHeaderButtons(this.strings.GetString('BACK'), this.strings.GetString('CLOSE'));
+    this.outputHandler.BLE = (command) => this.link.send(command);
+    this.outputHandler.local = (command) => this.local.send(command);
+    this.registerType('app_menu', (f, t, d) => this.generateAppMenuPage(f, t, d));
+    this.registerType('menu', (f, t, d) => this.generateMenuPage(f, t, d));
+    this.registerType('message', (f, t, d) => this.generateMessagePage(f, t, d));
+    this.registerType('progress', (f, t, d) => this.generateProgressPage(f, t, d));
+    this.registerType('get_key', (f, t, d) => this.addKeyInputToPage(f, t, d), false);
+    this.registerType('check_key', (f, t, d) => this.addKeyInputToPage(f, t, d), false);
     registerBuiltInTypes(this);
     registerPages(this);
     this.onDispose(bindWindowEvents(this));
@@ -95,6 +116,16 @@ export class G {
       if (this.leaveTimer !== null) clearTimeout(this.leaveTimer);
       this.leaveTimer = null;
     });
+  }
+
+  /** The scan screen, built after the screens: connection starts stop its scan, leaving starts one. */
+  connectScanner(scanner: Scanner): void {
+    this.scanner = scanner;
+  }
+
+  /** The update check, built after the screens it draws on: its page opens a first-generation connection. */
+  connectUpdates(updates: UpdatePages): void {
+    this.updates = updates;
   }
 
   /** Registers what `dispose` undoes: a listener, a timer, an observer of a renderer. */
@@ -108,7 +139,10 @@ export class G {
   }
 
   /** Writes one line of the diagnostic log; a bound function, so it can be handed on. */
-  readonly log = (line: string): void => this.app.log.write(line);
+  readonly log = (line: string): void => this.diagnosticLog.write(line);
+  logParts(prefix: string, first: LogValue): void {
+    this.diagnosticLog.writeParts(prefix, first);
+  }
 
   /** Registers the renderer of a message type; `setsType` says whether gCurUiType follows it. */
   registerType(type: string, renderer: Renderer, setsType = true): void {

@@ -2,7 +2,7 @@ import type { CommandMap } from '../types';
 import { button, el } from './dom';
 import { asRecord, list, present, text } from './fields';
 import type { DiagnosisFrame } from './frame';
-import type { G } from './g';
+import type { UiState } from './uiState';
 
 /** The request a key issues, followed by its id. */
 export const KEY_REQUEST = '#diagnosis?function=input&target=key&value=';
@@ -68,7 +68,7 @@ function drawBar(frame: DiagnosisFrame, keys: unknown[], suffix: string): void {
  * already drawn. A "get_key" key goes out at the tap; a polled key waits in `pendingKeyPress` and
  * leaves with the reply to the next poll.
  */
-export function addKeyInputToPage(g: G, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function addKeyInputToPage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
   const fields = asRecord(data);
   const keys = list(fields.key);
   const polled = type === 'check_key';

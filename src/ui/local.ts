@@ -1,5 +1,5 @@
-import type { App } from '../app';
 import type { CommandMap, KeySet, MessageDialog, ProgressData } from '../types';
+import type { MessageSink, ScreenLog } from './collaborators';
 
 type Slot = ((value: string) => void) | null;
 
@@ -12,10 +12,18 @@ export class UI {
   menuCallback: Slot = null;
   buttonCallback: Slot = null;
 
-  constructor(readonly app: App) {}
+  /** The screens' dispatcher; none until `connectScreens`. */
+  private screens: MessageSink | null = null;
+
+  constructor(private readonly log: Pick<ScreenLog, 'write'>) {}
+
+  /** The screens, built after this handler: they draw what it dispatches. */
+  connectScreens(screens: MessageSink): void {
+    this.screens = screens;
+  }
 
   private dispatch(type: string, data: unknown): void {
-    this.app.g_.onInterfaceMessage({ data: JSON.stringify({ type, data }) });
+    this.screens?.onInterfaceMessage({ data: JSON.stringify({ type, data }) });
   }
 
   /** Shows a message screen with one row of text; `numkeys` 0 removes a key bar. */
@@ -51,7 +59,7 @@ export class UI {
     const target = command.get('target');
     if (fn === undefined || target === undefined) return;
     if (fn !== 'input') {
-      this.app.log.write(`Warning! Undefined function for local UI: ${fn}`);
+      this.log.write(`Warning! Undefined function for local UI: ${fn}`);
       return;
     }
     const value = command.get('value') ?? '';
@@ -63,7 +71,7 @@ export class UI {
     } else if (target === 'button') {
       this.buttonCallback?.(value);
     } else {
-      this.app.log.write(`Warning! Undefined input target for local UI: ${target}`);
+      this.log.write(`Warning! Undefined input target for local UI: ${target}`);
     }
   }
 }

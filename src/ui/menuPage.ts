@@ -1,7 +1,7 @@
 import { button, el } from './dom';
 import { asRecord, firstEntries, text } from './fields';
 import type { DiagnosisFrame } from './frame';
-import type { G } from './g';
+import type { UiState } from './uiState';
 import { labelWithIcon } from './icons';
 
 /** The request a menu row issues, followed by the option's id. */
@@ -20,10 +20,10 @@ export function menuRow(frame: DiagnosisFrame, option: unknown): HTMLLIElement {
 }
 
 /** The Back button below a menu: the string BACK with the back icon on its right. */
-export function menuBackButton(g: G, frame: DiagnosisFrame): HTMLButtonElement {
+export function menuBackButton(g: UiState, frame: DiagnosisFrame): HTMLButtonElement {
   const doc = frame.content.ownerDocument;
   const back = button(doc, 'page-button page-back', '', () => frame.navigate(MENU_BACK_REQUEST));
-  labelWithIcon(back, g.app.Lexo.GetString('BACK'), 'back', 'end');
+  labelWithIcon(back, g.strings.GetString('BACK'), 'back', 'end');
   return back;
 }
 
@@ -35,7 +35,7 @@ export function menuFrame(frame: DiagnosisFrame, data: Record<string, unknown>):
 }
 
 /** "menu": a list of the first `count` options and a Back button; rebuilt on every message. */
-export function generateMenuPage(g: G, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateMenuPage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
   menuFrame(frame, fields);

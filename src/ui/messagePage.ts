@@ -1,7 +1,7 @@
 import { alignment, el, setLines } from './dom';
 import { asRecord, list, present, text } from './fields';
 import type { DiagnosisFrame } from './frame';
-import type { G } from './g';
+import type { UiState } from './uiState';
 import { removeKeyBar } from './keyBar';
 
 /** Class of the element that holds a message's text. */
@@ -29,7 +29,7 @@ export function titleAndFooter(frame: DiagnosisFrame, fields: Record<string, unk
  * "message": a new message screen replaces the content; a message that follows one updates the
  * shown text in place, keeping the key bar under it. `keys` 0 removes the key bar.
  */
-export function generateMessagePage(g: G, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateMessagePage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
   const fields = asRecord(data);
   const body = messageText(fields);
   const shown = frame.content.querySelector<HTMLElement>(`.${MESSAGE_TEXT}`);

@@ -1,7 +1,7 @@
 import { alignment, el, setLines } from './dom';
 import { asRecord, flag, list, present, text, toNumber } from './fields';
 import type { DiagnosisFrame } from './frame';
-import type { G } from './g';
+import type { UiState } from './uiState';
 import { removeKeyBar } from './keyBar';
 import { titleAndFooter } from './messagePage';
 
@@ -73,7 +73,7 @@ export function drawBar(track: HTMLElement, bar: unknown): void {
  * progress that follows one updates the text, the footer and the bars built then. `keys` 0 removes
  * the key bar.
  */
-export function generateProgressPage(g: G, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateProgressPage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
   const entries = list(fields.progress);

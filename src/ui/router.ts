@@ -2,7 +2,7 @@ import { guarded } from '../log/guard';
 import { decodeValue } from '../link/commandText';
 import type { CommandMap } from '../types';
 import { abandonConnection } from './connectionFlow';
-import type { G } from './g';
+import type { UiState } from './uiState';
 import { parseQuery, requestScreen } from './query';
 import { isScreenId } from './screens';
 
@@ -19,11 +19,11 @@ export const ROUTER_TEXTS = {
 } as const;
 
 /** Routes one navigation request. A fault is logged; nothing throws out of a tap. */
-export function navigate(g: G, request: string): void {
+export function navigate(g: UiState, request: string): void {
   guarded(g.log, `Navigation to ${request} failed`, () => route(g, request));
 }
 
-function route(g: G, request: string): void {
+function route(g: UiState, request: string): void {
   const screen = requestScreen(request);
   if (screen === 'diagnosis') {
     if (g.savedDiagnosis) restoreDiagnosis(g);
@@ -52,7 +52,7 @@ function route(g: G, request: string): void {
   }
 }
 
-function restoreDiagnosis(g: G): void {
+function restoreDiagnosis(g: UiState): void {
   const saved = g.savedDiagnosis;
   g.savedDiagnosis = null;
   g.screens.show('diagnosis', false, true);
@@ -60,7 +60,7 @@ function restoreDiagnosis(g: G): void {
 }
 
 /** Handles a "#diagnosis" request: input for the device, a disconnection, or a connection start. */
-export function generatePage(g: G, request: string): void {
+export function generatePage(g: UiState, request: string): void {
   const query = parseQuery(request);
   const fn = query.get('function');
   if (fn === 'input') {
@@ -115,7 +115,7 @@ function keyId(value: string | undefined): number {
  * diagnosis content named "prm" followed by the row number, each with the parameter's index as
  * its value.
  */
-function tickedParameters(g: G): [string, string][] {
+function tickedParameters(g: UiState): [string, string][] {
   const boxes = g.screens.diagnosis.content.querySelectorAll<HTMLInputElement>('input[type="checkbox"]');
   return [...boxes]
     .filter((box) => box.checked && /^prm\d+$/.test(box.name))
@@ -127,7 +127,7 @@ function tickedParameters(g: G): [string, string][] {
  * handler its `handler` names, or to the link in use, which logs it in its text form. Nothing is
  * sent while there is no link.
  */
-export function setData(g: G, map: CommandMap): boolean {
+export function setData(g: UiState, map: CommandMap): boolean {
   const link = g.gDevice;
   if (!link) return true;
   map.set('id', g.gConnectedId);
@@ -143,13 +143,13 @@ export function setData(g: G, map: CommandMap): boolean {
 }
 
 /** Sends the parameter selection to the link as it stands: no id added, no handler consulted. */
-export function setParameter(g: G, map: CommandMap): boolean {
+export function setParameter(g: UiState, map: CommandMap): boolean {
   g.gDevice?.send(map);
   return true;
 }
 
 /** The platform's back key: on the dialog screen a step back, elsewhere the diagnosis back button. */
-export function onBackKey(g: G): void {
+export function onBackKey(g: UiState): void {
   guarded(g.log, 'Back key failed', () => {
     if (g.screens.current === 'dialog' && g.savedDiagnosis) restoreDiagnosis(g);
     else g.frame.tapBack();

@@ -1,5 +1,5 @@
 import { button, el, oneParagraph } from './dom';
-import type { G } from './g';
+import type { UiState } from './uiState';
 
 /** Requests of the status screens' buttons. */
 export const STATUS_REQUESTS = {
@@ -11,7 +11,7 @@ export const STATUS_REQUESTS = {
 export const ERROR_TITLE = 'ERROR';
 
 /** Frame of every status screen: back button hidden, footer cleared. */
-function statusFrame(g: G): void {
+function statusFrame(g: UiState): void {
   g.frame.enableHeaderBackButton(false);
   g.frame.clearFooter();
 }
@@ -21,10 +21,10 @@ function centred(doc: Document, content: string): HTMLParagraphElement {
 }
 
 /** The connecting screen: blank title, status cleared, CONNECTING and PLEASE_WAIT centred. */
-export function generateConnectingPage(g: G): void {
+export function generateConnectingPage(g: UiState): void {
   const frame = g.frame;
   const doc = frame.content.ownerDocument;
-  const lexo = g.app.Lexo;
+  const lexo = g.strings;
   statusFrame(g);
   frame.setTitle('');
   frame.clearStatus();
@@ -40,12 +40,12 @@ export function generateConnectingPage(g: G): void {
 }
 
 /** The error screen: the text as one centred paragraph and a Back button to the scan screen. */
-export function generateErrorPage(g: G, text: string): void {
+export function generateErrorPage(g: UiState, text: string): void {
   const frame = g.frame;
   const doc = frame.content.ownerDocument;
   statusFrame(g);
   frame.setTitle(ERROR_TITLE);
-  const back = button(doc, 'page-button', g.app.Lexo.GetString('BACK'), () =>
+  const back = button(doc, 'page-button', g.strings.GetString('BACK'), () =>
     frame.navigate(STATUS_REQUESTS.scanScreen),
   );
   frame.content.replaceChildren(centred(doc, oneParagraph(String(text ?? ''))), back);
@@ -53,10 +53,10 @@ export function generateErrorPage(g: G, text: string): void {
 }
 
 /** The forced-disconnection question: the device is busy with another phone; YES forces it off. */
-export function generateForceDisconnectPage(g: G): void {
+export function generateForceDisconnectPage(g: UiState): void {
   const frame = g.frame;
   const doc = frame.content.ownerDocument;
-  const lexo = g.app.Lexo;
+  const lexo = g.strings;
   statusFrame(g);
   frame.setTitle(lexo.GetString('CONFIRMATION'));
   const choices = el(doc, 'div', 'button-pair');

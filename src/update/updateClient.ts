@@ -1,4 +1,4 @@
-import { errorText, logFailure } from '../log/guard';
+import { errorText, failureLine, logFailure } from '../log/guard';
 import { toHex } from '../link/hex';
 import type { HttpResponse } from '../platform/types';
 import {
@@ -260,7 +260,7 @@ export function downloadFile(
   };
   postForm(ovu.platform, SERVER_PATH.GET, form, SERVER_REQUEST.MAX_FILE_BYTES)
     .then(answered, (error: unknown) => {
-      log(`Download failed: ${errorText(error)}`);
+      log(failureLine('Download failed', error, errorText));
       fail?.();
     })
     .catch(callbackFailed(ovu));

@@ -1,4 +1,4 @@
-import type { G } from '../g';
+import type { UiState } from '../uiState';
 import { generateParameterPage } from './parameterPage';
 import { PagedStream } from './pagedStream';
 import { ScrollingStream, type GeometrySource } from './scrollingStream';
@@ -20,7 +20,7 @@ export interface DataStreamPages {
  * the data stream's resize and scroll-rest handlers. `geometry` measures the rows of the
  * scrolling table; the DOM's by default.
  */
-export function registerDataStreamPages(g: G, geometry?: GeometrySource): DataStreamPages {
+export function registerDataStreamPages(g: UiState, geometry?: GeometrySource): DataStreamPages {
   const scrolling = new ScrollingStream(g, geometry);
   const paged = new PagedStream(g);
   const subControl = new SubControlBar(g);

@@ -1,11 +1,11 @@
 import { asRecord, firstEntries, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { G } from '../g';
+import type { UiState } from '../uiState';
 import { backKeyButton, backKeyFrame } from './backKey';
 import { insetList } from './insetList';
 
 /** "device_info": the first `count` labelled values as an inset list and a Back button. */
-export function generateDeviceInfoPage(g: G, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateDeviceInfoPage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
   backKeyFrame(frame, text(fields.title));

@@ -1,7 +1,7 @@
 import { el } from '../dom';
 import { asRecord, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { G } from '../g';
+import type { UiState } from '../uiState';
 import { _fillDtcPageMarkup } from './dtcList';
 import { backKeyButton, backKeyFrame } from './backKey';
 import { showPage } from './troubleCodeParts';
@@ -10,7 +10,7 @@ import { showPage } from './troubleCodeParts';
  * "dtc": the device's trouble codes in their groups, then a Back button. Rebuilt from every
  * message; the screen comes up with a transition only when the type on screen differs.
  */
-export function generateDtcPage(g: G, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateDtcPage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
   const fields = asRecord(data);
   backKeyFrame(frame, text(fields.title));
   const page = el(frame.content.ownerDocument, 'div', 'dtc-page');

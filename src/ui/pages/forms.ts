@@ -1,4 +1,4 @@
-import type { G } from '../g';
+import type { UiState } from '../uiState';
 import { generateActiveSwitchPage } from './forms/activeSwitchPage';
 import { FormState } from './forms/formState';
 import { generateInputTextPage } from './forms/inputTextPage';
@@ -10,7 +10,7 @@ import { generateValueListPage } from './forms/valueListPage';
  * Registers the input forms with the dispatcher: text fields, options, switches, value list and
  * the action switch. The action switch's state lives on one `FormState` per app, made here.
  */
-export function registerFormPages(g: G): void {
+export function registerFormPages(g: UiState): void {
   const state = new FormState();
   g.onDispose(() => {
     if (state.pendingEnd !== null) clearTimeout(state.pendingEnd);

@@ -1,6 +1,6 @@
 import { decodeValue } from '../../link/commandText';
 import { button, el } from '../dom';
-import type { G } from '../g';
+import type { UiState } from '../uiState';
 import { labelWithIcon } from '../icons';
 import { DTC_ENTRY } from './dtcList';
 import { DIALOG_BACK_REQUEST } from './troubleCodeRequests';
@@ -21,7 +21,7 @@ export function dialogEntryId(request: string): string {
 }
 
 /** Finds an entry among the entries on the diagnosis screen by its identifier. */
-function findEntry(g: G, id: string): EntryTexts {
+function findEntry(g: UiState, id: string): EntryTexts {
   const entries = g.screens.diagnosis.content.querySelectorAll<HTMLElement>(`.${DTC_ENTRY.entry}`);
   const entry = [...entries].find((node) => node.dataset.dtcId === id);
   if (!entry) return NO_ENTRY;
@@ -38,7 +38,7 @@ function findEntry(g: G, id: string): EntryTexts {
  * description, the HELP section between two rules when the entry has help text, and a Back button
  * that steps back to the saved diagnosis screen. Shown at once, without a transition.
  */
-export function generateDialog(g: G, request: string): void {
+export function generateDialog(g: UiState, request: string): void {
   const screen = g.screens.dialog;
   const doc = screen.element.ownerDocument;
   const entry = findEntry(g, dialogEntryId(request));
@@ -48,13 +48,13 @@ export function generateDialog(g: G, request: string): void {
   if (entry.help !== null) {
     body.append(
       el(doc, 'hr', 'help-rule'),
-      el(doc, 'h2', 'help-heading', g.app.Lexo.GetString('HELP')),
+      el(doc, 'h2', 'help-heading', g.strings.GetString('HELP')),
       el(doc, 'p', 'help-text', entry.help),
       el(doc, 'hr', 'help-rule'),
     );
   }
   const back = button(doc, 'page-button page-back', '', () => g.navigate(DIALOG_BACK_REQUEST));
-  labelWithIcon(back, g.app.Lexo.GetString('BACK'), 'back', 'end');
+  labelWithIcon(back, g.strings.GetString('BACK'), 'back', 'end');
   body.append(back);
   screen.content.replaceChildren(body);
   screen.content.scrollTop = 0;

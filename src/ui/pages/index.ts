@@ -1,4 +1,4 @@
-import type { G } from '../g';
+import type { UiState } from '../uiState';
 import { registerDataStreamPages } from './dataStream';
 import { registerFormPages } from './forms';
 import { registerLiveGraphPage } from './liveGraph';
@@ -6,7 +6,7 @@ import { registerObdPages } from './obd';
 import { registerTroubleCodePages } from './troubleCodes';
 
 /** Registers the renderers of the data pages with the dispatcher. */
-export function registerPages(g: G): void {
+export function registerPages(g: UiState): void {
   registerTroubleCodePages(g);
   registerDataStreamPages(g);
   registerLiveGraphPage(g);

@@ -2,7 +2,7 @@ import type { StreamingChart, TimeSeries } from '../../platform/types';
 import { el } from '../dom';
 import { asRecord, firstEntries, text, toNumber } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { G } from '../g';
+import type { UiState } from '../uiState';
 import { backKeyButton, backKeyFrame } from './backKey';
 import {
   AREA_INSET,
@@ -59,7 +59,7 @@ export class LiveGraph {
   /** Watches the content while a page is open, so its charts stop as soon as another screen replaces it. */
   private observer: MutationObserver | null = null;
 
-  constructor(readonly g: G) {
+  constructor(readonly g: UiState) {
     g.onDispose(() => this.close());
   }
 
@@ -111,7 +111,7 @@ export class LiveGraph {
     const graphs: HTMLElement[] = [];
     const valueFields: ValueFields[] = [];
     const canvases: HTMLCanvasElement[] = [];
-    const lexo = this.g.app.Lexo;
+    const lexo = this.g.strings;
     const captions: Captions = {
       min: lexo.GetString(CAPTIONS.min),
       live: lexo.GetString(CAPTIONS.live),

@@ -1,7 +1,7 @@
 import { button, el } from '../dom';
 import { asRecord, list, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { G } from '../g';
+import type { UiState } from '../uiState';
 import { insetList } from './insetList';
 
 /** The request of a market-settings button, followed by its id. */
@@ -12,7 +12,7 @@ export const BUTTON_REQUEST = '#diagnosis?function=input&target=button&value=';
  * which are the only way off the page (no back buttons). Rebuilt on every message.
  */
 export function generateCurrentMarketSettingsPage(
-  g: G,
+  g: UiState,
   frame: DiagnosisFrame,
   type: string,
   data: unknown,

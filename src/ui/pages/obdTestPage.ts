@@ -1,11 +1,11 @@
 import { el, setLines } from '../dom';
 import { asRecord, firstEntries, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { G } from '../g';
+import type { UiState } from '../uiState';
 import { backKeyButton, backKeyFrame } from './backKey';
 
 /** "obdii_test": a table of test names and results, each line feed a new line; rebuilt on every message. */
-export function generateOBDIITestPage(g: G, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateOBDIITestPage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
   backKeyFrame(frame, text(fields.title));

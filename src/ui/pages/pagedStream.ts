@@ -1,7 +1,7 @@
 import { el } from '../dom';
 import { asRecord, firstEntries, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { G } from '../g';
+import type { UiState } from '../uiState';
 import {
   MAX_ROWS,
   itemTexts,
@@ -44,7 +44,7 @@ export class PagedStream {
   private rangeStart = 0;
   private viewCount = 0;
 
-  constructor(private readonly g: G) {}
+  constructor(private readonly g: UiState) {}
 
   /** The first message builds the page, later ones update it. */
   generateDataStreamPage(frame: DiagnosisFrame, type: string, data: unknown): void {
@@ -75,7 +75,7 @@ export class PagedStream {
 
   private pageSelector(doc: Document, pages: StreamPage[], first: number, last: number): HTMLElement {
     const select = el(doc, 'select', 'ds-pages');
-    select.setAttribute('aria-label', this.g.app.Lexo.GetString('DATA_PAGE'));
+    select.setAttribute('aria-label', this.g.strings.GetString('DATA_PAGE'));
     pages.forEach((page, i) => {
       const option = el(doc, 'option', undefined, `${i + 1} page [${page.start} - ${page.end}]`);
       option.value = String(i);

@@ -2,7 +2,7 @@ import { formatC } from '../cFormat';
 import { button, el } from '../dom';
 import { asRecord, firstEntries, present, text, toNumber } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { G } from '../g';
+import type { UiState } from '../uiState';
 import { KEY_BACK_REQUEST, backKeyFrame } from './backKey';
 
 /** The request of Start; navigation adds one pair per ticked box. */
@@ -14,10 +14,10 @@ export const PARAMETER_REQUEST = '#diagnosis?function=input&target=parameter';
  * parameters when there are from 1 to `selectable` of them and alerts otherwise. Rebuilt on every
  * message.
  */
-export function generateParameterPage(g: G, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateParameterPage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
-  const lexo = g.app.Lexo;
+  const lexo = g.strings;
   backKeyFrame(frame, text(fields.title));
 
   const parameters = firstEntries(fields.parameter, fields.count).map(asRecord);

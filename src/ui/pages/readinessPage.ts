@@ -1,7 +1,7 @@
 import { el } from '../dom';
 import { asRecord, firstEntries, text, toNumber } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { G } from '../g';
+import type { UiState } from '../uiState';
 import { backKeyButton, backKeyFrame } from './backKey';
 import { drawState, readinessState } from './readinessStates';
 
@@ -18,7 +18,7 @@ function indexOf(item: Record<string, unknown>): number {
  * messages replace the state cell of row `index` only when its state changes.
  */
 export function generateOBDIIReadinessTestPage(
-  g: G,
+  g: UiState,
   frame: DiagnosisFrame,
   type: string,
   data: unknown,

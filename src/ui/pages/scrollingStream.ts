@@ -1,6 +1,6 @@
 import { asRecord, firstEntries, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { G } from '../g';
+import type { UiState } from '../uiState';
 import {
   NO_VALUE,
   itemTexts,
@@ -30,7 +30,7 @@ export class ScrollingStream {
   private geometry: TableGeometry | null = null;
 
   constructor(
-    private readonly g: G,
+    private readonly g: UiState,
     private readonly geometrySource: GeometrySource = domGeometry,
   ) {}
 

@@ -1,7 +1,7 @@
 import { el } from '../dom';
 import { asRecord, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { G } from '../g';
+import type { UiState } from '../uiState';
 import { _fillDtcPageMarkup, completeSystem } from './dtcList';
 import { DIAGNOSIS_TITLE_SETTING } from './troubleCodeRequests';
 import { drawShortTestPage } from './troubleCodeParts';
@@ -12,7 +12,7 @@ import { drawShortTestPage } from './troubleCodeParts';
  * button, or the key bar when `keys` holds at least one key, ends the page.
  */
 export function generateShortTestAllPage(
-  g: G,
+  g: UiState,
   frame: DiagnosisFrame,
   type: string,
   data: unknown,

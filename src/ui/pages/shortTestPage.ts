@@ -1,18 +1,18 @@
 import { el } from '../dom';
 import { asRecord, list, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { G } from '../g';
+import type { UiState } from '../uiState';
 import { DIAGNOSIS_TITLE_SETTING } from './troubleCodeRequests';
 import { drawShortTestPage } from './troubleCodeParts';
 
-function systemRows(g: G, doc: Document, result: unknown): HTMLLIElement[] {
+function systemRows(g: UiState, doc: Document, result: unknown): HTMLLIElement[] {
   const system = asRecord(asRecord(result).system);
   const name = text(system.name);
   const codes = list(asRecord(system.diagnosis).dtc);
   if (codes.length === 0) {
     return [
       el(doc, 'li', 'dtc-divider', name),
-      el(doc, 'li', 'dtc-line', g.app.Lexo.GetString('NO_PROBLEMS_DETECTED')),
+      el(doc, 'li', 'dtc-line', g.strings.GetString('NO_PROBLEMS_DETECTED')),
     ];
   }
   const rows = [el(doc, 'li', 'dtc-divider', `${name}(${codes.length} DTC)`)];
@@ -29,7 +29,7 @@ function systemRows(g: G, doc: Document, result: unknown): HTMLLIElement[] {
  * A Back button, or the key bar when `keys` holds at least one key, ends the page.
  */
 export function generateShortTestPage(
-  g: G,
+  g: UiState,
   frame: DiagnosisFrame,
   type: string,
   data: unknown,

@@ -2,7 +2,7 @@ import { guarded } from '../../log/guard';
 import { el } from '../dom';
 import { asRecord, firstEntries, flag, text, toNumber } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { G } from '../g';
+import type { UiState } from '../uiState';
 import { integerCommand } from './dataTable';
 import { twoPositionSwitch } from './forms/formParts';
 
@@ -29,7 +29,7 @@ export class SubControlBar {
   /** The next offers of messages that arrived while no data stream page showed. */
   private readonly retries = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly g: G) {
+  constructor(private readonly g: UiState) {
     g.onDispose(() => {
       for (const retry of this.retries) clearTimeout(retry);
       this.retries.clear();
@@ -99,7 +99,7 @@ export class SubControlBar {
 
   private choiceList(doc: Document, list: Record<string, unknown>): HTMLSelectElement {
     const select = el(doc, 'select', 'sc-choice');
-    select.setAttribute('aria-label', this.g.app.Lexo.GetString(CHOICE_NAME));
+    select.setAttribute('aria-label', this.g.strings.GetString(CHOICE_NAME));
     const items = firstEntries(list.items, list.count).map(asRecord);
     for (const item of items) select.append(el(doc, 'option', undefined, text(item.text)));
     this.choiceValues = items.map((item) => Math.trunc(toNumber(item.value, 0)));
@@ -114,7 +114,7 @@ export class SubControlBar {
 
   private actionSwitch(doc: Document, item: Record<string, unknown>): HTMLElement {
     const [off, on] = firstEntries(item.text, 2).map(text);
-    const name = this.g.app.Lexo.GetString(SWITCH_NAME);
+    const name = this.g.strings.GetString(SWITCH_NAME);
     const control = twoPositionSwitch(doc, name, [off ?? '', on ?? ''], toNumber(item.value, 0) !== 0);
     const toggle = control.input;
     // The status line beside the switch says what it drives.

@@ -1,6 +1,6 @@
 import { el } from '../dom';
 import type { DiagnosisFrame } from '../frame';
-import type { G } from '../g';
+import type { UiState } from '../uiState';
 import { addKeyInputToPage } from '../keyBar';
 import { asRecord, firstEntries, present, text } from '../fields';
 import { backKeyButton, backKeyFrame } from './backKey';
@@ -12,16 +12,16 @@ export function shownCount(count: unknown): number {
 }
 
 /** The single centred line of a short test without systems, chosen by the build's title setting. */
-export function noSystemsLine(g: G, doc: Document, titleSetting: string): HTMLElement {
+export function noSystemsLine(g: UiState, doc: Document, titleSetting: string): HTMLElement {
   const key = titleSetting === INSPECTION_TITLE_SETTING ? 'DIAGNOSIS_ENDED' : 'NO_SYSTEMS_DETECTED';
-  return el(doc, 'p', 'dtc-no-systems', g.app.Lexo.GetString(key));
+  return el(doc, 'p', 'dtc-no-systems', g.strings.GetString(key));
 }
 
 /**
  * Ends a short-test page: a Back button when `keys` is absent or counts fewer than one key,
  * otherwise the key bar drawn as for a "get_key" message. Call after the content is placed.
  */
-export function backOrKeyBar(g: G, frame: DiagnosisFrame, keys: unknown): void {
+export function backOrKeyBar(g: UiState, frame: DiagnosisFrame, keys: unknown): void {
   if (!present(keys) || shownCount(asRecord(keys).count) < 1) {
     frame.content.append(backKeyButton(g, frame));
     return;
@@ -33,7 +33,7 @@ export function backOrKeyBar(g: G, frame: DiagnosisFrame, keys: unknown): void {
  * Brings the diagnosis screen up with a transition, scrolled to the top, when the type on screen
  * differs from the page's; a repeated message leaves the screen and its scroll where they stand.
  */
-export function showPage(g: G, frame: DiagnosisFrame, type: string): void {
+export function showPage(g: UiState, frame: DiagnosisFrame, type: string): void {
   if (g.gCurUiType === type) return;
   frame.content.scrollTop = 0;
   frame.show();
@@ -45,7 +45,7 @@ export function showPage(g: G, frame: DiagnosisFrame, type: string): void {
  * a Back button or the key bar ends the page, which is then brought up.
  */
 export function drawShortTestPage(
-  g: G,
+  g: UiState,
   frame: DiagnosisFrame,
   type: string,
   data: unknown,

@@ -1,7 +1,7 @@
 import { el } from '../../dom';
 import { asRecord, list, present, text, toNumber } from '../../fields';
 import type { DiagnosisFrame } from '../../frame';
-import type { G } from '../../g';
+import type { UiState } from '../../uiState';
 import {
   buttonGroup,
   captionedSwitch,
@@ -37,7 +37,7 @@ export function switchWidthEm(positions: [string, string]): number | null {
  * caption follows; the value is sent once when the gesture ends.
  */
 export function generateActiveSwitchPage(
-  g: G,
+  g: UiState,
   frame: DiagnosisFrame,
   type: string,
   data: unknown,

@@ -2,7 +2,7 @@
 import { button, el } from '../../dom';
 import { asRecord, list, text } from '../../fields';
 import type { DiagnosisFrame } from '../../frame';
-import type { G } from '../../g';
+import type { UiState } from '../../uiState';
 import { KEY_REQUEST } from '../../keyBar';
 
 /** Key values of the forms' own buttons. */
@@ -30,7 +30,7 @@ export function formFrame(frame: DiagnosisFrame, data: Record<string, unknown>):
 }
 
 /** Replaces the content with the form and brings the screen forward when the type changes. */
-export function showForm(g: G, frame: DiagnosisFrame, type: string, ...parts: HTMLElement[]): void {
+export function showForm(g: UiState, frame: DiagnosisFrame, type: string, ...parts: HTMLElement[]): void {
   frame.content.replaceChildren(...parts);
   if (g.gCurUiType !== type) frame.show();
 }

@@ -1,7 +1,7 @@
 import { el } from '../../dom';
 import { asRecord, firstEntries, flag, text, toNumber } from '../../fields';
 import type { DiagnosisFrame } from '../../frame';
-import type { G } from '../../g';
+import type { UiState } from '../../uiState';
 import { buttonGroup, EXIT_REQUEST, formButtons, formFrame, showForm } from './formParts';
 import { encodeFieldText, inputFault, localDate, localTime } from './inputCheck';
 
@@ -20,7 +20,7 @@ interface EditableField {
  * against `format` and `charset_data` and sends them; a failure shows the alert INPUT_INVALID and
  * puts the focus on the failing field.
  */
-export function generateInputTextPage(g: G, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateInputTextPage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
   formFrame(frame, fields);
@@ -53,7 +53,7 @@ export function generateInputTextPage(g: G, frame: DiagnosisFrame, type: string,
     row.append(el(doc, 'span', 'form-label', text(item.label)), input);
     body.append(row);
   });
-  const lexo = g.app.Lexo;
+  const lexo = g.strings;
   const formatLine = el(doc, 'p', 'form-format', lexo.GetString('INPUT_FORMAT') + format);
   const hint = `${lexo.GetString('INPUT_FORMAT')}${format}\n${lexo.GetString('ALLOWED_CHARACTERS')} ${charset}`;
 

@@ -1,7 +1,7 @@
 import { el } from '../../dom';
 import { asRecord, firstEntries, text, toNumber } from '../../fields';
 import type { DiagnosisFrame } from '../../frame';
-import type { G } from '../../g';
+import type { UiState } from '../../uiState';
 import { buttonGroup, EXIT_REQUEST, formButtons, formFrame, showForm } from './formParts';
 
 /** The request of the option form's "enter" button, followed by the chosen option's position. */
@@ -12,7 +12,12 @@ export const OPTION_REQUEST = '#diagnosis?function=input&target=button&value=';
  * buttons. "enter" sends the position of the option selected when it is pressed; while none is
  * selected (a `value` outside the options) it is disabled, so nothing meaningless is sent.
  */
-export function generateSelectOptionPage(g: G, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateSelectOptionPage(
+  g: UiState,
+  frame: DiagnosisFrame,
+  type: string,
+  data: unknown,
+): void {
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
   formFrame(frame, fields);

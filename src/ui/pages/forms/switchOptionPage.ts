@@ -1,7 +1,7 @@
 import { el } from '../../dom';
 import { asRecord, firstEntries, text, toNumber } from '../../fields';
 import type { DiagnosisFrame } from '../../frame';
-import type { G } from '../../g';
+import type { UiState } from '../../uiState';
 import {
   buttonGroup,
   captionedSwitch,
@@ -29,7 +29,12 @@ export function switchNumber(positions: boolean[], itemCount: number): number {
  * "switch_option": centred, each switch's caption over a two-position switch labelled with the
  * item's two texts; "enter" sends the switch number.
  */
-export function generateSwitchOptionPage(g: G, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateSwitchOptionPage(
+  g: UiState,
+  frame: DiagnosisFrame,
+  type: string,
+  data: unknown,
+): void {
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
   formFrame(frame, fields);

@@ -1,14 +1,14 @@
 import { el } from '../../dom';
 import { asRecord, firstEntries, text } from '../../fields';
 import type { DiagnosisFrame } from '../../frame';
-import type { G } from '../../g';
+import type { UiState } from '../../uiState';
 import { buttonGroup, ENTER_KEY_REQUEST, EXIT_REQUEST, formButtons, formFrame, showForm } from './formParts';
 
 /**
  * "value_list": an inset list with, for each entry, a divider with its label and a row with its
  * value; "enter" sends key 2 and "exit" key 1.
  */
-export function generateValueListPage(g: G, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateValueListPage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
   formFrame(frame, fields);

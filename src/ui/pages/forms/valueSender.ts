@@ -1,5 +1,5 @@
 /** The action switch's sending of its value, with the touch gestures of the slider and the switch. */
-import type { G } from '../../g';
+import type { UiState } from '../../uiState';
 import { integerCommand } from '../dataTable';
 import type { FormState } from './formState';
 
@@ -14,7 +14,7 @@ const GESTURE_ENDS = ['pointerup', 'pointercancel', 'touchend', 'touchcancel'] a
  */
 export class ValueSender {
   constructor(
-    private readonly g: G,
+    private readonly g: UiState,
     private readonly state: FormState,
     private readonly read: () => number,
   ) {}

@@ -1,0 +1,94 @@
+import type { LogValue } from '../log/diagnosticLog';
+import type { CommandMap, DeviceChoice, LinkMessage } from '../types';
+import type {
+  ConnectionStarter,
+  LocalOutput,
+  Scanner,
+  ScreenLink,
+  ScreenPlatform,
+  ScreenStrings,
+  UpdatePages,
+} from './collaborators';
+import type { EntryLock } from './entryLock';
+import type { DiagnosisFrame } from './frame';
+import type { Screens } from './screens';
+
+/** A renderer: called with the diagnosis screen's frame, the message type and its data. */
+export type Renderer = (frame: DiagnosisFrame, type: string, data: unknown) => void;
+
+/** An entry of the type registry: the renderer and whether `gCurUiType` follows the type. */
+export interface TypeEntry {
+  renderer: Renderer;
+  setsType: boolean;
+}
+
+/** What the router keeps of the diagnosis screen while the dialog screen shows. */
+export interface SavedDiagnosis {
+  scrollTop: number;
+}
+
+/**
+ * The UI state of `g_` and the operations its dispatcher, router, connection flow and renderers
+ * call on it. Declared apart from `G`, so that those files depend on this shape and not on the
+ * file that wires them together.
+ */
+export interface UiState {
+  gDevice: ScreenLink | null;
+  gConnectedId: string;
+  gCurUiType: string;
+  gCurSubCtrlType: string;
+  gButtonAdded: boolean;
+  gCheckKeyButtons: string;
+  pendingKeyPress: number;
+  readonly DS_SCROLL: boolean;
+  readonly outputHandler: Record<string, (command: CommandMap) => void>;
+  readonly frame: DiagnosisFrame;
+  readonly screens: Screens;
+  readonly platform: ScreenPlatform;
+  readonly strings: ScreenStrings;
+  /** The link a connection start is handed; the link in use is `gDevice`. */
+  readonly link: ScreenLink;
+  readonly connections: ConnectionStarter;
+  readonly local: LocalOutput;
+  /** The scan screen; none until it is connected. */
+  readonly scanner: Scanner | null;
+  /** The update check; none until it is connected. */
+  readonly updates: UpdatePages | null;
+  /** Message type → renderer. A type without an entry is an unknown data format. */
+  readonly types: Map<string, TypeEntry>;
+  /** Draws the dialog screen for a "#dialog" request; none until the help dialog is registered. */
+  dialogRenderer: ((request: string) => void) | null;
+  /** Screen type → what a change of the window's size does while that type shows. */
+  readonly onResize: Map<string, () => void>;
+  /** Screen type → what the end of a scroll does while that type shows. */
+  readonly onScrollStop: Map<string, () => void>;
+  /** The diagnosis screen saved while the dialog screen shows; null otherwise. */
+  savedDiagnosis: SavedDiagnosis | null;
+  /** Disables a menu page's entries after a tap until the next screen comes. */
+  readonly entryLock: EntryLock;
+  /** The wait between the "disconnected" message and the scan screen. */
+  leaveTimer: ReturnType<typeof setTimeout> | null;
+
+  /** Writes one line of the diagnostic log; a bound function, so it can be handed on. */
+  readonly log: (line: string) => void;
+  /** Logs `prefix` + `first`, joined only when the line is read. */
+  logParts(prefix: string, first: LogValue): void;
+  /** Registers what `dispose` undoes: a listener, a timer, an observer of a renderer. */
+  onDispose(undo: () => void): void;
+  /** Registers the renderer of a message type; `setsType` says whether gCurUiType follows it. */
+  registerType(type: string, renderer: Renderer, setsType?: boolean): void;
+  onInterfaceMessage(message: LinkMessage, received?: () => void, rejected?: () => void): void;
+  onInterfaceOpen(): void;
+  onInterfaceError(text: string): void;
+  connect(mode: string, device: DeviceChoice): boolean;
+  disconnect(id: string): boolean;
+  navigate(request: string): void;
+  setData(map: CommandMap): boolean;
+  generateConnectingPage(): void;
+  generateErrorPage(text: string): void;
+  generateForceDisconnectPage(): void;
+  /** Tells the page listeners of a page drawn. */
+  notePage(type: string, data: unknown): void;
+  /** Closes the link in use, when there is one. */
+  closeLink(): void;
+}
