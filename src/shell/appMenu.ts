@@ -45,7 +45,8 @@ export class AppMenu {
   private readonly recordingList: HTMLElement;
   private readonly supportButton: HTMLButtonElement;
   private readonly versionLine: HTMLElement;
-  private readonly headings: HTMLElement[] = [];
+  private readonly tracesHeading: HTMLElement;
+  private readonly liveDataHeading: HTMLElement;
   private readonly speedLabel: HTMLLabelElement;
   /** Counts openings, so a listing that arrives after a newer one is dropped. */
   private generation = 0;
@@ -82,17 +83,14 @@ export class AppMenu {
     this.supportButton.classList.add('support-log');
     this.versionLine = doc.createElement('p');
     this.versionLine.className = 'app-menu-version';
-    const heading = () => {
-      const h = doc.createElement('h2');
-      this.headings.push(h);
-      return h;
-    };
+    this.tracesHeading = doc.createElement('h2');
+    this.liveDataHeading = doc.createElement('h2');
     this.panel.append(
-      heading(),
+      this.tracesHeading,
       this.speedLabel,
       this.speed,
       this.traceList,
-      heading(),
+      this.liveDataHeading,
       this.recordingList,
       this.supportButton,
       this.notice,
@@ -142,8 +140,8 @@ export class AppMenu {
   relabel(): void {
     const t = (key: string) => this.host.text(key);
     this.button.textContent = t('APP_MENU');
-    this.headings[0].textContent = t('MENU_TRACES');
-    this.headings[1].textContent = t('MENU_LIVE_DATA');
+    this.tracesHeading.textContent = t('MENU_TRACES');
+    this.liveDataHeading.textContent = t('MENU_LIVE_DATA');
     this.speedLabel.textContent = t('REPLAY_SPEED');
     const chosen = this.speed.value;
     this.speed.replaceChildren(

@@ -107,8 +107,8 @@ describe('device list', () => {
     expect(rows.every((r) => r.type === 'button')).toBe(true);
     expect(t.scan.screen.content.querySelector('b')).toBeNull();
 
-    rows[1].click();
-    rows[2].click();
+    rows[1]?.click();
+    rows[2]?.click();
     expect(t.navigate.mock.calls.map((c) => c[0])).toEqual([
       '#diagnosis?&deviceId=CC%2FDD&deviceName=KEL%20Demo&deviceMode=BLE',
       '#diagnosis?&deviceId=x%20y&deviceName=ORV2%20%3Cb%3E%26%3C%2Fb%3E&deviceMode=BLE',

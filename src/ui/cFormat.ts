@@ -37,7 +37,8 @@ export function formatC(format: string, value: number): string | null {
     const match = CONVERSION.exec(format.slice(percent));
     if (match === null || converted) return null;
     converted = true;
-    const [text, flags, width, precision, length = '', conversion] = match;
+    const [text, flags = '', width = '', precision, length = '', conversion] = match;
+    if (conversion === undefined) return null;
     const spec = {
       flags,
       width: Number(width),

@@ -325,8 +325,8 @@ describe('connection flow', () => {
       expect(h.lines(h.content.querySelector('p'))).toBe(`${h.s('CONNECTING')}\n${h.s('PLEASE_WAIT')}`);
       expect(h.app.g_.gCurUiType).toBe('');
     }
-    expect(stop.mock.invocationCallOrder[0]).toBeLessThan(init.mock.invocationCallOrder[0]);
-    expect(init.mock.calls[0][0]).toEqual({ id: 'dev-1', name });
+    expect(stop.mock.invocationCallOrder[0]).toBeLessThan(init.mock.invocationCallOrder[0] ?? NaN);
+    expect(init.mock.calls[0]?.[0]).toEqual({ id: 'dev-1', name });
     expect(h.app.g_.gDevice).toBe(h.app.BLE);
     // The message receiver handed to the link is the dispatcher.
     h.app.BLE.readcallback({ data: JSON.stringify(menu('Via link')) });

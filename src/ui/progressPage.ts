@@ -95,7 +95,8 @@ export function generateProgressPage(g: UiState, frame: DiagnosisFrame, type: st
   }
   const built = frame.content.querySelectorAll<HTMLElement>(`.progress-bars > .${BAR}`);
   entries.forEach((bar, i) => {
-    if (i < built.length) drawBar(built[i], bar);
+    const track = built[i];
+    if (track) drawBar(track, bar);
   });
   if (fields.keys === 0) {
     removeKeyBar(frame);

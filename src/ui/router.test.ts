@@ -83,7 +83,7 @@ const cases: Case[] = [
     sent: [],
     screen: 'diagnosis',
     check: (h) =>
-      expect(vi.mocked(h.app.halBTM.initialize).mock.calls[0][0]).toEqual({ id: 'AA:BB', name: 'ORV2 x' }),
+      expect(vi.mocked(h.app.halBTM.initialize).mock.calls[0]?.[0]).toEqual({ id: 'AA:BB', name: 'ORV2 x' }),
   },
   {
     // An empty piece, one without "=" and one with two "=" are dropped.
@@ -151,7 +151,7 @@ describe('router', () => {
     h.app.navigate('#diagnosis?function=input&target=key&value=2&handler=local');
     h.app.navigate('#diagnosis?function=input&target=key&value=2&handler=nobody');
     expect(h.sent).toEqual([]);
-    expect([...local.mock.calls[0][0]]).toEqual([
+    expect([...(local.mock.calls[0]?.[0] ?? [])]).toEqual([
       ['function', 'input'],
       ['target', 'key'],
       ['value', '2'],

@@ -51,7 +51,7 @@ describe('trouble-code report', () => {
         data: dtc,
         deviceName: 'ORV2 Demo',
         when: date.slice(date.indexOf(' ') + 1),
-        text: (key) => toolStrings[lang][key],
+        text: (key) => toolStrings[lang][key] ?? `{${key}}`,
       });
       expect(report.split('\n')).toEqual([
         'Engine trouble codes',
@@ -72,7 +72,7 @@ describe('trouble-code report', () => {
   });
 
   it('goes system by system on short-test pages, saying when a system has no codes', () => {
-    const text = (key: string) => toolStrings.en[key];
+    const text = (key: string) => toolStrings.en[key] ?? `{${key}}`;
     const base = { deviceName: 'D', when: 'now', text };
     const shortTest = {
       title: 'Quick test',

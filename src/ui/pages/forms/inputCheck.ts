@@ -25,8 +25,8 @@ export function inputFault(value: string, format: string, charset: string): Inpu
   const allowed = new Set(Array.from(charset));
   const examined = examinedLength(format);
   if (chars.length < examined) return 'length';
-  for (let j = 0; j < examined; j++) {
-    if (marks[j] === EXAMINED_MARK && !allowed.has(chars[j])) return j;
+  for (const [j, char] of chars.slice(0, examined).entries()) {
+    if (marks[j] === EXAMINED_MARK && !allowed.has(char)) return j;
   }
   return null;
 }
