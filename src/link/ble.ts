@@ -50,6 +50,7 @@ export class BLE {
       this.writer,
       this.receive,
       this.errors,
+      // The device's notifications are subscribed to the link's own entry, `onmessage`.
       (bytes) => this.onmessage(bytes),
     );
     this.errorDialog = new LinkErrorDialog(this.log, strings, () => this.connection.close());

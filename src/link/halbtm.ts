@@ -1,3 +1,4 @@
+import { settle } from '../log/guard';
 import { BleUnavailableError, type ScanReport } from '../platform/types';
 import type { DeviceChoice, MessageReceiver } from '../types';
 import type { BLE } from './ble';
@@ -56,11 +57,7 @@ export class HalBTM {
       failed();
       return;
     }
-    try {
-      central.startScan((report) => this.appendReport(report)).catch(failed);
-    } catch (error) {
-      failed(error);
-    }
+    settle(() => central.startScan((report) => this.appendReport(report))).catch(failed);
   }
 
   /** Adds a scan list row for one report that carries a name the family adapter accepts. */

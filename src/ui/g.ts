@@ -32,7 +32,7 @@ export interface ScreenParts {
   platform: ScreenPlatform;
   log: ScreenLog;
   strings: ScreenStrings;
-  /** The link that connection starts are handed to, and that "BLE" output goes to. */
+  /** The app's link: the "BLE" output handler, and the one told to open the dialogue while `gDevice` is unset. */
   link: ScreenLink;
   connections: ConnectionStarter;
   local: LocalOutput;

@@ -46,7 +46,7 @@ export interface UiState {
   readonly screens: Screens;
   readonly platform: ScreenPlatform;
   readonly strings: ScreenStrings;
-  /** The link a connection start is handed; the link in use is `gDevice`. */
+  /** The app's link, behind the "BLE" output handler; the link in use is `gDevice`. */
   readonly link: ScreenLink;
   readonly connections: ConnectionStarter;
   readonly local: LocalOutput;
