@@ -14,8 +14,9 @@ export function liveGraph(ctx: DeviceContext): Activity {
       data: {
         title: ctx.t('T_LIVEGRAPH'),
         count: GRAPH_SIGNALS.length,
-        parameter: GRAPH_SIGNALS.map(({ signal, min, max }) => {
-          const source = ENGINE_SIGNALS[signal]!;
+        parameter: GRAPH_SIGNALS.flatMap(({ signal, min, max }) => {
+          const source = ENGINE_SIGNALS[signal];
+          if (!source) return [];
           return {
             description: ctx.pick(source.name),
             value: signalValue(source, signal, now) ?? min,

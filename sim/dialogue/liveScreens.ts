@@ -89,8 +89,10 @@ export function dataStream(ctx: DeviceContext, plan: StreamPlan): Activity {
     const now = ctx.now();
     const out: object[] = [];
     for (let row = range.start; row <= range.end && row < max; row += 1) {
-      const index = plan.signals[row]!;
-      const signal = ENGINE_SIGNALS[index]!;
+      const index = plan.signals[row];
+      if (index === undefined) break;
+      const signal = ENGINE_SIGNALS[index];
+      if (!signal) continue;
       out.push({
         index: row,
         description: ctx.pick(signal.name),

@@ -24,11 +24,12 @@ const FUEL_PRESSURE = 17;
 const FAN_DUTY = 46;
 const INJECTOR_PULSE_CYL0 = 39; // + cylinder number 1..4
 /** Cylinders of the injector cut-off list. */
-const CYLINDERS = [1, 2, 3, 4];
+const FIRST_CYLINDER = 1;
+const CYLINDERS = [FIRST_CYLINDER, 2, 3, 4];
 
 export function subControl(ctx: DeviceContext, kind: SubControlKind): SubControl {
   let on = false;
-  let cylinder = CYLINDERS[0]!;
+  let cylinder = FIRST_CYLINDER;
   let samples = 0;
 
   const switchItem = (offText: 'SC_OFF' | 'SC_STOP', onText: 'SC_ON' | 'SC_RUN') => ({

@@ -110,7 +110,7 @@ export class LiveGraph {
     graphFrame.style.width = `${layout.frameWidth}px`;
     const graphs: HTMLElement[] = [];
     const valueFields: ValueFields[] = [];
-    const canvases: HTMLCanvasElement[] = [];
+    const charted: { item: (typeof items)[number]; canvas: HTMLCanvasElement }[] = [];
     const lexo = this.g.strings;
     const captions: Captions = {
       min: lexo.GetString(CAPTIONS.min),
@@ -123,7 +123,7 @@ export class LiveGraph {
       const built = buildGraph(doc, layout, item, captions);
       graphs.push(built.graph);
       valueFields.push(built.fields);
-      canvases.push(built.canvas);
+      charted.push({ item, canvas: built.canvas });
     });
     placeInColumns(graphs, layout.twoColumns);
     graphFrame.append(...graphs, el(doc, 'div', 'graph-clear'));
@@ -135,8 +135,8 @@ export class LiveGraph {
     frame.show(this.g.gCurUiType !== type);
     frame.content.scrollTop = 0;
 
-    items.forEach((item, i) => {
-      const chart = this.g.platform.charts.create(canvases[i]!, {
+    charted.forEach(({ item, canvas }, i) => {
+      const chart = this.g.platform.charts.create(canvas, {
         minValue: toNumber(item.min),
         maxValue: toNumber(item.max),
         precision: placesOf(item.precision),
@@ -156,12 +156,14 @@ export class LiveGraph {
       const value = readValue(item.value);
       if (value === null) return;
       const shown = valueText(value, placesOf(item.precision), text(item.unit));
-      const out = page.fields[i]!;
-      if (this.gMinValues[i]! > value) {
+      const out = page.fields[i];
+      if (!out) return;
+      // A slot without a value so far takes any.
+      if ((this.gMinValues[i] ?? Infinity) > value) {
         this.gMinValues[i] = value;
         out.min.textContent = shown;
       }
-      if (this.gMaxValues[i]! < value) {
+      if ((this.gMaxValues[i] ?? -Infinity) < value) {
         this.gMaxValues[i] = value;
         out.max.textContent = shown;
       }

@@ -114,10 +114,10 @@ export class PagedStream {
     // The device has moved to another page.
     // Rows are rewritten in place only when the table holds exactly the items sent.
     if (this.viewCount === items.length && this.rows.length === items.length) {
-      items.forEach((item, i) => {
-        const { description, value } = itemTexts(item);
-        this.rows[i]!.description.textContent = description;
-        this.rows[i]!.value.textContent = value;
+      this.rows.forEach((row, i) => {
+        const { description, value } = itemTexts(items[i]);
+        row.description.textContent = description;
+        row.value.textContent = value;
       });
     } else {
       this.fillRows(items);

@@ -52,7 +52,7 @@ function updateStates(table: HTMLTableElement, items: Record<string, unknown>[])
   for (const item of items) {
     const index = indexOf(item);
     if (!Number.isInteger(index) || index < 0 || index >= rows.length) continue;
-    const cell = rows[index]!.querySelector<HTMLElement>('.readiness-state');
+    const cell = rows[index]?.querySelector<HTMLElement>('.readiness-state');
     if (!cell) continue;
     const next = readinessState(index, text(item.value));
     if (cell.dataset.state !== next.key) drawState(cell, next);
