@@ -29,7 +29,8 @@ describe('live graph and readiness pages in the demo', () => {
 
     const wide = (await page.evaluate(GRAPH_BOXES)) as [number, number][];
     expect(wide.map(([, w]) => w)).toEqual([480, 480, 480, 480, 480]);
-    const [left, right] = [wide[0]![0], wide[1]![0]];
+    // A missing column gives NaN, which fails the checks below.
+    const [left = NaN, right = NaN] = wide.map(([x]) => x);
     expect(right - left).toBeGreaterThanOrEqual(490);
     expect(wide.map(([x]) => (x === left ? 'L' : x === right ? 'R' : '?')).join('')).toBe('LRLRL');
     // The Back button stays below both columns.

@@ -29,7 +29,7 @@ describe('live graph at the narrowest two-column window', () => {
       expect(m.frameWidth).toBe(990);
       expect(m.frameLeft).toBeGreaterThanOrEqual(0);
       expect(m.frameRight).toBeLessThanOrEqual(width);
-      const [left, right] = [m.lefts[0]!, m.lefts[1]!];
+      const [left = NaN, right = NaN] = m.lefts; // a missing column fails the checks below
       expect(right - left).toBeGreaterThanOrEqual(480 + 5);
       expect(m.lefts.map((x) => (x === left ? 'L' : x === right ? 'R' : '?')).join('')).toBe('LRLRL');
       await screenshot(page, `livegraph-${width}`);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { atLeast } from './exactly';
 import { simApp } from './simApp';
 
 beforeEach(() => {
@@ -20,8 +21,9 @@ describe('data pages on the simulated device', () => {
     const boxes = [...sim.content.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
     expect(boxes.length).toBeGreaterThan(8);
     expect(boxes.some((b) => b.checked)).toBe(false);
-    boxes[0]!.click();
-    boxes[20]!.click();
+    const picked = atLeast(boxes, 21, 'check boxes');
+    picked[0].click();
+    picked[20].click();
     [...footer.querySelectorAll('button')].find((b) => b.textContent === 'Start')!.click();
     await sim.untilMessage('datastream');
     expect(sim.sent).toContainEqual(

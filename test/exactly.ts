@@ -15,3 +15,9 @@ export function exactly<T, N extends number>(items: readonly T[], count: N, what
   expect(items, what).toHaveLength(count);
   return [...items] as Tuple<T, N>;
 }
+
+/** The first `count` items as a tuple; a shorter list fails the test here with an assertion. */
+export function atLeast<T, N extends number>(items: readonly T[], count: N, what = 'items'): Tuple<T, N> {
+  expect(items.length, what).toBeGreaterThanOrEqual(count);
+  return items.slice(0, count) as Tuple<T, N>;
+}

@@ -20,6 +20,6 @@ describe('live graph of the simulated device', () => {
     const graphs = sim.content.querySelectorAll('.graph').length;
     expect(graphs).toBeGreaterThan(0);
     expect(charts).toHaveLength(graphs);
-    expect(charts.every((chart) => chart.running && chart.series[0]!.points.length >= 9)).toBe(true);
+    expect(charts.every((chart) => chart.running && (chart.series[0]?.points.length ?? 0) >= 9)).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
-import { exactly } from './exactly';
+import { atLeast, exactly } from './exactly';
 import { simApp, type SimApp } from './simApp';
 
 beforeEach(() => {
@@ -16,8 +16,7 @@ async function startStream(sim: SimApp) {
   await sim.tap('Engine');
   await sim.tap('Custom data stream');
   const boxes = [...sim.content.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
-  boxes[0]!.click();
-  boxes[1]!.click();
+  for (const box of atLeast(boxes, 2, 'check boxes')) box.click();
   const footer = sim.app.screens.diagnosis.footer;
   [...footer.querySelectorAll('button')].find((b) => b.textContent === 'Start')!.click();
   await sim.untilMessage('datastream');
@@ -35,8 +34,7 @@ describe('the app’s own tools on the simulated device', () => {
     await sim.tap('Custom data stream');
     expect(tools.strip.hidden).toBe(true);
     const boxes = [...sim.content.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
-    boxes[0]!.click();
-    boxes[1]!.click();
+    for (const box of atLeast(boxes, 2, 'check boxes')) box.click();
     [...sim.app.screens.diagnosis.footer.querySelectorAll('button')]
       .find((b) => b.textContent === 'Start')!
       .click();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, types, type Ui } from '../testing/fakeHost';
 import { ENGINE_SIGNALS } from './liveData';
 
@@ -65,7 +65,7 @@ describe('menus', () => {
     h.menu(1, 5);
     expect(h.take()).toMatchObject([{ type: 'menu', data: { title: 'Actuator tests' } }]);
     h.menu(0);
-    expect(h.take()[0]!.data?.title).toBe('Engine');
+    expect(h.take()[0]?.data?.title).toBe('Engine');
     h.menu(1);
     expect(types(h.take())).toEqual(['dtc']);
     h.input({ kind: 'key', value: 1, post: false });
@@ -219,16 +219,16 @@ describe('long operation with a polled key bar', () => {
     vi.advanceTimersByTime(1000);
     const polls = h.take();
     expect(types(polls)).toEqual(['progress', 'check_key', 'progress', 'check_key', 'progress', 'check_key']);
-    expect(polls.filter((m) => m.type === 'progress').map((m) => m.data!.progress![0]!.value)).toEqual([
+    expect(polls.filter((m) => m.type === 'progress').map((m) => m.data?.progress?.[0]?.value)).toEqual([
       0, 1, 2,
     ]);
-    expect(polls[1]!.data?.key).toEqual([{ id: 5, title: 'Cancel' }]);
+    expect(polls[1]?.data?.key).toEqual([{ id: 5, title: 'Cancel' }]);
 
     h.input({ kind: 'key', value: 5, post: true });
     vi.advanceTimersByTime(5000);
     const after = h.take();
     expect(types(after)).toEqual(['message', 'get_key']);
-    expect(after[0]!.data?.text).toBe('Operation cancelled.');
+    expect(after[0]?.data?.text).toBe('Operation cancelled.');
   });
 
   it('finishes after a few seconds without a key and returns to its menu on OK', () => {
@@ -236,7 +236,7 @@ describe('long operation with a polled key bar', () => {
     vi.advanceTimersByTime(3999);
     expect(types(h.take()).at(-1)).toBe('check_key');
     vi.advanceTimersByTime(1);
-    expect(h.take()[0]!.data?.text).toBe('Trouble codes cleared.');
+    expect(h.take()[0]?.data?.text).toBe('Trouble codes cleared.');
     h.input({ kind: 'key', value: 2, post: false });
     expect(h.take()).toMatchObject([{ type: 'menu', data: { title: 'Engine' } }]);
   });
@@ -261,14 +261,18 @@ describe('timed screens', () => {
     const h = harness();
     h.open();
     h.menu(3);
-    expect(h.take()[0]!.data?.parameter).toHaveLength(5);
+    expect(h.take()[0]?.data?.parameter).toHaveLength(5);
     h.input({ kind: 'key', value: 1, post: false });
     h.menu(0, 4, 2);
     vi.advanceTimersByTime(12000);
     const pages = h.take().filter((m) => m.type === 'obdii_readiness_test');
     const states = (m: Ui) => m.data!.parameter!.map((p) => p.value);
-    const first = states(pages[0]!);
-    const last = states(pages.at(-1)!);
+    const [firstPage] = pages;
+    const lastPage = pages.at(-1);
+    assert.isDefined(firstPage, 'a readiness page');
+    assert.isDefined(lastPage, 'a readiness page');
+    const first = states(firstPage);
+    const last = states(lastPage);
     expect(first[0]).toBe('OFF');
     expect(last[0]).toBe('ON');
     expect(first).toContain('NOT COMPL');
@@ -314,7 +318,7 @@ describe('forms', () => {
     h.input({ kind: 'integer', value: 42 });
     expect(h.take()[0]).toMatchObject({ type: 'active_switch', data: { value: 42 } });
     h.input({ kind: 'integer', value: 500 });
-    expect(h.take()[0]!.data?.value).toBe(42);
+    expect(h.take()[0]?.data?.value).toBe(42);
   });
 
   it('an option form keeps the chosen option for its next opening', () => {
@@ -343,7 +347,7 @@ describe('device information', () => {
       { control: { kind: 'loadString', file_ix: 2, string_ix: 6, buffer_size: 64 } },
     ]);
     h.input({ kind: 'loadedString', text: 'Line one\\nline two' });
-    const items = h.take()[0]!.data!.items!.map((i) => i.value);
+    const items = h.take()[0]?.data?.items?.map((i) => i.value);
     expect(items).toContain('120');
     expect(items).toContain('(none)');
     expect(items).toContain('Line one\nline two');
@@ -361,6 +365,6 @@ describe('device information', () => {
     h.menu(6, 7);
     h.take();
     vi.advanceTimersByTime(1000);
-    expect(h.take()[0]!.data!.items!.at(-1)!.value).toBe('Keep the firmware up to date.');
+    expect(h.take()[0]?.data?.items?.at(-1)?.value).toBe('Keep the firmware up to date.');
   });
 });

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
+import { exactly } from '../../test/exactly';
 import { harness, type Harness, type Sent, type UiKey } from '../testing/fakeHost';
 import { MENUS, type MenuId } from './menus';
 import { stringFileSet } from './stringFiles';
@@ -83,7 +84,8 @@ function walk(h: Harness, path: number[], strings?: (file: number, index: number
     if (last.type === 'parameter') {
       h.input({ kind: 'parameter', values: [...Array(last.data!.selectable).keys()] });
     } else if (keys) {
-      const key = keys.find((k) => k.id !== 1) ?? keys[0]!;
+      const key = keys.find((k) => k.id !== 1) ?? keys[0];
+      assert.isDefined(key, `a key to press on ${last.type}`);
       h.input({ kind: 'key', value: key.id, post: last.type === 'check_key' });
     } else if (screens.some((m) => m.type === 'datastream')) {
       h.input({ kind: 'range', start: 2, end: 6 });
@@ -156,9 +158,8 @@ describe('string files', () => {
   it.each(['en', 'ja'] as Lang[])('decode back to the texts they carry (%s)', (lang) => {
     const set = stringFileSet(lang);
     expect(set.map((f) => f.name)).toEqual([`menu.${lang}`, `msg.${lang}`]);
-    const menu = set[0]!.bytes;
+    const [{ bytes: menu }, { bytes: msg }] = exactly(set, 2, 'string files');
     expect(readString(menu, 0)).toBe(TEXTS.APP_TITLE[lang]);
-    const msg = set[1]!.bytes;
     expect(readString(msg, 1)).toBe(TEXTS.MSG_CLEAR_CONFIRM[lang]);
     for (const { bytes } of set) {
       const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);

@@ -382,7 +382,8 @@ describe('loss, reconnection and closing', () => {
     const lostAt = Date.now();
     r.central.lose();
     await vi.advanceTimersByTimeAsync(40_000);
-    const waits = times.map((t, i) => t - (i === 0 ? lostAt : times[i - 1]!));
+    // Each attempt after the one before it, the first after the loss.
+    const waits = times.map((t, i) => t - (times[i - 1] ?? lostAt));
     // Eight refusals, then the ninth attempt connects.
     expect(waits).toEqual([0, 250, 500, 1000, 2000, 4000, 5000, 5000, 5000]);
     expect(r.ble.isConnected).toBe(1);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { atLeast } from '../../../test/exactly';
 import { makeUiApp, type UiHarness } from '../../../test/uiHarness';
 import { toStringValue } from './valueText';
 
@@ -40,7 +41,7 @@ const columnsOf = (h: UiHarness) =>
     .join('');
 /** Min, Live and Max texts of graph i. */
 const fieldsOf = (h: UiHarness, i: number) =>
-  (['min', 'live', 'max'] as const).map((k) => graphs(h)[i]!.querySelector(`.graph-${k}`)!.textContent);
+  (['min', 'live', 'max'] as const).map((k) => graphs(h)[i]?.querySelector(`.graph-${k}`)?.textContent);
 
 describe('toStringValue', () => {
   it.each([
@@ -84,7 +85,8 @@ describe('live graph layout', () => {
     window.innerWidth = 400;
     const h = makeUiApp();
     h.dispatch(graphMessage(3));
-    const lines = [...graphs(h)[0]!.querySelectorAll('.graph-line')].map((l) => l.textContent);
+    const [graph] = atLeast(graphs(h), 1, 'graphs');
+    const lines = [...graph.querySelectorAll('.graph-line')].map((l) => l.textContent);
     expect(lines).toEqual(['Max50.0 u', 'Live50.0 u', 'Min50.0 u']);
     resizeTo(1200);
     expect([frameWidth(h), columnsOf(h)]).toEqual(['270px', '---']);
@@ -93,7 +95,8 @@ describe('live graph layout', () => {
   it('shows the captions Min, Live, Max in columns of 32 %, 36 %, 32 % over the values', () => {
     const h = makeUiApp();
     h.dispatch(graphMessage(1));
-    const captions = [...graphs(h)[0]!.querySelectorAll<HTMLElement>('.graph-captions span')];
+    const [graph] = atLeast(graphs(h), 1, 'graphs');
+    const captions = [...graph.querySelectorAll<HTMLElement>('.graph-captions span')];
     expect(captions.map((c) => [c.textContent, c.style.width])).toEqual([
       ['Min', '32%'],
       ['Live', '36%'],
@@ -109,11 +112,11 @@ describe('live graph layout', () => {
     const canvases = [...h.content.querySelectorAll('canvas')];
     resizeTo(999);
     expect([frameWidth(h), columnsOf(h)]).toEqual(['480px', '---']);
-    expect(graphs(h)[1]!.style.marginLeft).toBe('');
+    expect(graphs(h)[1]?.style.marginLeft).toBe('');
     resizeTo(1000);
     expect([frameWidth(h), columnsOf(h)]).toEqual(['990px', 'LRL']);
-    expect(graphs(h)[0]!.style.marginRight).toBe('5px');
-    expect(graphs(h)[1]!.style.marginLeft).toBe('5px');
+    expect(graphs(h)[0]?.style.marginRight).toBe('5px');
+    expect(graphs(h)[1]?.style.marginLeft).toBe('5px');
     expect([...h.content.querySelectorAll('canvas')]).toEqual(canvases);
     expect(h.platform.charts.charts).toHaveLength(3);
   });
@@ -156,7 +159,7 @@ describe('live graph values', () => {
     expect(charts.map((c) => c.canvas)).toEqual([...h.content.querySelectorAll('canvas')]);
     vi.setSystemTime(12_345);
     h.dispatch(graphMessage(7, 10, { min: -5, max: 25, precision: 3 }));
-    expect(charts.map((c) => c.series[0]!.points)).toEqual(Array(5).fill([[12_345, 10]]));
+    expect(charts.map((c) => c.series[0]?.points)).toEqual(Array(5).fill([[12_345, 10]]));
     expect(h.platform.charts.charts).toHaveLength(5);
   });
 
@@ -190,7 +193,7 @@ describe('live graph values', () => {
     h.dispatch(graphMessage(3, 50));
     h.dispatch(graphMessage(1, 60));
     expect([fieldsOf(h, 0)[1], fieldsOf(h, 1)[1], fieldsOf(h, 2)[1]]).toEqual(['60.0 u', '50.0 u', '50.0 u']);
-    expect(h.platform.charts.charts.map((c) => c.series[0]!.points.length)).toEqual([1, 0, 0]);
+    expect(h.platform.charts.charts.map((c) => c.series[0]?.points.length)).toEqual([1, 0, 0]);
   });
 
   it('a key press keeps the page; the next message still feeds it', () => {
@@ -216,7 +219,7 @@ describe('live graph values', () => {
     expect([a!.running, b!.running]).toEqual([false, false]);
     h.dispatch(graphMessage(1, 20));
     expect(h.platform.charts.charts).toHaveLength(3);
-    expect(h.platform.charts.charts[2]!.running).toBe(true);
+    expect(h.platform.charts.charts[2]?.running).toBe(true);
     expect(fieldsOf(h, 0)).toEqual(Array(3).fill('20.0 u'));
   });
 

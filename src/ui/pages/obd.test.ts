@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { atLeast } from '../../../test/exactly';
 import { makeUiApp, type UiHarness } from '../../../test/uiHarness';
 import { countIsZero } from './readinessStates';
 
@@ -44,7 +45,8 @@ describe('readiness states', () => {
   ])('row kind %i with %j', (index, value, expected) => {
     const h = makeUiApp();
     h.dispatch(readiness([value], [index]));
-    expect(stateOf(cells(h)[0]!)).toEqual(expected);
+    const [cell] = atLeast(cells(h), 1, 'readiness cells');
+    expect(stateOf(cell)).toEqual(expected);
   });
 
   it.each([
@@ -85,7 +87,8 @@ describe('readiness page', () => {
     h.dispatch(readiness(['ON', 'ON', '0', '2', 'NOT COMPL']));
     const after = cells(h).map((c) => c.firstChild);
     expect(after.map((node, i) => node === before[i])).toEqual([false, true, true, true, true]);
-    expect(stateOf(cells(h)[0]!)).toEqual(['images/mil_on.png', 'ON', 'ON']);
+    const [cell] = atLeast(cells(h), 1, 'readiness cells');
+    expect(stateOf(cell)).toEqual(['images/mil_on.png', 'ON', 'ON']);
   });
 
   it('later items address rows by index, keep descriptions and skip indexes without a row', () => {
@@ -109,7 +112,7 @@ describe('readiness page', () => {
       'images/dtc_ok.png',
       'images/ready_not_compl.png',
     ]);
-    expect(h.content.querySelectorAll('.obd-description')[4]!.textContent).toBe('D4');
+    expect(h.content.querySelectorAll('.obd-description')[4]?.textContent).toBe('D4');
   });
 
   it('another screen in between lays the page out anew', () => {
@@ -137,11 +140,11 @@ describe('OBD-II test page', () => {
     });
     h.dispatch(page(2));
     const rows = [...h.content.querySelectorAll('tr')];
-    expect(rows.map((r) => [r.cells[0]!.textContent, h.lines(r.cells[1]!)])).toEqual([
+    expect(rows.map((r) => [r.cells[0]?.textContent, h.lines(r.cells[1] ?? null)])).toEqual([
       ['Misfire', 'a\nb\nc'],
       ['O2', '<b>x</b>'],
     ]);
-    expect(rows[0]!.cells[1]!.querySelectorAll('br')).toHaveLength(2);
+    expect(rows[0]?.cells[1]?.querySelectorAll('br')).toHaveLength(2);
     expect(h.title()).toBe('OBD');
     h.content.scrollTop = 120;
     h.dispatch(page(1));

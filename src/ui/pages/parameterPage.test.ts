@@ -43,9 +43,9 @@ describe('parameter selection', () => {
     expect(boxes(h).some((b) => b.checked)).toBe(false);
     if (tick === 'all') tapFooter(h, 'SELECT_ALL');
     else if (tick === 'none') {
-      boxes(h)[0]!.click();
+      boxes(h)[0]?.click();
       tapFooter(h, 'DESELECT_ALL');
-    } else for (const i of tick) boxes(h)[i]!.click();
+    } else for (const i of tick) boxes(h)[i]?.click();
     tapFooter(h, 'START');
     expect(h.platform.system.alerts).toEqual([alert]);
     expect(h.sent).toEqual([]);
@@ -57,8 +57,8 @@ describe('parameter selection', () => {
   it('sends the ticked rows within the limit in list order', () => {
     const h = makeUiApp();
     h.dispatch(parameterMessage(5, { selectable: 3 }));
-    boxes(h)[4]!.click();
-    boxes(h)[1]!.click();
+    boxes(h)[4]?.click();
+    boxes(h)[1]?.click();
     tapFooter(h, 'START');
     expect(h.sent).toEqual(['function=input&target=parameter&id=&prm1=11&prm4=14']);
   });
