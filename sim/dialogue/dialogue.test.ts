@@ -356,7 +356,7 @@ describe('device information', () => {
     h.menu(7);
     const again = h.takeAll();
     expect(again.some((s) => 'control' in s)).toBe(false);
-    expect((again.at(-1) as { ui: Ui }).ui.data!.items!.at(-1)!.value).toBe('Line one\nline two');
+    expect((again.at(-1) as { ui: Ui }).ui.data?.items?.at(-1)?.value).toBe('Line one\nline two');
   });
 
   it('uses its own text when the app does not answer the string request', () => {

@@ -436,7 +436,9 @@ describe('loss, reconnection and closing', () => {
     r.central.notify(linkFrame(0x01, [2, 0, 0]));
     r.ble.send('function=disconnect&id=force');
     await vi.advanceTimersByTimeAsync(20);
-    expect(hexOf(r.central.writes.at(-1)!.bytes)).toBe('00 63 00 00');
+    const last = r.central.writes.at(-1);
+    assert.isDefined(last, 'a write');
+    expect(hexOf(last.bytes)).toBe('00 63 00 00');
     r.central.lose();
     await vi.advanceTimersByTimeAsync(500);
     expect(r.connects()).toHaveLength(1);

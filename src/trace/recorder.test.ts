@@ -51,7 +51,9 @@ describe('recording decorator', () => {
     handlers.loss!('gone');
     expect(losses).toEqual(['gone']);
     expect(lines.length).toBe(1 + 1 + 1 + 40 + 1);
-    expect(JSON.parse(lines.at(-1)!)).toEqual({ t: expect.any(Number), event: 'lost' });
+    const last = lines.at(-1);
+    assert.isDefined(last, 'a last line');
+    expect(JSON.parse(last)).toEqual({ t: expect.any(Number), event: 'lost' });
     // Nothing of the ended connection is kept after it.
     await recorded.writeWithoutResponse('d1', 's', 'c', Uint8Array.of(0xaa));
     await vi.advanceTimersByTimeAsync(120000);
