@@ -85,6 +85,21 @@ export class ScreenWalk {
 
 /** Walks every kind of screen of the demo, calling `visit` at each. Ends on the scan screen. */
 export async function walkAllScreens(walk: ScreenWalk, visit: Visit): Promise<void> {
+  await scanScreens(walk, visit);
+  await updateScreens(walk, visit);
+  await applicationMenu(walk, visit);
+  await troubleCodeScreens(walk, visit);
+  await dataStreamScreens(walk, visit);
+  await tableScreens(walk, visit);
+  await quickTestScreens(walk, visit);
+  await liveScreens(walk, visit);
+  await serviceScreens(walk, visit);
+  await settingsScreens(walk, visit);
+  await disconnect(walk, visit);
+}
+
+/** The scan screen, its menu, and a device that never opens a dialogue. */
+async function scanScreens(walk: ScreenWalk, visit: Visit): Promise<void> {
   const w = walk;
   const d = w.diagnosis;
   await w.main.getByRole('button', { name: 'ORV2 Demo' }).first().waitFor({ timeout: 15000 });
@@ -103,8 +118,12 @@ export async function walkAllScreens(walk: ScreenWalk, visit: Visit): Promise<vo
   await expect.poll(() => d.locator('.status-text').count()).toBe(1);
   await visit('connecting');
   await w.page.reload();
+}
 
-  // The first-generation device asks to install its firmware, then shows the programming progress.
+/** The first-generation device asks to install its firmware, then shows the programming progress. */
+async function updateScreens(walk: ScreenWalk, visit: Visit): Promise<void> {
+  const w = walk;
+  const d = w.diagnosis;
   await w.main.getByRole('button', { name: 'KEL Demo' }).first().click();
   await expect.poll(() => w.button(TEXTS_APP.yes[w.lang]).count(), { timeout: 15000 }).toBe(1);
   await visit('update-question');
@@ -114,14 +133,22 @@ export async function walkAllScreens(walk: ScreenWalk, visit: Visit): Promise<vo
     .toContain(TEXTS_APP.installing[w.lang]);
   await visit('update-installing');
   await w.page.reload();
+}
 
+/** Connects to the second-generation device: its application menu, then the engine menu. */
+async function applicationMenu(walk: ScreenWalk, visit: Visit): Promise<void> {
+  const w = walk;
   await w.connect();
   await visit('app-menu');
-
-  // Engine: trouble codes with their help dialog, a confirmation and a polled long operation.
   await w.appEntry('CAT_DIAGNOSIS', 'M_ENGINE');
   await w.title('M_ENGINE');
   await visit('menu');
+}
+
+/** Engine: trouble codes with their help dialog, a confirmation and a polled long operation. */
+async function troubleCodeScreens(walk: ScreenWalk, visit: Visit): Promise<void> {
+  const w = walk;
+  const d = w.diagnosis;
   await w.tap('O_READ_DTC');
   await w.title('T_DTC');
   await visit('dtc');
@@ -145,8 +172,12 @@ export async function walkAllScreens(walk: ScreenWalk, visit: Visit): Promise<vo
   await expect.poll(() => w.button(w.t('K_OK')).isEnabled(), { timeout: 10000 }).toBe(true);
   await w.tap('K_OK');
   await w.title('M_ENGINE');
+}
 
-  // Parameter selection, then the scrolling data stream with its status line.
+/** Parameter selection, the scrolling data stream with its status line, the actuator tests' bars. */
+async function dataStreamScreens(walk: ScreenWalk, visit: Visit): Promise<void> {
+  const w = walk;
+  const d = w.diagnosis;
   await w.tap('O_DATASTREAM');
   await w.title('T_PARAMS');
   await visit('parameter');
@@ -181,8 +212,11 @@ export async function walkAllScreens(walk: ScreenWalk, visit: Visit): Promise<vo
   }
   await w.headerBack();
   await w.title('M_ENGINE');
+}
 
-  // Paged tables and the value list.
+/** The engine's paged tables and value list, then back to the application menu. */
+async function tableScreens(walk: ScreenWalk, visit: Visit): Promise<void> {
+  const w = walk;
   await w.tap('O_FREEZE');
   await w.title('T_FREEZE');
   await visit('freezeframe');
@@ -200,8 +234,12 @@ export async function walkAllScreens(walk: ScreenWalk, visit: Visit): Promise<vo
   await w.title('M_ENGINE');
   await w.headerBack();
   await w.title('APP_TITLE');
+}
 
-  // Quick test: summary with its key bar, the grouped detail, and the server notice.
+/** Quick test: summary with its key bar, the grouped detail, and the server notice. */
+async function quickTestScreens(walk: ScreenWalk, visit: Visit): Promise<void> {
+  const w = walk;
+  const d = w.diagnosis;
   await w.appEntry('CAT_DIAGNOSIS', 'M_QUICK');
   await w.title('M_QUICK');
   await w.tap('O_QUICK_SUMMARY');
@@ -222,8 +260,12 @@ export async function walkAllScreens(walk: ScreenWalk, visit: Visit): Promise<vo
   await w.title('M_QUICK');
   await w.headerBack();
   await w.title('APP_TITLE');
+}
 
-  // Live graph and the OBD-II pages.
+/** Live graph and the OBD-II pages. */
+async function liveScreens(walk: ScreenWalk, visit: Visit): Promise<void> {
+  const w = walk;
+  const d = w.diagnosis;
   await w.appEntry('CAT_LIVE', 'M_LIVEGRAPH');
   await w.title('T_LIVEGRAPH');
   await d.locator('canvas.graph-area').first().waitFor();
@@ -245,8 +287,11 @@ export async function walkAllScreens(walk: ScreenWalk, visit: Visit): Promise<vo
   await w.title('M_OBD');
   await w.headerBack();
   await w.title('APP_TITLE');
+}
 
-  // Service: text forms and a slider.
+/** Service: text forms and a slider. */
+async function serviceScreens(walk: ScreenWalk, visit: Visit): Promise<void> {
+  const w = walk;
   await w.appEntry('CAT_SERVICE', 'M_SERVICE');
   await w.title('M_SERVICE');
   const forms: [TextKey, string][] = [
@@ -263,8 +308,11 @@ export async function walkAllScreens(walk: ScreenWalk, visit: Visit): Promise<vo
   }
   await w.headerBack();
   await w.title('APP_TITLE');
+}
 
-  // Device settings: option, switch and list forms, the switch, market settings, device info.
+/** Device settings: option, switch and list forms, the switch, market settings, device info. */
+async function settingsScreens(walk: ScreenWalk, visit: Visit): Promise<void> {
+  const w = walk;
   await w.appEntry('CAT_SETTINGS', 'M_DEVICE_SETTINGS');
   await w.title('M_DEVICE_SETTINGS');
   const settings: [TextKey, string][] = [
@@ -292,8 +340,12 @@ export async function walkAllScreens(walk: ScreenWalk, visit: Visit): Promise<vo
   await w.title('M_DEVICE_SETTINGS');
   await w.headerBack();
   await w.title('APP_TITLE');
+}
 
-  // Disconnect from the menu: the status line says so, then the scan screen returns.
+/** Disconnect from the menu: the status line says so, then the scan screen returns. */
+async function disconnect(walk: ScreenWalk, visit: Visit): Promise<void> {
+  const w = walk;
+  const d = w.diagnosis;
   await w.appEntry('CAT_SETTINGS', 'M_DISCONNECT');
   await expect.poll(() => d.locator('.status-line').textContent()).not.toBe('');
   await visit('disconnecting');

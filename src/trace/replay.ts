@@ -27,6 +27,23 @@ export interface ReplayCentral extends BleCentral {
 }
 
 type ByteEvent = Extract<TraceEvent, { dir: 'rx' | 'tx' }>;
+type Timer = ReturnType<typeof setTimeout>;
+
+/** The connection the app holds to the replayed device. */
+interface ReplayedConnection {
+  onLoss: (reason: string) => void;
+  onData: ((bytes: Uint8Array) => void) | null;
+  /** Notifications due before the app subscribed, handed over when it does. */
+  early: Uint8Array[];
+}
+
+/** A recorded write the replay waits for, and until when. */
+interface WriteGate {
+  event: ByteEvent;
+  deadline: number;
+}
+
+const same = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 /**
  * A central that advertises the device of a trace and, once connected, answers the app's writes
@@ -37,162 +54,213 @@ type ByteEvent = Extract<TraceEvent, { dir: 'rx' | 'tx' }>;
  * device then stays out of reach.
  */
 export function replayCentral(traceText: string, options: ReplayOptions = {}): ReplayCentral {
-  const trace = parseTrace(traceText);
-  const log = options.log ?? (() => {});
-  const id = options.deviceId ?? 'replay';
-  const speed = options.speed === 'max' ? Infinity : Math.max(options.speed ?? 1, 0.01);
-  const grace = options.writeGraceMs ?? DEFAULT_WRITE_GRACE_MS;
-  const firstConnected = trace ? trace.events.findIndex((e) => 'event' in e && e.event === 'connected') : -1;
-  const events = trace ? trace.events.slice(firstConnected + 1) : [];
-  if (!trace) log('Replay: not a trace');
+  return new TracePlayer(parseTrace(traceText), options);
+}
 
-  let scanTimers: ReturnType<typeof setTimeout>[] = [];
-  let played = false;
-  let ended = false;
-  let connection: {
-    onLoss: (reason: string) => void;
-    onData: ((bytes: Uint8Array) => void) | null;
-    early: Uint8Array[];
-  } | null = null;
-  let cursor = 0;
+class TracePlayer implements ReplayCentral {
+  private readonly log: (line: string) => void;
+  private readonly id: string;
+  private readonly speed: number;
+  private readonly grace: number;
+  /** Index of the recorded connection's start; the events after it are played. */
+  private readonly firstConnected: number;
+  private readonly events: readonly TraceEvent[];
+  private scanTimers: Timer[] = [];
+  private played = false;
+  private finished = false;
+  private connection: ReplayedConnection | null = null;
+  private cursor = 0;
   /** Real time and trace time from which the next event is timed. */
-  let anchor = { real: 0, t: 0 };
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  private anchor = { real: 0, t: 0 };
+  private timer: Timer | null = null;
   /** The app's writes not yet met by a recorded one. */
-  let writes: { bytes: Uint8Array; real: number }[] = [];
-  let gate: { event: ByteEvent; deadline: number } | null = null;
+  private writes: { bytes: Uint8Array; real: number }[] = [];
+  private gate: WriteGate | null = null;
 
-  const same = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
-  const delayOf = (t: number) => (speed === Infinity ? 0 : Math.max(0, (t - anchor.t) / speed));
-
-  function stopScan() {
-    for (const t of scanTimers) clearTimeout(t);
-    scanTimers = [];
+  constructor(
+    readonly trace: Trace | null,
+    private readonly options: ReplayOptions,
+  ) {
+    this.log = options.log ?? (() => {});
+    this.id = options.deviceId ?? 'replay';
+    this.speed = options.speed === 'max' ? Infinity : Math.max(options.speed ?? 1, 0.01);
+    this.grace = options.writeGraceMs ?? DEFAULT_WRITE_GRACE_MS;
+    this.firstConnected = trace ? trace.events.findIndex((e) => 'event' in e && e.event === 'connected') : -1;
+    this.events = trace ? trace.events.slice(this.firstConnected + 1) : [];
+    if (!trace) this.log('Replay: not a trace');
   }
 
-  function finish() {
-    if (ended) return;
-    ended = true;
-    log('Replay: end of the recording');
-    options.onEnd?.();
+  get started(): boolean {
+    return this.played;
   }
 
-  function schedule(ms: number) {
-    if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = null;
-      advance();
+  get ended(): boolean {
+    return this.finished;
+  }
+
+  async startScan(onReport: (report: ScanReport) => void, durationMs?: number): Promise<void> {
+    this.endScan();
+    const trace = this.trace;
+    if (!trace) return;
+    // Reported once per scan, as phone scanners report a device by default.
+    this.scanTimers.push(setTimeout(() => onReport({ id: this.id, name: trace.header.device.name }), 0));
+    if (durationMs !== undefined) this.scanTimers.push(setTimeout(() => this.endScan(), durationMs));
+  }
+
+  async stopScan(): Promise<void> {
+    this.endScan();
+  }
+
+  connect(deviceId: string, onLoss: (reason: string) => void): Promise<void> {
+    const trace = this.trace;
+    if (!trace || deviceId !== this.id) return Promise.reject(new Error(`device ${deviceId} not found`));
+    // Played once: like a device out of reach, a new attempt never completes.
+    if (this.played) return new Promise<void>(() => {});
+    this.played = true;
+    this.connection = { onLoss, onData: null, early: [] };
+    this.writes = [];
+    this.cursor = 0;
+    this.anchor = { real: Date.now(), t: trace.events[this.firstConnected]?.t ?? 0 };
+    this.log(`Replay: connected to ${trace.header.device.name}, ${this.events.length} events`);
+    this.schedule(0);
+    return Promise.resolve();
+  }
+
+  async startNotifications(
+    deviceId: string,
+    _service: string,
+    _characteristic: string,
+    onData: (bytes: Uint8Array) => void,
+  ): Promise<void> {
+    const connection = this.connectionTo(deviceId);
+    connection.onData = onData;
+    for (const bytes of connection.early.splice(0)) onData(bytes);
+  }
+
+  async writeWithoutResponse(
+    deviceId: string,
+    _service: string,
+    _characteristic: string,
+    bytes: Uint8Array,
+  ): Promise<void> {
+    this.connectionTo(deviceId);
+    if (bytes.length > 20) throw new Error('write longer than 20 bytes');
+    this.writes.push({ bytes: bytes.slice(), real: Date.now() });
+    if (this.gate) this.schedule(0);
+  }
+
+  async disconnect(deviceId: string): Promise<void> {
+    if (deviceId !== this.id || !this.connection) return;
+    this.connection = null;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.finish();
+  }
+
+  private connectionTo(deviceId: string): ReplayedConnection {
+    if (!this.connection || deviceId !== this.id) throw new Error('not connected');
+    return this.connection;
+  }
+
+  private endScan(): void {
+    for (const t of this.scanTimers) clearTimeout(t);
+    this.scanTimers = [];
+  }
+
+  private finish(): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.log('Replay: end of the recording');
+    this.options.onEnd?.();
+  }
+
+  private delayOf(t: number): number {
+    return this.speed === Infinity ? 0 : Math.max(0, (t - this.anchor.t) / this.speed);
+  }
+
+  private schedule(ms: number): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.advance();
     }, ms);
   }
 
   /** Plays events until one must wait: a notification not yet due, or a write not yet made. */
-  function advance() {
-    while (connection) {
-      const event = events[cursor];
+  private advance(): void {
+    while (this.connection) {
+      const event = this.events[this.cursor];
       if (!event) break;
       if ('event' in event) {
-        cursor++;
-        if (event.event === 'lost') {
-          const onLoss = connection.onLoss;
-          connection = null;
-          finish();
-          onLoss('connection lost (replay)');
-          return;
-        }
+        this.cursor++;
+        if (event.event === 'lost') return this.playLoss(this.connection);
         continue;
       }
-      if (event.dir === 'rx') {
-        const wait = anchor.real + delayOf(event.t) - Date.now();
-        if (wait > 0) return schedule(wait);
-        cursor++;
-        anchor = { real: Date.now(), t: event.t };
-        deliver(event.bytes);
-        // Each notification is handled to its end before the next one arrives.
-        return schedule(0);
-      }
-      if (!gate) gate = { event, deadline: Math.max(anchor.real + delayOf(event.t), Date.now()) + grace };
-      if (meetGate()) continue;
-      const wait = gate.deadline - Date.now();
-      if (wait > 0) return schedule(wait);
-      log(`Replay: the recorded write ${spacedHex(gate.event.bytes)} was not made`);
-      passGate(Date.now());
+      const waitMs = event.dir === 'rx' ? this.playNotification(event) : this.awaitWrite(event);
+      if (waitMs === 'handed over') return this.schedule(0);
+      if (waitMs > 0) return this.schedule(waitMs);
     }
-    if (connection && cursor >= events.length) finish();
+    if (this.connection && this.cursor >= this.events.length) this.finish();
+  }
+
+  private playLoss(connection: ReplayedConnection): void {
+    this.connection = null;
+    this.finish();
+    connection.onLoss('connection lost (replay)');
+  }
+
+  /**
+   * Delivers a recorded notification once it is due; the ms still to wait otherwise. Each
+   * notification is handled to its end before the next one arrives.
+   */
+  private playNotification(event: ByteEvent): number | 'handed over' {
+    const wait = this.anchor.real + this.delayOf(event.t) - Date.now();
+    if (wait > 0) return wait;
+    this.cursor++;
+    this.anchor = { real: Date.now(), t: event.t };
+    this.deliver(event.bytes);
+    return 'handed over';
+  }
+
+  /**
+   * Waits for the app to make a recorded write: 0 once it was made or its grace has passed (the
+   * replay goes on), the ms still to wait otherwise.
+   */
+  private awaitWrite(event: ByteEvent): number {
+    const gate = (this.gate ??= {
+      event,
+      deadline: Math.max(this.anchor.real + this.delayOf(event.t), Date.now()) + this.grace,
+    });
+    if (this.meetGate(gate)) return 0;
+    const wait = gate.deadline - Date.now();
+    if (wait > 0) return wait;
+    this.log(`Replay: the recorded write ${spacedHex(gate.event.bytes)} was not made`);
+    this.passGate(gate, Date.now());
+    return 0;
   }
 
   /** Takes the app's writes up to one that equals the awaited write; true when it was found. */
-  function meetGate(): boolean {
-    if (!gate) return false;
-    const found = writes.findIndex((w) => same(w.bytes, gate!.event.bytes));
-    const taken = found < 0 ? writes : writes.slice(0, found);
-    for (const w of taken) log(`Replay: write ${spacedHex(w.bytes)} differs from the recording`);
-    const met = found >= 0 ? writes[found] : null;
-    writes = found >= 0 ? writes.slice(found + 1) : [];
+  private meetGate(gate: WriteGate): boolean {
+    const found = this.writes.findIndex((w) => same(w.bytes, gate.event.bytes));
+    const taken = found < 0 ? this.writes : this.writes.slice(0, found);
+    for (const w of taken) this.log(`Replay: write ${spacedHex(w.bytes)} differs from the recording`);
+    const met = found >= 0 ? this.writes[found] : undefined;
+    this.writes = found >= 0 ? this.writes.slice(found + 1) : [];
     if (!met) return false;
-    passGate(met.real);
+    this.passGate(gate, met.real);
     return true;
   }
 
-  function passGate(real: number) {
-    anchor = { real, t: gate!.event.t };
-    gate = null;
-    cursor++;
+  private passGate(gate: WriteGate, real: number): void {
+    this.anchor = { real, t: gate.event.t };
+    this.gate = null;
+    this.cursor++;
   }
 
-  function deliver(bytes: Uint8Array) {
+  private deliver(bytes: Uint8Array): void {
+    const connection = this.connection;
     if (!connection) return;
     if (connection.onData) connection.onData(bytes.slice());
     else connection.early.push(bytes.slice());
   }
-
-  return {
-    trace,
-    get started() {
-      return played;
-    },
-    get ended() {
-      return ended;
-    },
-    async startScan(onReport: (report: ScanReport) => void, durationMs?: number) {
-      stopScan();
-      if (!trace) return;
-      // Reported once per scan, as phone scanners report a device by default.
-      scanTimers.push(setTimeout(() => onReport({ id, name: trace.header.device.name }), 0));
-      if (durationMs !== undefined) scanTimers.push(setTimeout(stopScan, durationMs));
-    },
-    async stopScan() {
-      stopScan();
-    },
-    connect(deviceId: string, onLoss: (reason: string) => void) {
-      if (!trace || deviceId !== id) return Promise.reject(new Error(`device ${deviceId} not found`));
-      // Played once: like a device out of reach, a new attempt never completes.
-      if (played) return new Promise<void>(() => {});
-      played = true;
-      connection = { onLoss, onData: null, early: [] };
-      writes = [];
-      cursor = 0;
-      anchor = { real: Date.now(), t: trace.events[firstConnected]?.t ?? 0 };
-      log(`Replay: connected to ${trace.header.device.name}, ${events.length} events`);
-      schedule(0);
-      return Promise.resolve();
-    },
-    async startNotifications(deviceId, _service, _characteristic, onData) {
-      if (!connection || deviceId !== id) throw new Error('not connected');
-      connection.onData = onData;
-      for (const bytes of connection.early.splice(0)) onData(bytes);
-    },
-    async writeWithoutResponse(deviceId, _service, _characteristic, bytes) {
-      if (!connection || deviceId !== id) throw new Error('not connected');
-      if (bytes.length > 20) throw new Error('write longer than 20 bytes');
-      writes.push({ bytes: bytes.slice(), real: Date.now() });
-      if (gate) schedule(0);
-    },
-    async disconnect(deviceId: string) {
-      if (deviceId !== id || !connection) return;
-      connection = null;
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      finish();
-    },
-  };
 }
