@@ -7,15 +7,23 @@ import { longOperation, notice, resultPage } from './pages';
 const MARKET_BUTTON = { CHANGE_REGION: 1, BACK: 2 } as const;
 
 export function marketSettings(ctx: DeviceContext): Activity {
-  const draw = (): void =>
+  const draw = (): void => {
+    const { region, units } = ctx.settings;
+    const regionName = REGIONS[region];
+    const emission = MARKET.emissionByRegion[region];
+    const unitsName = UNITS.items[units];
+    if (!regionName || emission === undefined || !unitsName) {
+      ctx.log(`market settings out of range: region ${region}, units ${units}`);
+      return;
+    }
     ctx.send({
       type: 'current_market_settings',
       data: {
         title: ctx.t('T_MARKET'),
         items: [
-          { title: ctx.pick(MARKET.region), value: ctx.pick(REGIONS[ctx.settings.region]!) },
-          { title: ctx.pick(MARKET.emission), value: MARKET.emissionByRegion[ctx.settings.region]! },
-          { title: ctx.pick(MARKET.units), value: ctx.pick(UNITS.items[ctx.settings.units]!) },
+          { title: ctx.pick(MARKET.region), value: ctx.pick(regionName) },
+          { title: ctx.pick(MARKET.emission), value: emission },
+          { title: ctx.pick(MARKET.units), value: ctx.pick(unitsName) },
         ],
         buttons: [
           { id: MARKET_BUTTON.CHANGE_REGION, text: ctx.t('B_NEXT_REGION') },
@@ -23,6 +31,7 @@ export function marketSettings(ctx: DeviceContext): Activity {
         ],
       },
     });
+  };
   return resultPage(ctx, draw, (input) => {
     if (input.kind !== 'button') return false;
     if (input.value === MARKET_BUTTON.BACK) ctx.back();
