@@ -166,5 +166,5 @@ function install(check: Check, { firmware, serverStamp }: Offer): void {
       (bytes) => isCurrent(check) && ovu.installFirmware(bytes, serverStamp),
       () => isCurrent(check) && unable(),
     )
-    .catch(logFailure((line) => ovu.log.write(line), 'Firmware install failed', errorText));
+    .catch(logFailure(ovu.writeLine, 'Firmware install failed', errorText));
 }

@@ -27,7 +27,7 @@ function isWholeNumber(value: unknown): boolean {
 
 /** Logs a fault of a callback so that it never escapes an HTTP answer. */
 function callbackFailed(ovu: UpdateState): (fault: unknown) => void {
-  return logFailure((line) => ovu.log.write(line), 'Update callback failed', errorText);
+  return logFailure(ovu.writeLine, 'Update callback failed', errorText);
 }
 
 /**
@@ -59,7 +59,7 @@ function requestList(
   fail: (reason: string) => void,
   done: ListDone,
 ): void {
-  const log = (line: string) => ovu.log.write(line);
+  const log = ovu.writeLine;
   const form = new URLSearchParams([
     ['serial', serial],
     ['pwd', password],
@@ -228,7 +228,7 @@ export function downloadFile(
   ok?: (bytes: Uint8Array) => void,
   fail?: () => void,
 ): void {
-  const log = (line: string) => ovu.log.write(line);
+  const log = ovu.writeLine;
   if (element !== null && !isWholeNumber(element.idx)) {
     log(`Invalid file index ${JSON.stringify(element.idx)}`);
     fail?.();

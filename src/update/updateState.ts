@@ -22,6 +22,8 @@ export abstract class UpdateState {
   /** The app's link, which keeps the serial number for the device string files. */
   readonly appLink: SerialHolder;
   readonly screens: UpdateScreens;
+  /** Writes one log line; a function of its own, to be handed on as it is. */
+  readonly writeLine = (line: string): void => this.log.write(line);
 
   /** The link that carries the loader commands. */
   Interface: UpdateLink | null = null;
