@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './scripts/csp.ts';
+import { BUILD_TARGET } from './scripts/supportedPlatforms.ts';
 import { updateServerPlugin } from './sim/server/vite-plugin.ts';
 import { defaultSettings } from './src/settings.ts';
 
@@ -15,7 +16,8 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1', port: 4173 },
     // Relative addresses, so the built app runs from any folder of a static host.
     base: './',
-    build: { target: 'es2022' },
+    // The oldest web views the app supports (scripts/supportedPlatforms.ts).
+    build: { target: BUILD_TARGET },
     plugins: [
       updateServerPlugin(),
       cspPlugin(updateServer),

@@ -7,5 +7,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: false,
+    // A page shows the first simulated devices once the simulator's Worker has loaded, which on a
+    // fresh dev server and a loaded machine can take over a second after the scan screen.
+    expect: { poll: { timeout: 5000 } },
   },
 });

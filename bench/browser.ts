@@ -38,6 +38,9 @@ const RECEIVE_WARMUP_BLOCKS = 4;
 /** Live graph: measuring windows per page, alternating, and the length of each. */
 const GRAPH_WINDOWS = 3;
 const GRAPH_WINDOW_MS = 5000;
+/** A mid-range phone's CPU against these machines', and the frame time that counts as long there. */
+const CPU_SLOWDOWN = 4;
+const LONG_FRAME_MS = 25;
 /**
  * Every page in a phone-sized window. The built app's policy forbids evaluating strings, which the
  * bench's probes are (so that the TypeScript loader's helpers never reach the page): it is bypassed.
@@ -91,14 +94,23 @@ async function loadRow(browser: Browser, appUrl: string, blankUrl: string): Prom
   };
 }
 
-async function receiveTimes(browser: Browser, url: string, logging: 'default' | 'no-op'): Promise<number[]> {
+/** How the app under measurement logs: the browser's default, the phone's (a release build), or nothing. */
+type Logging = 'default' | 'phone' | 'no-op';
+/** The receive bench page's measurements: one layout per block of updates, or one after each update. */
+type ReceiveBench = 'receiveBench' | 'laidOutBench';
+
+async function receiveTimes(
+  browser: Browser,
+  url: string,
+  bench: ReceiveBench,
+  logging: Logging,
+): Promise<number[]> {
   const context = await browser.newContext(CONTEXT);
   try {
     const page = await context.newPage();
     await page.goto(url);
-    const times = (await page.evaluate(
-      `window.receiveBench(${JSON.stringify(logging)}, ${RECEIVE_BLOCKS})`,
-    )) as number[] | undefined;
+    const times = (await page.evaluate(`window.${bench}(${JSON.stringify(logging)}, ${RECEIVE_BLOCKS})`)) as
+      number[] | undefined;
     if (!Array.isArray(times)) throw new Error('the receive bench page gave no times');
     return times.slice(RECEIVE_WARMUP_BLOCKS);
   } finally {
@@ -106,21 +118,61 @@ async function receiveTimes(browser: Browser, url: string, logging: 'default' | 
   }
 }
 
-async function receiveRow(browser: Browser, url: string): Promise<BenchRow> {
-  const byLogging = { default: [] as number[], 'no-op': [] as number[] };
+/** µs per update with `logging` beside `reference`, page loads alternating. */
+async function receiveRow(
+  browser: Browser,
+  url: string,
+  bench: ReceiveBench,
+  [logging, reference]: [Logging, Logging],
+  figure: string,
+  goal: Goal,
+): Promise<BenchRow> {
+  const values: number[] = [];
+  const references: number[] = [];
   for (let i = 0; i < RECEIVE_LOADS; i++) {
-    byLogging.default.push(1000 * median(await receiveTimes(browser, url, 'default')));
-    byLogging['no-op'].push(1000 * median(await receiveTimes(browser, url, 'no-op')));
+    values.push(1000 * median(await receiveTimes(browser, url, bench, logging)));
+    references.push(1000 * median(await receiveTimes(browser, url, bench, reference)));
   }
   return {
-    figure: 'Chromium: data-stream update received and drawn, default log (ref: no-op log)',
-    value: median(byLogging.default),
-    reference: median(byLogging['no-op']),
+    figure,
+    value: median(values),
+    reference: median(references),
     unit: 'µs',
-    goal: { ratio: 1.2, atLeast: false },
-    spread: spread(byLogging.default),
-    referenceSpread: spread(byLogging['no-op']),
+    goal,
+    spread: spread(values),
+    referenceSpread: spread(references),
   };
+}
+
+/** The receive rows, measured one after the other. */
+async function receiveRows(browser: Browser, url: string): Promise<BenchRow[]> {
+  const goal: Goal = { ratio: 1.2, atLeast: false, margin: 0.05 };
+  return [
+    await receiveRow(
+      browser,
+      url,
+      'receiveBench',
+      ['default', 'no-op'],
+      'Chromium: data-stream update received and drawn, default log (ref: no-op log)',
+      { ratio: 1.2, atLeast: false },
+    ),
+    await receiveRow(
+      browser,
+      url,
+      'laidOutBench',
+      ['phone', 'default'],
+      "Chromium: data-stream update, laid out, phone log (ref: the browser's default log, laid out)",
+      goal,
+    ),
+    await receiveRow(
+      browser,
+      url,
+      'laidOutBench',
+      ['default', 'no-op'],
+      'Chromium: data-stream update, laid out, default log (ref: no-op log, laid out)',
+      goal,
+    ),
+  ];
 }
 
 /** Main-thread busy share (task time ÷ wall time) and frames per second over one window. */
@@ -151,14 +203,26 @@ async function busyAndFps(page: Page): Promise<{ busy: number; fps: number }> {
   }
 }
 
-/** The demo's live graph with its five series, on a phone-sized window. */
-async function openLiveGraph(browser: Browser, appUrl: string): Promise<Page> {
+/** The demo connected to "ORV2 Demo", idle on its first menu, on a phone-sized window. */
+async function openConnectedMenu(browser: Browser, appUrl: string): Promise<Page> {
   const context = await browser.newContext(CONTEXT);
   const page = await context.newPage();
   await page.goto(appUrl);
-  const diagnosis = page.locator('section#diagnosis');
   await page.locator('section#main').getByRole('button', { name: 'ORV2 Demo' }).first().click();
-  await diagnosis.locator('summary', { hasText: 'Live data' }).first().click({ timeout: READY_TIMEOUT_MS });
+  await page
+    .locator('section#diagnosis summary', { hasText: 'Live data' })
+    .first()
+    .waitFor({ timeout: READY_TIMEOUT_MS });
+  // The start-up's writes are out and the writer rests.
+  await page.waitForTimeout(1500);
+  return page;
+}
+
+/** The demo's live graph with its five series, on a phone-sized window. */
+async function openLiveGraph(browser: Browser, appUrl: string): Promise<Page> {
+  const page = await openConnectedMenu(browser, appUrl);
+  const diagnosis = page.locator('section#diagnosis');
+  await diagnosis.locator('summary', { hasText: 'Live data' }).first().click();
   await diagnosis.getByRole('button', { name: 'Live graph', exact: true }).click();
   await page.waitForFunction(() => document.querySelectorAll('#diagnosis .graph').length === 5, undefined, {
     timeout: READY_TIMEOUT_MS,
@@ -168,21 +232,66 @@ async function openLiveGraph(browser: Browser, appUrl: string): Promise<Page> {
   return page;
 }
 
+/**
+ * The share of frames that took over LONG_FRAME_MS over one window, with the page's CPU slowed
+ * CPU_SLOWDOWN times, as on a mid-range phone: each gap between two animation frames is a frame.
+ */
+async function longFrameShare(page: Page): Promise<{ long: number; frames: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(`(() => {
+      window.__gaps = [];
+      let last = performance.now();
+      const tick = (now) => { window.__gaps.push(now - last); last = now; requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+    })()`);
+    await page.waitForTimeout(GRAPH_WINDOW_MS);
+    const gaps = (await page.evaluate('window.__gaps.splice(0)')) as number[];
+    // The first gap includes the start of the count.
+    const frames = gaps.slice(1);
+    return { long: frames.filter((gap) => gap > LONG_FRAME_MS).length, frames: frames.length };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
 async function liveGraphRows(browser: Browser, appUrl: string, blankUrl: string): Promise<BenchRow[]> {
   const graph = await openLiveGraph(browser, appUrl);
+  const menu = await openConnectedMenu(browser, appUrl);
   const blankContext = await browser.newContext(CONTEXT);
   const blank = await blankContext.newPage();
   await blank.goto(blankUrl);
   try {
     const app: { busy: number; fps: number }[] = [];
+    const idle: { busy: number; fps: number }[] = [];
     const ref: { busy: number; fps: number }[] = [];
+    // Windows of the three pages in turn, so that a burst of load does not fall on one only.
     for (let i = 0; i < GRAPH_WINDOWS; i++) {
       app.push(await busyAndFps(graph));
+      idle.push(await busyAndFps(menu));
       ref.push(await busyAndFps(blank));
+    }
+    let long = 0;
+    let frames = 0;
+    for (let i = 0; i < GRAPH_WINDOWS; i++) {
+      const share = await longFrameShare(graph);
+      long += share.long;
+      frames += share.frames;
     }
     const busy = (xs: { busy: number }[]) => xs.map((x) => x.busy * 100);
     const fps = (xs: { fps: number }[]) => xs.map((x) => x.fps);
     return [
+      {
+        figure: 'Chromium: idle connected menu, main-thread busy (ref: blank page)',
+        value: median(busy(idle)),
+        reference: median(busy(ref)),
+        unit: '%',
+        goal: { ratio: 1.05, atLeast: false, margin: 0.02 },
+        spread: spread(busy(idle), 2),
+        referenceSpread: spread(busy(ref), 2),
+      },
       {
         figure: 'Chromium: live graph, 5 series, main-thread busy (ref: blank page)',
         value: median(busy(app)),
@@ -193,6 +302,15 @@ async function liveGraphRows(browser: Browser, appUrl: string, blankUrl: string)
         referenceSpread: spread(busy(ref), 2),
       },
       {
+        figure: 'Chromium: live graph, 5 series, main-thread busy (ref: idle connected menu)',
+        value: median(busy(app)),
+        reference: median(busy(idle)),
+        unit: '%',
+        goal: { ratio: 2, atLeast: false, margin: 0.05 },
+        spread: spread(busy(app), 2),
+        referenceSpread: spread(busy(idle), 2),
+      },
+      {
         figure: 'Chromium: live graph, 5 series, frame rate (ref: blank page)',
         value: median(fps(app)),
         reference: median(fps(ref)),
@@ -201,9 +319,17 @@ async function liveGraphRows(browser: Browser, appUrl: string, blankUrl: string)
         spread: spread(fps(app)),
         referenceSpread: spread(fps(ref)),
       },
+      {
+        figure: `Chromium: live graph, 5 series, long frames at 4x CPU (ref: all frames; over ${LONG_FRAME_MS} ms)`,
+        value: frames > 0 ? (100 * long) / frames : NaN,
+        reference: 100,
+        unit: '%',
+        goal: { ratio: 0.02, atLeast: false, margin: 0.1 },
+      },
     ];
   } finally {
     await graph.context().close();
+    await menu.context().close();
     await blankContext.close();
   }
 }
@@ -250,7 +376,7 @@ export async function browserRows(): Promise<BenchRow[]> {
         unit: 'bytes',
       },
     );
-    rows.push(await receiveRow(browser, `${receiveServer.url}receive.html`));
+    rows.push(...(await receiveRows(browser, `${receiveServer.url}receive.html`)));
     rows.push(...(await liveGraphRows(browser, appServer.url, blankServer.url)));
     return rows;
   } finally {

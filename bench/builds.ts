@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
 import { REPO_ROOT, freePort } from '../e2e/harness';
+import { BUILD_TARGET } from '../scripts/supportedPlatforms';
 
 const BLANK_HTML = `<!doctype html>
 <html lang="en"><head><meta charset="UTF-8" /><title>blank</title></head>
@@ -43,7 +44,7 @@ export async function buildBlank(work: string, outDir: string): Promise<void> {
     configFile: false,
     logLevel: 'silent',
     publicDir: false,
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: { outDir, emptyOutDir: true, target: BUILD_TARGET },
   });
 }
 
@@ -57,7 +58,7 @@ export async function buildBenchPage(name: string, outDir: string): Promise<void
     build: {
       outDir,
       emptyOutDir: true,
-      target: 'es2022',
+      target: BUILD_TARGET,
       rollupOptions: { input: join(REPO_ROOT, 'bench', 'pages', `${name}.html`) },
     },
   });

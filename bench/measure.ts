@@ -5,10 +5,21 @@ export interface BenchResult {
   unit: string;
 }
 
-/** The ratio (figure ÷ reference) a figure must reach: at least or at most `ratio`. */
+/**
+ * The ratio (figure ÷ reference) a figure must reach: at least or at most `ratio`. With a
+ * `margin` (a fraction of the goal), a figure counts as met only when it beats the goal by that
+ * much, so that the noise of a shared machine does not turn a verdict over from run to run.
+ */
 export interface Goal {
   ratio: number;
   atLeast: boolean;
+  margin?: number;
+}
+
+/** Whether `ratio` meets `goal`, its margin included. */
+export function meets(ratio: number, goal: Goal): boolean {
+  const margin = goal.margin ?? 0;
+  return goal.atLeast ? ratio >= goal.ratio * (1 + margin) : ratio <= goal.ratio * (1 - margin);
 }
 
 /** A named benchmark; `run` must end within a few seconds. */

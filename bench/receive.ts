@@ -1,7 +1,10 @@
 import { deflateSync, inflateSync } from 'node:zlib';
+import { hexStringToDataView } from '@capacitor-community/bluetooth-le';
 import { Window } from 'happy-dom';
 import { createApp, type App } from '../src/app';
 import { stringToUint } from '../src/link/utf8';
+import { CapacitorBleCentral } from '../src/platform/capacitor/ble';
+import type { BleClientPlugin } from '../src/platform/capacitor/plugins';
 import { createTestPlatform } from '../src/platform/memory/platform';
 import {
   STRING_FILE_INDEX,
@@ -16,6 +19,7 @@ import {
 } from './deviceTraffic';
 import type { Benchmark, BenchResult } from './measure';
 import { bestOfRounds } from './measure';
+import { resettingInflater } from './nodeInflater';
 import { receivingLink } from './receivingLink';
 
 // Throughput of the link's receive side: UI messages arriving in 20-byte notifications, assembled,
@@ -70,10 +74,12 @@ function resolvedText(text: string): string {
 }
 
 /**
- * Node's own work for the same frames: each data frame's payload inflated by its own
- * `inflateSync` when compressed, the pieces decoded and joined, references replaced, JSON.parse.
+ * Node's own work for the same frames: each data frame's payload inflated when compressed (by its
+ * own `inflateSync`, or on one inflater reset between pieces), the pieces decoded and joined,
+ * references replaced, JSON.parse.
  */
-function nativePerPiece(frames: readonly Uint8Array[][]): () => void {
+function nativePerPiece(frames: readonly Uint8Array[][], inflater: 'inflateSync' | 'reset'): () => void {
+  const inflate = inflater === 'reset' ? resettingInflater() : inflateSync;
   const payloads = frames.map((message) =>
     message
       .slice(1, -1)
@@ -83,7 +89,7 @@ function nativePerPiece(frames: readonly Uint8Array[][]): () => void {
     for (const pieces of payloads) {
       let text = '';
       for (const p of pieces)
-        text += resolvedText((p.compressed ? inflateSync(p.bytes) : p.bytes).toString('utf8'));
+        text += resolvedText((p.compressed ? inflate(p.bytes) : p.bytes).toString('utf8'));
       if (typeof JSON.parse(text).type !== 'string') throw new Error('reference parsed nothing');
     }
   };
@@ -97,15 +103,50 @@ function deviceMessages(): BenchMessage[] {
 }
 
 /** The device's framing, the app's default logging, beside Node doing the same per-piece work. */
-function deviceFramingBeside(reference: 'native' | 'no-op'): BenchResult {
+function deviceFramingBeside(reference: 'inflateSync' | 'reset' | 'no-op'): BenchResult {
   const messages = deviceMessages();
   const frames = messages.map(deviceFrames);
   const wire = deviceNotifications(frames.flat());
   const app = feeder('default', wire, messages.length);
-  const other = reference === 'native' ? nativePerPiece(frames) : feeder('no-op', wire, messages.length);
+  const other =
+    reference === 'no-op' ? feeder('no-op', wire, messages.length) : nativePerPiece(frames, reference);
   const best = bestOfRounds(app, other);
   const mb = (passes: number) => (passes * textBytes(messages)) / 1e6;
   return { figure: mb(best.figure), reference: mb(best.reference), unit: 'MB/s of text' };
+}
+
+/**
+ * The phone's delivery of the same notifications: the Bluetooth plugin hands each one over as a
+ * hexadecimal string, which its client turns into bytes before the adapter's handler runs; beside
+ * the app's own receive work for a notification (the device framing, default log).
+ */
+function phoneDelivery(): BenchResult {
+  const messages = deviceMessages();
+  const wire = deviceNotifications(messages.flatMap(deviceFrames));
+  const hex = wire.map((n) => Buffer.from(n).toString('hex'));
+  let handler: ((value: DataView) => void) | null = null;
+  const client = {
+    startNotifications: async (_d: string, _s: string, _c: string, callback: (value: DataView) => void) => {
+      handler = callback;
+    },
+  } as unknown as BleClientPlugin;
+  let delivered = 0;
+  void new CapacitorBleCentral(client, { platform: 'android' }).startNotifications('d', 's', 'c', (bytes) => {
+    delivered += bytes.length;
+  });
+  const deliver = handler as ((value: DataView) => void) | null;
+  if (!deliver) throw new Error('the adapter did not subscribe');
+  const total = wire.reduce((n, b) => n + b.length, 0);
+  const best = bestOfRounds(
+    () => {
+      const before = delivered;
+      for (const h of hex) deliver(hexStringToDataView(h));
+      if (delivered - before !== total) throw new Error('delivery lost bytes');
+    },
+    feeder('default', wire, messages.length),
+  );
+  const us = (passes: number) => 1e6 / passes / wire.length;
+  return { figure: us(best.figure), reference: us(best.reference), unit: 'µs/notification' };
 }
 
 /** Cost of one data-stream update on the device's framing, with `logging`, beside a no-op log. */
@@ -194,7 +235,16 @@ export const receiveBenchmarks: Benchmark[] = [
   {
     name: 'receive, device framing, default log (ref: Node inflateSync per piece)',
     goal: { ratio: 0.8, atLeast: true },
-    run: () => deviceFramingBeside('native'),
+    run: () => deviceFramingBeside('inflateSync'),
+  },
+  {
+    name: 'receive, device framing, default log (ref: Node zlib, one inflater reset per piece)',
+    goal: { ratio: 0.5, atLeast: true, margin: 0.1 },
+    run: () => deviceFramingBeside('reset'),
+  },
+  {
+    name: "phone delivery: hex to bytes per notification (ref: the app's receive work per notification)",
+    run: phoneDelivery,
   },
   {
     name: 'receive, device framing, default log (ref: no-op log)',

@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { browserRows, type BenchRow } from './browser';
 import { chromiumPath } from '../e2e/harness';
-import type { Goal } from './measure';
+import { meets, type Goal } from './measure';
 import { receiveBenchmarks } from './receive';
 import { serviceWorkerRows } from './serviceWorker';
 import { traceBenchmarks } from './traceRecording';
@@ -32,7 +32,7 @@ const number = (value: number, unit: string) => `${value.toFixed(digits(unit))} 
 const goalText = (goal: Goal | undefined) =>
   goal ? `${goal.atLeast ? '≥' : '≤'} ${goal.ratio.toFixed(2)}` : '';
 const verdict = (ratio: number, goal: Goal | undefined) =>
-  goal ? ((goal.atLeast ? ratio >= goal.ratio : ratio <= goal.ratio) ? 'met' : 'NOT met') : '';
+  goal ? (meets(ratio, goal) ? 'met' : 'NOT met') : '';
 
 const cells = rows.map((r) => {
   const ratio = r.reference > 0 ? r.value / r.reference : NaN;

@@ -100,7 +100,7 @@ export function contrastRatio(a: Colour, b: Colour): number {
 }
 
 /** Screens reached without a change of page, where focus stays where the user left it. */
-const KEEPS_FOCUS = new Set(['scan', 'scan-menu', 'disconnecting']);
+const KEEPS_FOCUS = new Set(['scan', 'scan-menu']);
 
 /**
  * What is wrong with the chrome of screen `name`: a title cut off, overlapping a button or not

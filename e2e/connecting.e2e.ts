@@ -1,5 +1,37 @@
+import type { Locator } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useDevServer } from './harness';
+
+/** The number of different colours in a PNG screenshot. */
+async function colours(shot: Buffer): Promise<number> {
+  const { data } = PNG.sync.read(shot);
+  const seen = new Set<number>();
+  for (let i = 0; i < data.length; i += 4) seen.add(data.readUInt32BE(i));
+  return seen.size;
+}
+
+/**
+ * Fails unless `element` draws something and its drawing changes: a spinner that turns. The shots
+ * are of the element's place on the page (a turning element never holds still for its own shot).
+ */
+async function expectTurning(element: Locator): Promise<void> {
+  const clip = await element.evaluate((e: HTMLElement) => {
+    const box = e.getBoundingClientRect();
+    const size = Math.max(e.offsetWidth, e.offsetHeight);
+    return {
+      x: box.x + box.width / 2 - size / 2,
+      y: box.y + box.height / 2 - size / 2,
+      width: size,
+      height: size,
+    };
+  });
+  expect(clip.width).toBeGreaterThan(0);
+  const shot = () => element.page().screenshot({ clip, animations: 'allow' });
+  const first = await shot();
+  expect(await colours(first)).toBeGreaterThan(1);
+  await expect.poll(async () => !(await shot()).equals(first), { timeout: 5000 }).toBe(true);
+}
 
 describe('demo: a device that never answers', () => {
   const dev = useDevServer();
@@ -12,7 +44,7 @@ describe('demo: a device that never answers', () => {
     await page.getByRole('button', { name: 'Headset 42' }).click();
     await expect.poll(() => diagnosis.isVisible()).toBe(true);
     expect(await diagnosis.locator('.content').textContent()).toContain('Connecting...');
-    expect(await diagnosis.locator('.content .activity').isVisible()).toBe(true);
+    await expectTurning(diagnosis.locator('.content [role="progressbar"]'));
 
     // Still there after the device had every chance to answer.
     await page.waitForTimeout(3000);

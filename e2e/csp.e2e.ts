@@ -1,12 +1,13 @@
 /**
- * The Content Security Policy of the built app holds for everything the app does: a walk over the
- * real-device page and the demo's pages meets no violation report, while a script the policy
- * forbids is refused and reported (so the check can see one).
+ * The Content Security Policy of the built app holds for everything the app does: the real-device
+ * page and every screen of the demo's screen walk meet no violation report, while a script the
+ * policy forbids is refused and reported (so the check can see one).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startBuiltApp, type BuiltApp } from './builtApp';
 import { launchWebBluetoothChromium, screenshot } from './harness';
+import { ScreenWalk, walkAllScreens } from './screenWalk';
 
 describe('Content Security Policy of the built app', () => {
   let app: BuiltApp;
@@ -20,10 +21,14 @@ describe('Content Security Policy of the built app', () => {
     await app?.close();
   });
 
-  it('meets no violation on the real-device page and a walk through the demo', async () => {
-    const context = await browser.newContext({ viewport: { width: 1200, height: 900 }, locale: 'en-US' });
+  it('meets no violation on the real-device page and on every screen of the demo', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     const violations: string[] = [];
-    await context.exposeFunction('reportCspViolation', (line: string) => violations.push(line));
+    // Where the page was when a violation came: a screen of the walk, or the way on from it.
+    let screen = 'start';
+    await context.exposeFunction('reportCspViolation', (line: string) =>
+      violations.push(`${screen}: ${line}`),
+    );
     await context.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) => {
         const report = (window as unknown as { reportCspViolation(line: string): void }).reportCspViolation;
@@ -34,13 +39,13 @@ describe('Content Security Policy of the built app', () => {
     });
     const page = await context.newPage();
     const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('pageerror', (e) => errors.push(`${screen}: ${e.message}`));
     page.on('console', (m) => {
-      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) violations.push(m.text());
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text()))
+        violations.push(`${screen}: ${m.text()}`);
     });
     await page.goto(app.url);
     const main = page.locator('section#main');
-    const diagnosis = page.locator('section#diagnosis');
 
     // The check sees a violation: an inline script is refused and reported.
     const inlineRan = await page.evaluate(() => {
@@ -50,10 +55,11 @@ describe('Content Security Policy of the built app', () => {
       return (window as { inlineRan?: boolean }).inlineRan === true;
     });
     expect(inlineRan).toBe(false);
-    await expect.poll(() => violations.join('\n')).toMatch(/^script-src-elem blocked inline/m);
+    await expect.poll(() => violations.join('\n')).toMatch(/^start: script-src-elem blocked inline/m);
     violations.length = 0;
 
     // The real-device page, with its way to the demo.
+    screen = 'real-device page';
     const demoLink = main.getByRole('link', { name: 'Open the demo' });
     await expect.poll(() => demoLink.isVisible()).toBe(true);
     await expect
@@ -62,30 +68,32 @@ describe('Content Security Policy of the built app', () => {
     await demoLink.click();
     await expect.poll(() => main.getByRole('link', { name: 'Use a real device' }).isVisible()).toBe(true);
 
-    // The demo: the app menu, a live graph drawn on canvases, the readiness page with its images.
-    await main.getByRole('button', { name: 'ORV2 Demo' }).first().click({ timeout: 15000 });
-    await diagnosis.locator('.header-title', { hasText: 'Orvanta Diagnosis' }).waitFor({ timeout: 20000 });
-    await diagnosis.locator('summary', { hasText: 'Live data' }).first().click();
-    await diagnosis.getByRole('button', { name: 'Live graph', exact: true }).click();
-    await expect.poll(() => diagnosis.locator('canvas.graph-area').count()).toBe(5);
-    await diagnosis.locator('.page-back').click();
-    await diagnosis.locator('summary', { hasText: 'Live data' }).first().click();
-    await diagnosis.getByRole('button', { name: 'OBD-II', exact: true }).click();
-    await diagnosis.getByRole('button', { name: 'Readiness monitors', exact: true }).click();
-    await expect
-      .poll(() =>
-        diagnosis
-          .locator('img.state-image')
-          .evaluateAll(
-            (imgs) =>
-              imgs.length > 0 &&
-              imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
-          ),
-      )
-      .toBe(true);
-    await screenshot(page, 'csp-readiness');
+    // Every screen of the demo; the readiness page's images must have loaded, not been refused.
+    const visited: string[] = [];
+    await walkAllScreens(new ScreenWalk(page, 'en'), async (name) => {
+      screen = `${name} or after it`;
+      visited.push(name);
+      if (name === 'readiness') {
+        await expect
+          .poll(() =>
+            page
+              .locator('section#diagnosis img.state-image')
+              .evaluateAll(
+                (imgs) =>
+                  imgs.length > 0 &&
+                  imgs.every(
+                    (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+                  ),
+              ),
+          )
+          .toBe(true);
+        await screenshot(page, 'csp-readiness');
+      }
+      expect(violations).toEqual([]);
+    });
+    expect(visited.length).toBeGreaterThan(30);
     expect(violations).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
-  });
+  }, 240000);
 });

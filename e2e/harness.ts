@@ -112,6 +112,38 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** A dev server and a headless Chromium with Web Bluetooth on, for the real-device page's tests. */
+export interface WebBluetoothSuite {
+  readonly dev: DevServer;
+  readonly browser: Browser;
+}
+
+/** Registers the hooks that start the dev server and the browser before a suite and stop them after it. */
+export function useWebBluetoothChromium(): WebBluetoothSuite {
+  let dev: DevServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    dev = await startDevServer();
+    browser = await launchWebBluetoothChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await dev?.close();
+  });
+  const running = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the suite has not started');
+    return value;
+  };
+  return {
+    get dev() {
+      return running(dev);
+    },
+    get browser() {
+      return running(browser);
+    },
+  };
+}
+
 /** The app's dev server, as `npm start` runs it, on a free loopback port. */
 export interface DevServer {
   url: string;
@@ -163,6 +195,9 @@ export function useDevServer(): BrowserSuite {
     async open(options) {
       const o = await openPage(this.url, options);
       opened.push(o);
+      // A fresh dev server transforms every module on the first load, which can take seconds on a
+      // loaded machine: the page counts as open once the app has drawn its scan screen.
+      await o.page.locator('section#main').waitFor({ state: 'visible', timeout: 30000 });
       return o;
     },
   };

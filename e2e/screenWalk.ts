@@ -11,6 +11,7 @@ import { TEXTS, type Lang, type TextKey } from '../sim/dialogue/texts';
 const TEXTS_APP = {
   yes: { en: 'Yes', ja: 'はい' },
   installing: { en: 'Installing update...', ja: 'インストール中...' },
+  disconnecting: { en: 'Disconnecting...', ja: '切断中...' },
 } as const;
 
 /** Called at every screen of the walk, once it has settled. */
@@ -347,7 +348,7 @@ async function disconnect(walk: ScreenWalk, visit: Visit): Promise<void> {
   const w = walk;
   const d = w.diagnosis;
   await w.appEntry('CAT_SETTINGS', 'M_DISCONNECT');
-  await expect.poll(() => d.locator('.status-line').textContent()).not.toBe('');
+  await expect.poll(() => d.locator('.status-line').textContent()).toBe(TEXTS_APP.disconnecting[w.lang]);
   await visit('disconnecting');
   await w.main.waitFor({ state: 'visible', timeout: 10000 });
 }

@@ -1,15 +1,15 @@
 /**
  * The app on real Web Bluetooth in Chromium, against a device of Chromium's Bluetooth emulation:
- * the scan button opens the browser's chooser, the chosen device is listed, a tap connects, and
- * the start-up's bytes arrive at the emulated peripheral.
+ * the first tap on the scan button opens the browser's chooser, the chosen device is listed, a tap
+ * connects, and the start-up's bytes arrive at the emulated peripheral.
  *
  * Limit of the emulation: it cannot push a notification to the page. Device bytes reach the app
  * through a readValue() of the same notify characteristic, answered with data, which fires the
  * characteristicvaluechanged event the app listens to; one UI message takes that way here.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchWebBluetoothChromium, screenshot, startDevServer, type DevServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { screenshot, useWebBluetoothChromium } from './harness';
 
 const ADDRESS = '09:09:09:09:09:09';
 const NAME = 'ORV2 Emulated';
@@ -123,19 +123,10 @@ async function answerChooser(page: Page) {
 }
 
 describe('Web Bluetooth in Chromium, on an emulated device', () => {
-  let dev: DevServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    dev = await startDevServer();
-    browser = await launchWebBluetoothChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await dev?.close();
-  });
+  const suite = useWebBluetoothChromium();
 
   it('chooses the device from the scan button, connects, starts it and shows its first screen', async () => {
-    const cdp = await browser.newBrowserCDPSession();
+    const cdp = await suite.browser.newBrowserCDPSession();
     const readAnswers = [
       uiMessageFrames({
         type: 'message',
@@ -149,7 +140,10 @@ describe('Web Bluetooth in Chromium, on an emulated device', () => {
       }),
     ];
     const device = await emulateDevice(cdp, readAnswers);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    const context = await suite.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'en-US',
+    });
     // The test's handle on the notify characteristic the app subscribed to: the browser hands out
     // one object per characteristic, so a read through it fires the app's listener.
     await context.addInitScript(() => {
@@ -172,16 +166,15 @@ describe('Web Bluetooth in Chromium, on an emulated device', () => {
     // The start-up scan runs without a user gesture; wait for it by the log alone (on the console
     // with ?debug), since the test driver's own page calls count as gestures.
     const languageSet = page.waitForEvent('console', (m) => m.text().startsWith('System language'));
-    await page.goto(`${dev.url}?debug`);
+    await page.goto(`${suite.dev.url}?debug`);
     await languageSet;
     const main = page.locator('section#main');
     const scanButton = main.locator('.scan-button');
     await expect.poll(() => main.getByRole('link', { name: 'Open the demo' }).isVisible()).toBe(true);
     expect(prompts.size).toBe(0);
 
+    // That scan could open no chooser: the first tap on its button opens one.
     await expect.poll(() => scanButton.textContent()).toBe('Stop scan');
-    await scanButton.click();
-    await expect.poll(() => scanButton.textContent(), { timeout: 15000 }).toBe('Start scan');
     await scanButton.click();
     await expect.poll(() => main.getByRole('button', { name: NAME }).count(), { timeout: 15000 }).toBe(1);
     expect(prompts.size).toBe(1);

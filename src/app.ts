@@ -2,11 +2,12 @@ import { BLE } from './link/ble';
 import { HalBLE } from './link/halble';
 import { HalBTM } from './link/halbtm';
 import { Lexo } from './locale/lexo';
+import { ConsoleLogSetting } from './log/consoleSetting';
 import { DiagnosticLog } from './log/diagnosticLog';
 import type { Platform } from './platform/types';
 import type { AppMenu } from './shell/appMenu';
 import { createAppMenu } from './shell/createAppMenu';
-import { wireReplay } from './shell/replayWiring';
+import { ReplaySession } from './shell/replayWiring';
 import { Shell } from './shell/shell';
 import type { Shelf } from './trace/shelf';
 import { platformWithTraces, Traces } from './trace/traces';
@@ -97,8 +98,19 @@ export function createApp(platform: Platform, root: HTMLElement): App {
     screens,
     ui: g,
   });
-  const replay = wireReplay({ traces, screens, text: texts.text, scanner: shell });
-  const appMenu = createAppMenu({ platform, log, texts, traces, recordings, replay, screens });
+  const replay = new ReplaySession({ traces, screens, text: texts.text, scanner: shell, ui: g });
+  const consoleLog = new ConsoleLogSetting(platform.kv, log);
+  const menu = createAppMenu({
+    platform,
+    log,
+    consoleLog,
+    texts,
+    traces,
+    recordings,
+    replay: replay.start,
+    screens,
+  });
+  const appMenu = menu.menu;
   shell.connectMenu(appMenu);
 
   return {
@@ -125,6 +137,9 @@ export function createApp(platform: Platform, root: HTMLElement): App {
       screens.dispose();
       ovu.cancel();
       ble.dispose();
+      // After the link: a replayed connection it held is let go of through the replay.
+      replay.dispose();
+      menu.dispose();
     },
   };
 }

@@ -36,8 +36,9 @@ describe('the scan screen’s menu', () => {
     expect(menu.panel.textContent).toContain('Version 2.0.3');
     const row = menu.panel.querySelector('.kept-entry');
     assert.exists(row, 'a kept session');
-    expect(row.textContent).toContain('ORV2 Demo');
-    expect(buttonsOf(row)).toEqual(['Share', 'Replay', 'Delete']);
+    // Written for the phone's American English: the month by name and a 12-hour clock.
+    expect(row.textContent).toMatch(/^ORV2 Demo · [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d\d:\d\d\s[AP]M · /);
+    expect(buttonsOf(row)).toEqual(['Share', 'View', 'Replay', 'Delete']);
 
     press(row, 'Share');
     await vi.advanceTimersByTimeAsync(0);
@@ -56,15 +57,19 @@ describe('the scan screen’s menu', () => {
     expect(banner.textContent).toContain('Replay of ORV2 Demo');
     const list = sim.app.screens.main.content.querySelector('.device-list')!;
     expect(buttonsOf(list)).toEqual(['ORV2 Demo']);
-    await sim.tapDevice('ORV2 Demo', 10000);
-    expect(sim.app.traces.replay?.ended).toBe(true);
-    expect(sim.app.g_.frame.title.textContent).toBe('Engine');
+    await sim.tapDevice('ORV2 Demo', 0);
+    const titles = new Set<string>();
+    for (let ms = 0; ms < 10000; ms += 50) {
+      await vi.advanceTimersByTimeAsync(50);
+      titles.add(sim.app.g_.frame.title.textContent ?? '');
+    }
+    expect(titles).toContain('Engine');
     expect(sim.platform.logLines.filter((l) => l.startsWith('Replay: write')).length).toBeLessThan(10);
-    // Back on the scan screen, the real devices are found again.
-    sim.app.g_.frame.closeButton.click();
-    await vi.advanceTimersByTimeAsync(3000);
+    // Played to its end: back on the scan screen, the real devices are found again.
+    expect(sim.platform.logLines).toContain('Replay: end of the recording');
+    expect(sim.app.screens.current).toBe('main');
     expect(sim.app.traces.replay).toBeNull();
-    expect((banner as HTMLElement).hidden).toBe(true);
+    expect(banner.textContent).toContain('The replay of ORV2 Demo has ended.');
 
     menu.button.click();
     await vi.advanceTimersByTimeAsync(0);

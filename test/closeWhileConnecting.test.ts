@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../src/app';
 import { createTestPlatform } from '../src/platform/memory/platform';
 import { FakeCentral } from './fakeCentral';
@@ -131,6 +131,94 @@ describe('Close while the link is not in its dialogue', () => {
     expect(r.central.writtenHex()).toMatch(/00 63 00 00$/);
     expect(r.app.screens.current).toBe('main');
     expect(r.central.calls).toContain('disconnect dev-1');
+  });
+});
+
+describe('A connection attempt that fails for good', () => {
+  const failures: [string, string, (r: Rig) => Promise<void>][] = [
+    [
+      'subscribing fails on both service sets',
+      'The device was connected, but its data could not be received.',
+      async (r) => {
+        r.central.missingServices.add('1be957ee-b862-4f94-b1fc-7e7317c62609');
+        r.central.missingServices.add('b8e06067-62ad-41ba-9231-206ae80ab551');
+        await r.tapDevice('ORV2 Demo');
+      },
+    ],
+    [
+      "the phone's scan cannot be stopped once the device is found",
+      'The device could not be connected: the scan could not be stopped.',
+      async (r) => {
+        r.central.failStopScan = 'not stopped';
+        await r.tapDevice('ORV2 Demo');
+      },
+    ],
+    [
+      'a first-generation device refuses its first connection',
+      'The device could not be connected.',
+      async (r) => {
+        r.central.connectResults.push('out of range');
+        await r.tapDevice('KEL 5');
+      },
+    ],
+  ];
+  const exits: [string, (r: Rig) => void][] = [
+    ['the Back key of its message', (r) => keyButton(r, 'Back').click()],
+    ['Close', (r) => r.frame.closeButton.click()],
+  ];
+  const keyButton = (r: Rig, title: string) => {
+    const key = [...r.app.screens.diagnosis.content.querySelectorAll('button')].find(
+      (b) => b.textContent === title,
+    );
+    assert.isDefined(key, `a key ${title}`);
+    return key;
+  };
+
+  it.each(
+    failures.flatMap(([what, text, drive]) =>
+      exits.map(([exit, leave]) => [what, exit, text, drive, leave] as const),
+    ),
+  )(
+    '%s: the link is closed and the error says why; %s leads to the scan screen and a new scan',
+    async (_, _exit, text, drive, leave) => {
+      const r = await started();
+      await drive(r);
+      await vi.advanceTimersByTimeAsync(100);
+      const content = r.app.screens.diagnosis.content;
+      expect(r.app.screens.current).toBe('diagnosis');
+      expect(content.textContent).toContain(`Error!${text}`);
+      expect(r.app.BLE.isConnected).toBe(0);
+      expect(r.app.BLE.device.Id).toBe('');
+      const connects = r.connects();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(r.connects()).toBe(connects);
+      expect(r.app.screens.current).toBe('diagnosis');
+
+      r.central.failStopScan = null;
+      const scans = r.scans();
+      leave(r);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.app.screens.current).toBe('main');
+      // The second close, with no device left, keeps the device whose reopening must wait.
+      expect(r.app.BLE.lastConnection.deviceId).toBe('dev-1');
+      expect(r.scans()).toBe(scans + 1);
+      expect(r.app.shell.scanScreen.scanning).toBe(true);
+    },
+  );
+
+  it('a second-generation device that refuses its first connection: the status line says so while it is tried again', async () => {
+    const r = await started();
+    r.central.connectResults.push('out of range', 'out of range');
+    await r.tapDevice('ORV2 Demo');
+    expect(r.connects()).toBe(2);
+    expect(r.frame.status.textContent).toBe('The device could not be connected, trying again...');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(r.connects()).toBe(3);
+    r.central.notify([1, 2, 3, 4]);
+    expect(r.app.BLE.dialogueOpen).toBe(true);
+    expect(r.frame.status.textContent).toBe('');
+    r.central.lose();
+    expect(r.frame.status.textContent).toBe('Bluetooth connection lost, reconnecting...');
   });
 });
 

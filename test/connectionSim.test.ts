@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDemoCentral, type DemoCentralOptions } from '../sim/central';
+import { inThreadSimulator } from '../sim/testing/simulatorPort';
+import { WorkerCentral } from '../sim/worker/client';
 import { createApp } from '../src/app';
 import { createTestPlatform } from '../src/platform/memory/platform';
 
@@ -124,21 +126,29 @@ describe('link on the simulated devices', () => {
 
 describe('the app on the simulated devices', () => {
   it.each([
-    ['sim-orv2-demo', 'ORV2 Demo'],
-    ['sim-kel-demo', 'KEL Demo'],
-  ])('draws the first screen of %s after a tap on its list row', async (id, name) => {
-    const central = createDemoCentral();
-    const platform = createTestPlatform({ ble: central });
-    const root = document.createElement('div');
-    const app = createApp(platform, root);
-    app.start();
-    platform.lifecycle.ready?.();
-    await vi.advanceTimersByTimeAsync(1000);
-    app.navigate(`#diagnosis?&deviceId=${id}&deviceName=${encodeURIComponent(name)}&deviceMode=BLE`);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(app.BLE.responseSize).toBe(-1);
-    expect(app.g_.gConnectedId).not.toBe('');
-    expect(app.screens.current).toBe('diagnosis');
-    expect(app.g_.gCurUiType).not.toBe('');
-  });
+    ['sim-orv2-demo', 'ORV2 Demo', 'in the same thread'],
+    ['sim-kel-demo', 'KEL Demo', 'in the same thread'],
+    ['sim-orv2-demo', 'ORV2 Demo', "through the Worker's messages"],
+    ['sim-kel-demo', 'KEL Demo', "through the Worker's messages"],
+  ])(
+    'draws the first screen of %s after a tap on its list row, the simulator %s',
+    async (id, name, where) => {
+      const central =
+        where === 'in the same thread'
+          ? createDemoCentral()
+          : new WorkerCentral(inThreadSimulator().port, 'en');
+      const platform = createTestPlatform({ ble: central });
+      const root = document.createElement('div');
+      const app = createApp(platform, root);
+      app.start();
+      platform.lifecycle.ready?.();
+      await vi.advanceTimersByTimeAsync(1000);
+      app.navigate(`#diagnosis?&deviceId=${id}&deviceName=${encodeURIComponent(name)}&deviceMode=BLE`);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(app.BLE.responseSize).toBe(-1);
+      expect(app.g_.gConnectedId).not.toBe('');
+      expect(app.screens.current).toBe('diagnosis');
+      expect(app.g_.gCurUiType).not.toBe('');
+    },
+  );
 });

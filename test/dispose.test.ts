@@ -59,6 +59,21 @@ const liveGraph = async (sim: SimApp) => {
   await sim.untilMessage('livegraph');
 };
 
+/** Records a short session with "ORV2 Demo" and starts its replay from the menu, as recorded. */
+const replayOfSession = async (sim: SimApp) => {
+  await sim.tapDevice('ORV2 Demo');
+  await sim.tap('Engine');
+  sim.app.g_.frame.closeButton.click();
+  await vi.advanceTimersByTimeAsync(3000);
+  sim.app.appMenu.button.click();
+  await vi.advanceTimersByTimeAsync(0);
+  sim.app.screens.main.content
+    .querySelector<HTMLButtonElement>('.kept-entry button[aria-label^="Replay"]')!
+    .click();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(sim.app.traces.replay).not.toBeNull();
+};
+
 describe('App.dispose', () => {
   const states: [string, (sim: SimApp) => Promise<void>][] = [
     ['scanning', async () => {}],
@@ -88,6 +103,14 @@ describe('App.dispose', () => {
       'in the start-up wait of a first-generation device',
       async (sim) => {
         await sim.tapDevice('KEL Demo', 500);
+      },
+    ],
+    ['during a replay, before its device is tapped', replayOfSession],
+    [
+      'during a replayed session',
+      async (sim) => {
+        await replayOfSession(sim);
+        await sim.tapDevice('ORV2 Demo', 300);
       },
     ],
   ];

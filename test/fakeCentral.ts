@@ -101,6 +101,11 @@ export class FakeCentral implements BleCentral {
     for (const p of this.held.splice(0, count)) p.resolve();
   }
 
+  /** Fails the held writes, oldest first, with `reason`. */
+  failHeldWrites(reason = this.failWriteReason): void {
+    for (const p of this.held.splice(0)) p.reject(new Error(reason));
+  }
+
   get heldWrites(): number {
     return this.held.length;
   }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { IOS_DEPLOYMENT_TARGET, SUPPORTED } from '../scripts/supportedPlatforms';
 
 /**
  * The committed Android and iOS projects name exactly the Capacitor plugins of package.json. CI
@@ -37,5 +38,28 @@ describe('the native projects', () => {
       /path: "\.\.\/\.\.\/\.\.\/node_modules\/(.+?)"/g,
     );
     expect(swiftPackages).toEqual([...plugins, '@capacitor/ios'].sort());
+  });
+
+  it('hold the minimums of scripts/supportedPlatforms.ts, as do the README and the start failure page', () => {
+    const config = JSON.parse(read('capacitor.config.json')) as {
+      android?: { minWebViewVersion?: number };
+      server?: { errorPath?: string };
+    };
+    expect(config.android?.minWebViewVersion).toBe(SUPPORTED.chrome);
+    // Capacitor only logs a web view below the minimum; the page at errorPath is what the user sees.
+    const failurePage = read(`assets/${config.server?.errorPath ?? ''}`);
+    expect(failurePage).toContain(`Android System WebView ${SUPPORTED.chrome}`);
+
+    const targets = matches(
+      read('ios/App/App.xcodeproj/project.pbxproj'),
+      /IPHONEOS_DEPLOYMENT_TARGET = (.+);/g,
+    );
+    expect(targets.length).toBeGreaterThan(0);
+    expect(new Set(targets)).toEqual(new Set([IOS_DEPLOYMENT_TARGET]));
+
+    const readme = read('README.md');
+    const section = (title: string) => readme.slice(readme.indexOf(`### ${title}\n`)).split(/\n### /)[0]!;
+    expect(section('Android')).toContain(`Android System WebView ${SUPPORTED.chrome} or later`);
+    expect(section('iOS')).toContain(`iOS ${SUPPORTED.safari} and later`);
   });
 });

@@ -41,6 +41,7 @@ describe('the app’s own tools on the simulated device', () => {
     await sim.untilMessage('datastream');
     expect(tools.strip.hidden).toBe(false);
     expect(tools.recordButton.textContent).toBe('Record');
+    expect(tools.recordHint.textContent).toBe('Records the parameters shown');
     // The tools live in the header, outside the device's content.
     expect(sim.app.screens.diagnosis.header.contains(tools.strip)).toBe(true);
 
@@ -133,11 +134,87 @@ describe('the app’s own tools on the simulated device', () => {
     const text = new TextDecoder().decode(file.bytes);
     expect(text.split('\n').slice(0, 3)).toEqual([
       'Engine trouble codes',
-      expect.stringMatching(/^Date: \d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d$/),
+      // The phone's American English: the month written out, a 12-hour clock and the offset.
+      expect.stringMatching(
+        /^Date: [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d\d:\d\d\s[AP]M UTC[+-]\d\d:\d\d$/,
+      ),
       'Device: ORV2 Demo',
     ]);
     expect(text).toContain('P0301  ');
     await sim.tap('Back');
     expect(report.hidden).toBe(true);
+  });
+
+  it('keeps a notice with its page and connection: a live update keeps it, a new page or Close ends it', async () => {
+    const sim = simApp();
+    const tools = sim.app.tools;
+    const noticeText = () => (tools.notice.hidden ? '' : (tools.notice.textContent ?? ''));
+    await startStream(sim);
+    tools.recordButton.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    tools.recordButton.click();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(noticeText()).toMatch(/^Saved kel-live-.*\.csvShareDismiss$/);
+    await sim.untilMessage('datastream');
+    expect(noticeText()).toMatch(/^Saved /);
+    // Back to the engine menu: the notice stays with the data stream.
+    sim.app.g_.frame.tapBack();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sim.app.g_.frame.title.textContent).toBe('Engine');
+    expect(noticeText()).toBe('');
+    expect(tools.strip.hidden).toBe(true);
+
+    // Recording when the connection ends: the file is kept, and no notice waits for the next one.
+    await sim.tap('Custom data stream');
+    const boxes = [...sim.content.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
+    for (const box of atLeast(boxes, 2, 'check boxes')) box.click();
+    [...sim.app.screens.diagnosis.footer.querySelectorAll('button')]
+      .find((b) => b.textContent === 'Start')!
+      .click();
+    await sim.untilMessage('datastream');
+    tools.recordButton.click();
+    await vi.advanceTimersByTimeAsync(500);
+    sim.app.g_.frame.closeButton.click();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(sim.app.screens.current).toBe('main');
+    expect(await sim.app.recordings.list()).toHaveLength(2);
+    await sim.tapDevice('ORV2 Demo');
+    await sim.tap('Engine');
+    expect(noticeText()).toBe('');
+    expect(tools.strip.hidden).toBe(true);
+  });
+
+  it.each([
+    ['shared', 'Report shared.'],
+    ['downloaded', expect.stringMatching(/^Report saved as kel-report-ORV2-Demo-.*\.txt$/)],
+    ['cancelled', 'Sharing cancelled.'],
+    [new Error('no share sheet'), 'Sharing failed.'],
+  ] as const)('says how sharing the report ended (%s)', async (outcome, told) => {
+    const sim = simApp();
+    sim.platform.share.outcome = outcome;
+    await sim.start();
+    await sim.tapDevice('ORV2 Demo');
+    await sim.tap('Engine');
+    await sim.tap('Read trouble codes');
+    sim.app.tools.reportButton.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sim.app.tools.notice.querySelector('.tool-notice-text')?.textContent).toEqual(told);
+    expect(sim.app.tools.notice.hidden).toBe(false);
+  });
+
+  it('offers no report on the server notice, only on the short-test page its key opens', async () => {
+    const sim = simApp();
+    await sim.start();
+    await sim.tapDevice('ORV2 Demo');
+    await sim.tap('Quick test');
+    await sim.tap('Server-assisted test');
+    expect(sim.lines(sim.content.querySelector('.message-text'))).toContain(
+      'Server Connection not supported!',
+    );
+    expect(sim.app.tools.reportButton.hidden).toBe(true);
+    expect(sim.app.tools.strip.hidden).toBe(true);
+    await sim.tap('NEXT');
+    expect(sim.app.g_.frame.title.textContent).toBe('Server-assisted test');
+    expect(sim.app.tools.reportButton.hidden).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { DEMO_KEL } from '../sim/config';
 import { createApp } from '../src/app';
 import { createTestPlatform } from '../src/platform/memory/platform';
 import { parseTrace } from '../src/trace';
+import { exactly } from './exactly';
 import { simApp, type SimApp } from './simApp';
 import { UpdateServerHttp } from './updateServerHttp';
 
@@ -110,7 +111,8 @@ describe('protocol traces of simulated sessions', () => {
     const text = await latestTraceText(record);
     expect(recordedScreens.length).toBeGreaterThan(5);
 
-    for (const speed of [4, 'max'] as const) {
+    const playedMs: number[] = [];
+    for (const speed of [1, 4, 'max'] as const) {
       const platform = createTestPlatform();
       const app = createApp(platform, document.createElement('div'));
       const replayedScreens = screensOf(app);
@@ -122,11 +124,17 @@ describe('protocol traces of simulated sessions', () => {
         (b) => b.textContent === 'ORV2 Demo',
       );
       row!.click();
-      await vi.advanceTimersByTimeAsync(60000);
+      const start = Date.now();
+      while (!app.traces.replay?.ended && Date.now() - start < 60000) await vi.advanceTimersByTimeAsync(100);
+      playedMs.push(Date.now() - start);
       expect(app.traces.replay?.ended).toBe(true);
       expect(replayedScreens).toEqual(recordedScreens);
       app.traces.stopReplay();
     }
+    // As recorded takes longest, as fast as possible shortest.
+    const [real, four, fastest] = exactly(playedMs, 3, 'replay times');
+    expect(real).toBeGreaterThan(four);
+    expect(four).toBeGreaterThan(fastest);
   });
 });
 

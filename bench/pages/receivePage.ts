@@ -1,46 +1,69 @@
 /**
- * Bench page: the demo app in Chromium receiving data-stream updates as the device frames them,
- * through the real dispatcher and data-stream page. `window.receiveBench(logging, blocks)` gives
- * the milliseconds one update took in each block of BLOCK updates, from the first notification to
- * the drawn table (the page's clock is too coarse to time one update alone).
+ * Bench page: the app in Chromium receiving data-stream updates as the device frames them,
+ * through the real dispatcher and data-stream page.
+ *
+ * `window.receiveBench(logging, blocks)` gives the milliseconds one update took in each block of
+ * BLOCK updates, from the first notification to the drawn table (the page's clock is too coarse to
+ * time one update alone), with one style and layout per block. `window.laidOutBench(logging,
+ * blocks)` does the same with a style and layout after each update, as each real notification
+ * ends in a rendering.
  */
 import '../../src/styles/base.css';
 import '../../src/ui/ui.css';
 import '../../src/ui/pages/dataStream.css';
 import { createApp } from '../../src/app';
-import { createDemoPlatform } from '../../src/platform/demo';
+import { createBrowserPlatform } from '../../src/platform/browser/platform';
+import { createCapacitorPlatform } from '../../src/platform/capacitor/index';
+import type { Platform } from '../../src/platform/types';
 import { dataStreamUpdate, deviceFrames, deviceNotifications } from '../deviceTraffic';
 import { receivingLink } from '../receivingLink';
+import { benchPhonePlugins } from './phonePlugins';
 
-type Logging = 'default' | 'no-op';
+/** The browser's default log, the phone's (a release build), or the no-op reference. */
+type Logging = 'default' | 'phone' | 'no-op';
 
 const BLOCK = 25;
 
-function receiveBench(logging: Logging, blocks: number): number[] {
+async function platformFor(logging: Logging): Promise<Platform> {
+  // No central: the bench feeds the link itself.
+  if (logging !== 'phone') return createBrowserPlatform(window, () => null, window.location.origin);
+  return createCapacitorPlatform(benchPhonePlugins(), window, false);
+}
+
+async function run(logging: Logging, blocks: number, layoutEach: boolean): Promise<number[]> {
   const root = document.getElementById('app')!;
-  const app = createApp(createDemoPlatform(window), root);
+  root.replaceChildren();
+  const app = createApp(await platformFor(logging), root);
   const ble = receivingLink(app, logging === 'no-op');
   ble.readcallback = (message, received, rejected) => app.g_.onInterfaceMessage(message, received, rejected);
   // Confirmations are counted, not written: the writer's timers are not part of receiving.
   let confirmations = 0;
   app.halBLE.writeReceiptConfirmation = () => void confirmations++;
-  // One block's notifications: BLOCK updates, going round eight different ones.
-  const block = Array.from({ length: BLOCK }, (_, i) =>
+  // BLOCK updates, going round eight different ones.
+  const updates = Array.from({ length: BLOCK }, (_, i) =>
     deviceNotifications(deviceFrames(dataStreamUpdate(i % 8))),
-  ).flat();
+  );
   const times: number[] = [];
+  let laidOut = 0;
   for (let b = 0; b < blocks; b++) {
     const start = performance.now();
-    for (const n of block) ble.onmessage(n);
+    for (const update of updates) {
+      for (const n of update) ble.onmessage(n);
+      // Reading a box's size makes the browser do the style and the layout now.
+      if (layoutEach) laidOut += root.offsetHeight;
+    }
+    if (!layoutEach) laidOut += root.offsetHeight;
     times.push((performance.now() - start) / BLOCK);
   }
-  if (
-    confirmations === 0 ||
-    !root.querySelector('#diagnosis')?.textContent?.includes('Parameter 1 of block')
-  ) {
-    throw new Error('the data stream was not drawn');
-  }
+  const drawn = root.querySelector('#diagnosis')?.textContent?.includes('Parameter 1 of block');
+  if (confirmations === 0 || laidOut === 0 || !drawn) throw new Error('the data stream was not drawn');
+  app.dispose();
   return times;
 }
 
-(window as unknown as { receiveBench: typeof receiveBench }).receiveBench = receiveBench;
+const bench = window as unknown as {
+  receiveBench: (logging: Logging, blocks: number) => Promise<number[]>;
+  laidOutBench: (logging: Logging, blocks: number) => Promise<number[]>;
+};
+bench.receiveBench = (logging, blocks) => run(logging, blocks, false);
+bench.laidOutBench = (logging, blocks) => run(logging, blocks, true);

@@ -1,7 +1,7 @@
 import { DEMO_KEL, LOADER_SETTINGS } from '../config';
 import type { CreateDialogue } from '../dialogue/types';
 import { noFaults, type DeviceFaults, type ReplyCommand } from './faults';
-import type { LoaderState } from './loader';
+import type { LoaderCommand, LoaderState } from './loader';
 import { DeviceSession, type SessionLink, type SessionSettings } from './session';
 
 /** How one simulated device is set up; everything but id, name and generation has a default. */
@@ -103,6 +103,19 @@ export class SimDevice {
   /** Inverts every byte of the next reply to a loader command or to the jump command. */
   garbleNextReply(command: ReplyCommand): void {
     this.faults.garble.add(command);
+  }
+
+  /** Sends the next reply to a loader command twice, as a radio that repeats a notification. */
+  repeatNextReply(command: LoaderCommand): void {
+    this.faults.repeat.add(command);
+  }
+
+  /**
+   * Sends `bytes` before the next reply to a loader command: as a notification of their own, or
+   * `joined` to the reply's first notification.
+   */
+  strayBeforeNextReply(command: LoaderCommand, bytes: Uint8Array, joined = false): void {
+    this.faults.strayBefore.set(command, { bytes: Uint8Array.from(bytes), joined });
   }
 
   /** Loses the connection once `count` more bytes have arrived from the phone. */

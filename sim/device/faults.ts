@@ -1,4 +1,4 @@
-import type { LoaderCommand } from './loader';
+import type { LoaderCommand, StrayBytes } from './loader';
 
 /** Commands whose reply a fault switch can drop or garble: the loader's and the jump command. */
 export type ReplyCommand = LoaderCommand | 'jump';
@@ -12,6 +12,10 @@ export interface DeviceFaults {
   drop: Set<ReplyCommand>;
   /** Replies to garble once (every byte inverted), by command. */
   garble: Set<ReplyCommand>;
+  /** Loader replies to send twice once, each copy cut into notifications alike (a radio's repeat). */
+  repeat: Set<LoaderCommand>;
+  /** Bytes to send once before a loader reply, by command. */
+  strayBefore: Map<LoaderCommand, StrayBytes>;
   /** Lose the connection once this many more bytes have arrived from the phone; -1: off. */
   loseAfterBytes: number;
   /** Lose the connection half-way through the data of this sector (0 = the first); -1: off. */
@@ -30,6 +34,8 @@ export function noFaults(): DeviceFaults {
   return {
     drop: new Set(),
     garble: new Set(),
+    repeat: new Set(),
+    strayBefore: new Map(),
     loseAfterBytes: -1,
     loseInSector: -1,
     refuseWrites: 0,

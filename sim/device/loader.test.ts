@@ -171,4 +171,20 @@ describe('first-generation loader', () => {
     expect(phone.writeFailures.length).toBeGreaterThan(0); // the rest of the sector found no connection
     expect(central.isConnected('k')).toBe(false);
   });
+
+  it('repeats one reply, or sends stray bytes before it, on their own or in its first notification', async () => {
+    const { phone, device } = await loaderPhone();
+    const notifications = async () => {
+      await phone.write(getTimestamp);
+      return phone.received.splice(0).map((n) => n.length);
+    };
+    const reply = await ask(phone, getTimestamp);
+    device.repeatNextReply('timestamp');
+    expect(await notifications()).toEqual([20, 14, 20, 14]);
+    device.strayBeforeNextReply('timestamp', Uint8Array.of(1, 2, 3, 4));
+    expect(await ask(phone, getTimestamp)).toBe(`01020304${reply}`);
+    device.strayBeforeNextReply('timestamp', Uint8Array.of(1, 2, 3, 4), true);
+    expect(await notifications()).toEqual([20, 18]);
+    expect(await notifications()).toEqual([20, 14]);
+  });
 });

@@ -19,10 +19,21 @@ export interface LoaderState {
   installedStamp: string | null;
 }
 
+/** Bytes sent once before a loader reply: as a notification of their own, or joined to the reply. */
+export interface StrayBytes {
+  bytes: Uint8Array;
+  joined: boolean;
+}
+
 /** Loader faults, each used up by the reply it spoils. */
 export interface LoaderFaults {
   drop: { delete(command: LoaderCommand): boolean };
   garble: { delete(command: LoaderCommand): boolean };
+  repeat: { delete(command: LoaderCommand): boolean };
+  strayBefore: {
+    get(command: LoaderCommand): StrayBytes | undefined;
+    delete(command: LoaderCommand): boolean;
+  };
   /** Lose the connection when half of the data of this sector (0 = the first) has arrived; -1: off. */
   loseInSector: number;
 }
@@ -250,11 +261,21 @@ export class Loader {
       this.host.log(`loader: reply to ${command} dropped`);
       return;
     }
-    let out = Uint8Array.from(bytes);
+    let out: Uint8Array = Uint8Array.from(bytes);
     if (this.faults.garble.delete(command)) {
       out = out.map((b) => b ^ 0xff);
       this.host.log(`loader: reply to ${command} garbled`);
     }
+    const stray = this.faults.strayBefore.get(command);
+    if (stray && this.faults.strayBefore.delete(command)) {
+      this.host.log(`loader: ${stray.bytes.length} stray bytes before the reply to ${command}`);
+      if (stray.joined) out = concat(stray.bytes, out);
+      else this.host.send(stray.bytes);
+    }
     this.host.send(out);
+    if (this.faults.repeat.delete(command)) {
+      this.host.log(`loader: reply to ${command} repeated`);
+      this.host.send(out);
+    }
   }
 }

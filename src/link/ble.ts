@@ -52,6 +52,8 @@ export class BLE {
       this.errors,
       // The device's notifications are subscribed to the link's own entry, `onmessage`.
       (bytes) => this.onmessage(bytes),
+      strings,
+      (text) => this.errorDialog.show(text),
     );
     this.errorDialog = new LinkErrorDialog(this.log, strings, () => this.connection.close());
   }
@@ -206,7 +208,7 @@ export class BLE {
     return this.writer.outgoingdata;
   }
   set outgoingdata(bytes: Uint8Array | null) {
-    this.writer.outgoingdata = bytes;
+    this.writer.replaceQueue(bytes);
   }
   get packetsPending(): number {
     return this.writer.packetsPending;
@@ -255,7 +257,10 @@ export class BLE {
     if (this.target.isConnected !== 1) return;
     const map = typeof command === 'string' ? parseCommand(command) : command;
     const onComplete = () => this.log.line('success');
-    const onFail = () => this.platform.system.alert('Failed writing data to the remote device');
+    const onFail = () =>
+      this.connection.alertUnlessRecovered(() =>
+        this.platform.system.alert('Failed writing data to the remote device'),
+      );
     const fn = map.get('function');
     switch (fn) {
       case undefined:

@@ -37,3 +37,20 @@ export function controlTextBlock(code: number, bytes: ArrayLike<number>): number
 export function dataBlock(payload: ArrayLike<number>): number[] {
   return [...u16(BLOCK.DATA), ...u16(payload.length), ...Array.from(payload)];
 }
+
+/** One LinkBlock read back from written bytes. */
+export interface ReadBlock {
+  kind: number;
+  payload: Uint8Array;
+  /** Bytes the block takes: its header and payload. */
+  length: number;
+}
+
+/** The block that begins at `at`, or null when the bytes end before it does. */
+export function readBlock(bytes: Uint8Array, at = 0): ReadBlock | null {
+  if (bytes.length - at < 4) return null;
+  const kind = (bytes[at]! << 8) | bytes[at + 1]!;
+  const size = (bytes[at + 2]! << 8) | bytes[at + 3]!;
+  if (bytes.length - at - 4 < size) return null;
+  return { kind, payload: bytes.subarray(at + 4, at + 4 + size), length: 4 + size };
+}

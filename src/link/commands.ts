@@ -1,8 +1,8 @@
 import type { CommandMap } from '../types';
-import { controlBlock, dataBlock, MAX_DATA_BYTES, u16, u32 } from './blocks';
+import { BLOCK, controlBlock, dataBlock, MAX_DATA_BYTES, readBlock, u16, u32 } from './blocks';
 import { decodeValue } from './commandText';
 import { toHex } from './hex';
-import { cutToEncodedLength, stringToUint } from './utf8';
+import { cutToEncodedLength, stringToUint, uintToString } from './utf8';
 
 /** Command codes of the control block for user input, by target. */
 export const INPUT_CODE = {
@@ -104,4 +104,98 @@ export function encodeInput(map: CommandMap): InputEncoding {
       return { kind: 'unknown-target', target };
   }
   return { kind: 'bytes', bytes: Uint8Array.from(bytes), log };
+}
+
+/** An input command read back from written bytes: the map that encodes to them, and their count. */
+export interface DecodedInput {
+  map: CommandMap;
+  length: number;
+}
+
+const CODE_TARGET: Readonly<Record<number, string>> = {
+  [INPUT_CODE.MENU]: 'menu',
+  [INPUT_CODE.MENU16]: 'menu',
+  [INPUT_CODE.KEY]: 'key',
+  [INPUT_CODE.KEY_POST]: 'key',
+  [INPUT_CODE.PARAMETER]: 'parameter',
+  [INPUT_CODE.BUTTON]: 'button',
+  [INPUT_CODE.TEXT]: 'text',
+  [INPUT_CODE.INTEGER]: 'integer',
+  [INPUT_CODE.RANGE]: 'range',
+  [INPUT_CODE.INTEGER16]: 'integer',
+};
+
+const i32 = (b: Uint8Array, at: number) =>
+  (b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]! | 0;
+
+/**
+ * Reads back the input command that `encodeInput` wrote at `at`: the control block, and the data
+ * blocks its code takes. Null when the bytes there are no complete input command. The map holds
+ * function, target and the values the bytes carry (a text percent-encoded, as the screens write
+ * it; parameters as prm0, prm1, …), so that `encodeInput` of it gives the same bytes.
+ */
+export function decodeInput(bytes: Uint8Array, at = 0): DecodedInput | null {
+  const control = readBlock(bytes, at);
+  if (!control || control.kind !== BLOCK.CONTROL || control.payload.length !== 4) return null;
+  const [code = 0, value = 0] = control.payload;
+  const target = CODE_TARGET[code];
+  if (target === undefined) return null;
+  const map: CommandMap = new Map([
+    ['function', 'input'],
+    ['target', target],
+  ]);
+  let length = control.length;
+  const data = () => {
+    const block = readBlock(bytes, at + length);
+    if (!block || block.kind !== BLOCK.DATA) return null;
+    length += block.length;
+    return block.payload;
+  };
+  switch (code) {
+    case INPUT_CODE.MENU16:
+    case INPUT_CODE.INTEGER16: {
+      const wide = data();
+      if (!wide || wide.length !== 2) return null;
+      map.set('value', String((wide[0]! << 8) | wide[1]!));
+      break;
+    }
+    case INPUT_CODE.TEXT: {
+      const text = data();
+      if (!text) return null;
+      const typed = uintToString(text);
+      map.set('value1', percentEncoded(typed));
+      break;
+    }
+    case INPUT_CODE.RANGE: {
+      const range = data();
+      if (!range || range.length !== 8) return null;
+      map.set('start', String(i32(range, 0)));
+      map.set('end', String(i32(range, 4)));
+      break;
+    }
+    case INPUT_CODE.PARAMETER: {
+      const values = data();
+      const end = data();
+      if (!values || values.length % 2 !== 0 || !end || end.length !== 0) return null;
+      for (let i = 0; i < values.length; i += 2)
+        map.set(`prm${i / 2}`, String((values[i]! << 8) | values[i + 1]!));
+      break;
+    }
+    case INPUT_CODE.KEY_POST:
+      map.set('value', String(value));
+      map.set('post', '');
+      break;
+    default:
+      map.set('value', String(value));
+  }
+  return { map, length };
+}
+
+/** A text as a command value: percent-encoded, or as it stands when it holds a lone surrogate. */
+function percentEncoded(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }

@@ -368,32 +368,53 @@ describe('loss, reconnection and closing', () => {
     expect(r.platform.logLines).toContain('Disconnected: unreachable');
   });
 
-  it('waits 250 ms after a failed reconnection attempt, doubling up to 5 s, and at once again after a connection', async () => {
-    const r = rig();
-    const times: number[] = [];
-    const connect = r.central.connect.bind(r.central);
-    vi.spyOn(r.central, 'connect').mockImplementation((id, onLoss) => {
-      times.push(Date.now());
-      return connect(id, onLoss);
-    });
-    await openDialogue(r);
-    r.central.connectResults.push(...Array<string>(8).fill('refused'));
-    times.length = 0;
-    const lostAt = Date.now();
-    r.central.lose();
-    await vi.advanceTimersByTimeAsync(40_000);
-    // Each attempt after the one before it, the first after the loss.
-    const waits = times.map((t, i) => t - (times[i - 1] ?? lostAt));
-    // Eight refusals, then the ninth attempt connects.
-    expect(waits).toEqual([0, 250, 500, 1000, 2000, 4000, 5000, 5000, 5000]);
-    expect(r.ble.isConnected).toBe(1);
-    times.length = 0;
-    const lostAgain = Date.now();
-    r.central.connectResults.push('refused');
-    r.central.lose();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(times.map((t) => t - lostAgain)).toEqual([0, 250]);
-  });
+  it.each([
+    ['refused', 'refuse'],
+    ['lost 5 ms after it came up, before the dialogue opened', 'drop'],
+  ] as const)(
+    'waits 250 ms after an attempt %s, doubling up to 5 s, and at once again once the dialogue opened',
+    async (_, failure) => {
+      const r = rig();
+      const starts: number[] = [];
+      const failures: number[] = [];
+      let failing = 0;
+      const connect = r.central.connect.bind(r.central);
+      vi.spyOn(r.central, 'connect').mockImplementation(async (id, onLoss) => {
+        starts.push(Date.now());
+        if (failing > 0 && failure === 'refuse') {
+          failing--;
+          failures.push(Date.now());
+          throw new Error('refused');
+        }
+        await connect(id, onLoss);
+        if (failing > 0) {
+          failing--;
+          setTimeout(() => {
+            failures.push(Date.now());
+            r.central.lose('dropped');
+          }, 5);
+        }
+      });
+      await openDialogue(r);
+      failing = 8;
+      starts.length = 0;
+      const lostAt = Date.now();
+      r.central.lose();
+      await vi.advanceTimersByTimeAsync(40_000);
+      // Each attempt after the failure before it, the first after the loss.
+      const waits = (from: number) => starts.map((t, i) => t - (failures[i - 1] ?? from));
+      // Eight failures, then the ninth attempt stays up and its dialogue opens.
+      expect(waits(lostAt)).toEqual([0, 250, 500, 1000, 2000, 4000, 5000, 5000, 5000]);
+      expect(r.ble.dialogueOpen).toBe(true);
+      starts.length = 0;
+      failures.length = 0;
+      failing = 1;
+      const lostAgain = Date.now();
+      r.central.lose();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(waits(lostAgain)).toEqual([0, 250]);
+    },
+  );
 
   it('logs the loss and the first failure, then one line per 10 failed attempts', async () => {
     const r = rig();
@@ -460,6 +481,23 @@ describe('loss, reconnection and closing', () => {
     expect(r.app.g_.frame.status.textContent).toBe('');
   });
 
+  it('ends an attempt under way at close, its deadline with it, and disconnects its late connection', async () => {
+    const r = rig();
+    let connected = () => {};
+    vi.spyOn(r.central, 'connect').mockImplementationOnce(
+      () => new Promise<void>((resolve) => (connected = resolve)),
+    );
+    await connect(r);
+    r.ble.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
+    connected();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.platform.logLines).toContain('Connected to dev-1 after the attempt ended; disconnecting');
+    expect(r.central.calls.filter((c) => c === 'disconnect dev-1')).toHaveLength(2);
+    expect(r.ble.isConnected).toBe(0);
+  });
+
   it('cancels a reconnection that is due when the link is closed', async () => {
     const r = rig();
     await openDialogue(r);
@@ -509,6 +547,79 @@ describe('loss, reconnection and closing', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(r.central.writes).toHaveLength(writes);
     expect(replies).toEqual([]);
+  });
+});
+
+describe('a command that cannot be written', () => {
+  const ALERT = 'Failed writing data to the remote device';
+  const firstGeneration = async (r: Rig) => {
+    vi.spyOn(r.app.OVU, 'checkForUpdates').mockImplementation((_link, done) => done(''));
+    await connect(r, 'KEL 5');
+    await vi.advanceTimersByTimeAsync(1100);
+  };
+  const fail = (r: Rig) => r.central.failHeldWrites('GATT operation failed');
+  const lose = (r: Rig) => r.central.lose('GATT server disconnected');
+  const cases: [string, (r: Rig) => Promise<void>, (r: Rig) => void, string[]][] = [
+    ['while the link stays up', openDialogue, fail, [ALERT]],
+    [
+      'because the device went away, and the link reconnects',
+      openDialogue,
+      (r) => {
+        fail(r);
+        lose(r);
+      },
+      [],
+    ],
+    [
+      'after the loss was reported, and the link reconnects',
+      openDialogue,
+      (r) => {
+        lose(r);
+        fail(r);
+      },
+      [],
+    ],
+    [
+      'because a first-generation device went away',
+      firstGeneration,
+      (r) => {
+        fail(r);
+        lose(r);
+      },
+      [ALERT],
+    ],
+    [
+      'after a first-generation device was lost',
+      firstGeneration,
+      (r) => {
+        lose(r);
+        fail(r);
+      },
+      [ALERT],
+    ],
+    [
+      'and the link is closed',
+      openDialogue,
+      (r) => {
+        fail(r);
+        r.ble.close();
+      },
+      [],
+    ],
+  ];
+
+  it.each(cases)('%s: alerted only when the link does not recover', async (_, open, then, alerts) => {
+    const r = rig();
+    await open(r);
+    expect(r.ble.dialogueOpen).toBe(true);
+    r.central.holdWrites = true;
+    r.ble.send('function=input&target=key&value=1&id=');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(r.central.heldWrites).toBe(1);
+    r.central.holdWrites = false;
+    then(r);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(r.platform.system.alerts).toEqual(alerts);
   });
 });
 

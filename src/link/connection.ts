@@ -1,11 +1,17 @@
-import { reasonText, settle } from '../log/guard';
+import { reasonText, settle, withDeadline } from '../log/guard';
 import type { Platform } from '../platform/types';
 import type { DeviceChoice, MessageReceiver } from '../types';
 import { FIXED } from './blocks';
 import { LINK_ERROR, type LinkErrors } from './errors';
 import type { ReceiveSide } from './frames';
 import type { LinkLogger } from './linkLog';
-import { UNWIRED_FAMILY, UNWIRED_SCREENS, type LinkFamily, type LinkScreens } from './ports';
+import {
+  UNWIRED_FAMILY,
+  UNWIRED_SCREENS,
+  type LinkFamily,
+  type LinkScreens,
+  type LinkStrings,
+} from './ports';
 import { alternativeSet, mainSet, type LinkTarget } from './target';
 import type { Writer } from './writer';
 
@@ -16,10 +22,12 @@ export const CONNECTION = {
   IOS_SCAN_MS: 5000, // iOS: one scan of this length looks for the chosen device
   SCAN_RESTART_MS: 5000, // elsewhere: the scan restarts until any device is reported
   REOPEN_AFTER_CLOSE_MS: 7000, // a closed device is connected again only after this
+  CONNECT_DEADLINE_MS: 10000, // a connection attempt not up by then is ended and counts as failed
   RECONNECT_FIRST_WAIT_MS: 250, // after a failed reconnection attempt; doubles with each further failure
   RECONNECT_LONGEST_WAIT_MS: 5000, // the wait between reconnection attempts never grows beyond this
   RECONNECT_LOG_EVERY: 10, // after the first failure, one log line per this many failed attempts
   CLOSE_AFTER_STOP_MS: 100, // wait between the stop command leaving and the close
+  LOSS_AFTER_WRITE_FAILURE_MS: 1000, // a failed command waits this long for a loss the link recovers from
 } as const;
 
 /**
@@ -34,6 +42,14 @@ export function reconnectWaitMs(failed: number): number {
 
 /** Shown centred on the status line when the connection is lost. */
 export const RECONNECTING_TEXT = 'Bluetooth connection lost, reconnecting...';
+
+/** Keys of the texts that tell why an attempt failed before the device's dialogue opened. */
+export const ATTEMPT_FAILED = {
+  RETRYING: 'CONNECT_RETRYING', // status line: the first connection failed, a new attempt follows
+  CONNECT: 'CONNECT_FAILED', // the first connection failed and the family is not reconnected
+  NOTIFY: 'NOTIFY_FAILED', // connected, but neither service set takes a subscription
+  STOP_SCAN: 'STOP_SCAN_FAILED', // the device was found, but the scan could not be stopped
+} as const;
 
 type Timer = ReturnType<typeof setTimeout>;
 type ConnectionScreens = Pick<LinkScreens, 'frame' | 'scans'>;
@@ -58,7 +74,12 @@ export class Connection {
   private deviceFound = false;
   /** The device's start-up has ended and the screens were told (`connected`); cleared by every reset. */
   dialogueOpen = false;
-  /** Reconnection attempts started since the last connection came up; sets the wait before the next. */
+  /** The platform has reported a connection since `initialize`: a later failure is a loss. */
+  private connectedOnce = false;
+  /**
+   * Reconnection attempts started since the device's dialogue last opened; sets the wait before the
+   * next. A connection that is lost before its dialogue opens counts as a failed attempt.
+   */
   private reconnectAttempts = 0;
   /** The 5000 ms scan restart while no device has been reported. */
   private scanRestartTimer: Timer | null = null;
@@ -70,6 +91,12 @@ export class Connection {
   private startupTimer: Timer | null = null;
   /** The close that follows the stop command. */
   private closeAfterStopTimer: Timer | null = null;
+  /** The alert of a failed command, held back until it is clear whether the link recovers. */
+  private writeAlertTimer: Timer | null = null;
+  /** The last loss is followed by no reconnection: the link does not recover by itself. */
+  private lostForGood = false;
+  /** Ends the connection attempt under way, and its deadline with it; called by `close`. */
+  private endAttempt: () => void = () => {};
   private family: Pick<LinkFamily, 'onconnect' | 'openConnection'> = UNWIRED_FAMILY;
   private screens: ConnectionScreens = UNWIRED_SCREENS;
 
@@ -82,6 +109,9 @@ export class Connection {
     private readonly errors: LinkErrors,
     /** The receiver of the device's notifications. */
     private readonly notify: (bytes: Uint8Array) => void,
+    private readonly strings: Pick<LinkStrings, 'GetString'>,
+    /** The link's error dialog, whose key leads back to the scan screen. */
+    private readonly showError: (text: string) => void,
   ) {}
 
   /** Hands over the family adapter, which runs the start-up and decides on reconnection. */
@@ -108,6 +138,7 @@ export class Connection {
     this.target.device.Id = device.id;
     this.target.device.Name = device.name;
     this.deviceFound = false;
+    this.connectedOnce = false;
     this.reconnectAttempts = 0;
     const central = this.platform.ble;
     if (!central) {
@@ -183,8 +214,8 @@ export class Connection {
       },
       () => {
         this.log.line('stopScan failed');
-        // The next report of the device tries again.
-        this.deviceFound = false;
+        // A phone reports the device once per scan: no later report would try again.
+        if (generation === this.linkGeneration) this.abandon(ATTEMPT_FAILED.STOP_SCAN);
       },
     );
   }
@@ -201,26 +232,47 @@ export class Connection {
         if (current()) this.ondisconnect(reason);
         else this.log.line(`Ignored loss of an ended connection: ${reasonText(reason)}`);
       });
-    settle(() => central.connect(id, onLoss)).then(
+    const attempt = settle(() => central.connect(id, onLoss));
+    const closed = new Promise<never>((_resolve, reject) => {
+      this.endAttempt = () => reject(new Error('closed'));
+    });
+    // One deadline for every central: an attempt that hangs is ended and handled as a failed one.
+    const deadline = CONNECTION.CONNECT_DEADLINE_MS;
+    withDeadline(Promise.race([attempt, closed]), deadline, () => {
+      if (current()) this.disconnectQuietly(id);
+      return new Error(`no connection within ${deadline} ms`);
+    }).then(
       () => {
-        if (current()) {
-          this.log.guarded('connection report', () => this.onconnect());
-          return;
-        }
-        // Closed while the attempt was under way: the late connection is not kept.
-        this.log.line(`Connected to ${id} after the link was closed; disconnecting`);
-        settle(() => central.disconnect(id)).catch(() => this.log.line('disconnect failed'));
+        if (current()) this.log.guarded('connection report', () => this.onconnect());
       },
       (reason: unknown) => {
         if (current()) this.log.guarded('failed attempt report', () => this.ondisconnect(reasonText(reason)));
         else this.log.line(`Ignored failed attempt of an ended connection: ${reasonText(reason)}`);
       },
     );
+    // Closed while the attempt was under way, or past its deadline: a late connection is not kept.
+    attempt.then(
+      () => {
+        if (current()) return;
+        this.log.line(`Connected to ${id} after the attempt ended; disconnecting`);
+        this.disconnectQuietly(id);
+      },
+      () => {},
+    );
+  }
+
+  /** Asks the platform to disconnect; a failure is only logged. */
+  private disconnectQuietly(id: string): void {
+    const central = this.platform.ble;
+    if (!central) return;
+    settle(() => central.disconnect(id)).catch((reason: unknown) =>
+      this.log.line(`disconnect failed: ${reasonText(reason)}`),
+    );
   }
 
   /** The platform reports the connection: subscribe, keep awake, load the timings, start the sender and the family. */
   onconnect(): void {
-    this.reconnectAttempts = 0;
+    this.connectedOnce = true;
     this.screens.frame.clearStatus();
     this.subscribe();
     // The family start-up does not wait for the subscription's result.
@@ -248,7 +300,11 @@ export class Connection {
       this.target.gatt = alternativeSet(device);
       settle(() =>
         central.startNotifications(device.Id, device.ALTserviceUUID, device.ALTreceiveCharacteristic, onData),
-      ).catch(() => this.log.line('start notification error'));
+      ).catch(() => {
+        this.log.line('start notification error');
+        // Nothing of the device could ever arrive: the attempt ends here.
+        if (current()) this.abandon(ATTEMPT_FAILED.NOTIFY);
+      });
     });
   }
 
@@ -263,11 +319,50 @@ export class Connection {
     }
     // Whatever the ended connection still reports is ignored from here on.
     this.linkGeneration++;
+    this.lostForGood = false;
     if (!this.userDisconnect) {
       this.family.openConnection();
-      this.screens.frame.setStatus(RECONNECTING_TEXT, 'center');
+      const reconnecting = this.reconnectTimer !== null;
+      this.lostForGood = !reconnecting;
+      const frame = this.screens.frame;
+      if (this.connectedOnce) frame.setStatus(RECONNECTING_TEXT, 'center');
+      else if (reconnecting) frame.setStatus(this.text(ATTEMPT_FAILED.RETRYING), 'center');
+      else {
+        this.abandon(ATTEMPT_FAILED.CONNECT);
+        return;
+      }
     }
     this.resetStatus(true);
+  }
+
+  /**
+   * A command could not be written. A device that goes away in the middle of a write fails the
+   * write just before its loss is reported, and the link reconnects and the screens are drawn
+   * again; so the alert comes only when the link does not recover: when it is still the same
+   * connection a moment later (the write itself failed), or was lost with no reconnection to follow.
+   */
+  alertUnlessRecovered(alert: () => void): void {
+    const show = () => this.log.guarded('write failure alert', alert);
+    if (this.target.isConnected !== 1) {
+      if (this.lostForGood) show();
+      return;
+    }
+    if (this.writeAlertTimer !== null) return;
+    const current = this.currentCheck();
+    this.writeAlertTimer = setTimeout(() => {
+      this.writeAlertTimer = null;
+      if (current() || this.lostForGood) show();
+    }, CONNECTION.LOSS_AFTER_WRITE_FAILURE_MS);
+  }
+
+  /** Ends the attempt for good: the link is closed and the error dialog says why. */
+  private abandon(key: string): void {
+    this.close();
+    this.showError(this.text(key));
+  }
+
+  private text(key: string): string {
+    return this.strings.GetString(key);
   }
 
   /**
@@ -306,6 +401,8 @@ export class Connection {
     this.receive.enterApplicationMode();
     this.target.isConnected = 1;
     this.dialogueOpen = true;
+    // Only an open dialogue ends a run of failed attempts: a loss from here on is retried at once.
+    this.reconnectAttempts = 0;
     this.connected();
   }
 
@@ -332,16 +429,16 @@ export class Connection {
     const id = this.target.device.Id;
     this.log.line(`Closing connection to device ${id}`);
     this.linkGeneration++;
+    this.endAttempt();
     this.writer.endStartRepeat();
     this.clearConnectionTimers();
     this.reconnectAttempts = 0;
-    const central = this.platform.ble;
-    if (central && id !== '') {
-      settle(() => central.disconnect(id)).catch((reason: unknown) =>
-        this.log.line(`disconnect failed: ${reasonText(reason)}`),
-      );
+    this.lostForGood = false;
+    if (id !== '') {
+      this.disconnectQuietly(id);
+      // A second close, with no device left, keeps the device closed before and its time.
+      this.lastConnection = { deviceId: id, time: Date.now() };
     }
-    this.lastConnection = { deviceId: id, time: Date.now() };
     this.resetStatus();
     this.writer.stopSender();
     this.platform.system.keepAwake(false);
@@ -352,6 +449,7 @@ export class Connection {
     this.connectWaitTimer = clearTimer(this.connectWaitTimer);
     this.reconnectTimer = clearTimer(this.reconnectTimer);
     this.startupTimer = clearTimer(this.startupTimer);
+    this.writeAlertTimer = clearTimer(this.writeAlertTimer);
   }
 
   /** Stops every timer of the connection, the close after a stop command included. */

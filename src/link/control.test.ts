@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ascii, linkFrame, linkInApplicationMode } from '../../test/linkApp';
-import { AsciiStringToByteArray, GetIsoLocalDateTimeStringNtzo } from './control';
+import { AsciiStringToByteArray, GetIsoLocalDateTimeStringNtzo, readControlReply } from './control';
 import { Utf8ArrayToStr } from './utf8';
 
 const STRINGS: Record<string, string> = {
@@ -226,5 +226,32 @@ describe('AsciiStringToByteArray', () => {
     expect([...AsciiStringToByteArray('A\u0142', true)]).toEqual([0x41, 0x42, 0]);
     expect([...AsciiStringToByteArray('AB', false)]).toEqual([0x41, 0x42]);
     expect([...AsciiStringToByteArray('', true)]).toEqual([0]);
+  });
+});
+
+describe('replies to control requests read back from their bytes', () => {
+  const bytesOf = (hex: string) => Uint8Array.from(hex.split(' '), (pair) => parseInt(pair, 16));
+  it.each([
+    ['the version', [[249, 0, 0]], 249, '120'],
+    ['the UID', [[246, 0, 0]], 246, ''],
+    ['a string', [[252, 0, 0], '{"file_ix":1,"string_ix":6,"buffer_size":9}'], 252, '日本語'],
+  ] as const)('%s, as the channel wrote it', (_, payloads, code, text) => {
+    const written = bytesOf(controlLink().control(...(payloads as unknown as (number[] | string)[])));
+    expect(readControlReply(written)).toEqual({ code, text, length: written.length });
+  });
+
+  it('reads the date the channel wrote', () => {
+    vi.setSystemTime(new Date(2024, 2, 5, 14, 7, 9));
+    const written = bytesOf(controlLink().control([247, 0, 0]));
+    expect(readControlReply(written)).toEqual({
+      code: 247,
+      text: GetIsoLocalDateTimeStringNtzo(new Date(2024, 2, 5, 14, 7, 9)),
+      length: 31,
+    });
+  });
+
+  it('waits for the data block of a string reply, and reads no input command as a reply', () => {
+    expect(readControlReply(bytesOf('00 08 00 04 fc 00 00 00 00 04 00 03 48'))).toBe('incomplete');
+    expect(readControlReply(bytesOf('00 08 00 04 29 03 00 00'))).toBeNull();
   });
 });

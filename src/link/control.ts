@@ -1,9 +1,9 @@
 import type { SystemServices } from '../platform/types';
-import { controlBlock, controlTextBlock, dataBlock, MAX_DATA_BYTES } from './blocks';
+import { BLOCK, controlBlock, controlTextBlock, dataBlock, MAX_DATA_BYTES, readBlock } from './blocks';
 import { toHex } from './hex';
 import type { LinkLogger } from './linkLog';
 import { UNWIRED_SCREENS, type LinkStrings, type ScreenFrame } from './ports';
-import { cutToEncodedLength, stringToUint, Utf8ArrayToStr } from './utf8';
+import { cutToEncodedLength, stringToUint, uintToString, Utf8ArrayToStr } from './utf8';
 import type { Writer } from './writer';
 
 // Control requests of the device: string files, strings, language, version, date and UID.
@@ -191,4 +191,41 @@ export class ControlChannel {
 /** A control block holding the code, the text in ASCII and 0x00. */
 function textBlock(code: number, text: string): number[] {
   return controlTextBlock(code, AsciiStringToByteArray(text, true));
+}
+
+/** A reply to a control request read back from written bytes: its code, what it told, its byte count. */
+export interface ControlReply {
+  code: number;
+  text: string;
+  length: number;
+}
+
+/**
+ * Reads back the reply to a control request that begins at `at`, as the control channel writes
+ * them: the version, the date, the UID, or a string with its data block. Null when the bytes there
+ * are no such reply; 'incomplete' when a string reply's data block is still to come.
+ */
+export function readControlReply(bytes: Uint8Array, at = 0): ControlReply | null | 'incomplete' {
+  const block = readBlock(bytes, at);
+  if (!block || block.kind !== BLOCK.CONTROL || block.payload.length === 0) return null;
+  const { payload } = block;
+  const code = payload[0]!;
+  switch (code) {
+    case CONTROL_KIND.GET_CGI_VERSION:
+      return payload.length === 4 ? { code, text: String(payload[1]), length: block.length } : null;
+    case CONTROL_KIND.GET_CGI_ISO_DATETIME:
+    case CONTROL_KIND.MSG_CTRL_GET_CGI_UID: {
+      const text = payload.subarray(1, payload[payload.length - 1] === 0 ? -1 : undefined);
+      return { code, text: String.fromCharCode(...text), length: block.length };
+    }
+    case CONTROL_KIND.LOAD_STRING: {
+      if (payload.length !== 4) return null;
+      const data = readBlock(bytes, at + block.length);
+      if (!data) return 'incomplete';
+      if (data.kind !== BLOCK.DATA) return null;
+      return { code, text: uintToString(data.payload), length: block.length + data.length };
+    }
+    default:
+      return null;
+  }
 }

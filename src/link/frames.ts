@@ -2,7 +2,7 @@ import { failureLine, guarded } from '../log/guard';
 import type { MessageReceiver } from '../types';
 import type { ControlChannel } from './control';
 import { LINK_ERROR, type LinkErrors } from './errors';
-import { rangesWithin, type ByteRange } from './hex';
+import { fromFirstByte, rangesWithin, type ByteRange } from './hex';
 import { INFLATE, Inflater, decompress as inflatePayload } from './inflate';
 import type { LinkLogger } from './linkLog';
 import { UNWIRED_FAMILY, unwired, type LinkFamily, type LinkStrings } from './ports';
@@ -71,8 +71,14 @@ export class ReceiveSide {
   /** Below 0: application mode; 0 or more: raw response mode, and the size that completes a response. */
   responseSize = 0;
   responseCallback: ResponseReceiver = (bytes, secret) => this.consoleLog(bytes, secret);
-  /** Positions in the reply to the last raw request that never reach the log (a password). */
+  /** Positions in the reply to the last raw request of a secret text field (a password). */
   responseSecret: readonly ByteRange[] = [];
+  /**
+   * What the dumps of that reply hide: every byte from the secret's first on, until the next
+   * request. Whether a reply stands where it should (stray bytes before it, a copy after it) is
+   * not known while it arrives, so no byte that may be secret is dumped.
+   */
+  private responseHidden: readonly ByteRange[] = [];
   /** Bytes received in raw mode since the last raw request, late ones included. */
   rawReceived = 0;
   responseTimeout: Timer | null = null;
@@ -165,6 +171,7 @@ export class ReceiveSide {
     this.responseSize = size;
     this.responseCallback = (bytes) => receiver(bytes);
     this.responseSecret = secret;
+    this.responseHidden = fromFirstByte(secret);
     this.rawReceived = 0;
     // A timer still pending from an earlier request must not end this one.
     this.clearResponseTimeout();
@@ -224,13 +231,14 @@ export class ReceiveSide {
     const at = this.rawReceived;
     this.rawReceived += bytes.length;
     if (this.hexDumps)
-      this.log.bytes('Parsing incoming data: ', bytes, rangesWithin(this.responseSecret, at, bytes.length));
+      this.log.bytes('Parsing incoming data: ', bytes, rangesWithin(this.responseHidden, at, bytes.length));
     this.collectResponse(bytes, at);
   }
 
   /**
    * Raw response mode: collects until `responseSize` bytes are held, then hands all of them over,
-   * with the positions of the secret among them. `at`: the stream position of `bytes`.
+   * with the positions that a dump of them hides; the secret read in them is hidden in every later
+   * dump of the connection. `at`: the stream position of `bytes`.
    */
   private collectResponse(bytes: Uint8Array, at: number): void {
     const start = at - this.bytesReceived;
@@ -247,7 +255,9 @@ export class ReceiveSide {
     const response = this.msgdata.slice();
     this.rxLength = 0;
     this.bytesReceived = 0;
-    this.responseCallback(response, rangesWithin(this.responseSecret, start, response.length));
+    for (const field of rangesWithin(this.responseSecret, start, response.length))
+      this.log.keepSecret(response.subarray(field.offset, field.offset + field.length));
+    this.responseCallback(response, rangesWithin(this.responseHidden, start, response.length));
   }
 
   /**
@@ -428,8 +438,12 @@ export class ReceiveSide {
     this.responseTimeout = null;
   }
 
-  /** Back to idle: no frame, no message, no partial response. Mode and receivers stay. */
+  /**
+   * Back to idle: no frame, no message, no partial response, and the connection's secrets are
+   * forgotten. Mode and receivers stay.
+   */
   reset(): void {
+    this.log.forgetSecrets();
     this.state = UI_STATE.AWAIT_HEADER;
     this.msgtype = 0;
     this.msgsize = 0;

@@ -10,11 +10,14 @@ export interface ScanList {
   addDevice(report: ScanReport): void;
   /** Shows a reason the user can fix (Bluetooth off, permission refused). */
   showScanProblem(problem: BleUnavailableError): void;
+  /** Says that the scan failed for any other reason. */
+  showScanFailed(): void;
 }
 
 const UNWIRED_SCAN_LIST: ScanList = {
   addDevice: unwired('scan list'),
   showScanProblem: unwired('scan list'),
+  showScanFailed: unwired('scan list'),
 };
 
 /** The facade through which the screens fill the scan list and start a connection. */
@@ -45,19 +48,25 @@ export class HalBTM {
 
   /**
    * Starts the scan whose reports fill the scan list; "scan failed" is logged when it cannot start,
-   * and a reason the user can fix (Bluetooth off, permission refused) is shown on the scan screen.
+   * and the scan screen shows a reason the user can fix (Bluetooth off, permission refused) or else
+   * that the scan failed.
    */
   appendToList(): void {
     const central = this.ble.platform.ble;
     const failed = (error?: unknown) => {
       this.log.write('scan failed');
       if (error instanceof BleUnavailableError) this.scanList.showScanProblem(error);
+      else this.scanList.showScanFailed();
     };
     if (!central) {
       failed();
       return;
     }
-    settle(() => central.startScan((report) => this.appendReport(report))).catch(failed);
+    // A report that arrives after the central was replaced (a replay stands in, or ended) is not listed.
+    const inUse = (report: ScanReport) => {
+      if (this.ble.platform.ble === central) this.appendReport(report);
+    };
+    settle(() => central.startScan(inUse)).catch(failed);
   }
 
   /** Adds a scan list row for one report that carries a name the family adapter accepts. */

@@ -48,3 +48,9 @@ export function rangesWithin(secret: readonly ByteRange[], at: number, length: n
   }
   return inside;
 }
+
+/** One range from the first byte of `ranges` to the end of the stream; none when `ranges` is empty. */
+export function fromFirstByte(ranges: readonly ByteRange[]): ByteRange[] {
+  if (ranges.length === 0) return [];
+  return [{ offset: Math.min(...ranges.map((r) => r.offset)), length: Infinity }];
+}

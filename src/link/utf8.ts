@@ -114,6 +114,35 @@ export function stringToUint(text: string): Uint8Array {
 }
 
 /**
+ * Reads back what `stringToUint` wrote: one code unit per one-, two- or three-byte sequence, so a
+ * surrogate half written by itself is read back as that half and every text round-trips. A byte
+ * that begins no such sequence, or a sequence cut by the end, gives U+FFFD.
+ */
+export function uintToString(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let i = 0;
+  while (i < bytes.length) {
+    const lead = bytes[i]!;
+    const width = lead < 0x80 ? 1 : lead >= 0xc0 && lead < 0xe0 ? 2 : lead >= 0xe0 && lead < 0xf0 ? 3 : 0;
+    const continued = (k: number) => i + k < bytes.length && (bytes[i + k]! & 0xc0) === 0x80;
+    if (width === 1) units.push(lead);
+    else if (width === 2 && continued(1)) units.push(((lead & 0x1f) << 6) | (bytes[i + 1]! & 0x3f));
+    else if (width === 3 && continued(1) && continued(2))
+      units.push(((lead & 0x0f) << 12) | ((bytes[i + 1]! & 0x3f) << 6) | (bytes[i + 2]! & 0x3f));
+    else {
+      units.push(0xfffd);
+      i++;
+      continue;
+    }
+    i += width;
+  }
+  let text = '';
+  for (let start = 0; start < units.length; start += FROM_CHAR_CODE_BATCH)
+    text += String.fromCharCode(...units.slice(start, start + FROM_CHAR_CODE_BATCH));
+  return text;
+}
+
+/**
  * The longest start of `text` whose link encoding (`stringToUint`) takes at most `maxBytes`
  * bytes, cut between characters: a surrogate pair stays whole or goes whole.
  */

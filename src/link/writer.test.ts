@@ -107,7 +107,8 @@ describe('send: bytes written for each command', () => {
     const { app, central } = connectedApp();
     app.BLE.send('function=connect');
     await vi.advanceTimersByTimeAsync(4100);
-    expect(central.writes.map((w) => w.time)).toEqual([15, 2010, 4005]);
+    // Each repeat wakes the resting sender and leaves at once (fake timers run it 1 ms later).
+    expect(central.writes.map((w) => w.time)).toEqual([15, 2001, 4001]);
     expect(central.writtenHex()).toBe('00 62 00 00 00 62 00 00 00 62 00 00');
     clearTimeout(app.BLE.timerTryConnect!);
   });
@@ -130,24 +131,109 @@ describe('send: bytes written for each command', () => {
     const { app, central, platform } = connectedApp();
     central.failWrites = 1;
     app.BLE.send('function=input&target=key&value=1&id=');
-    await vi.advanceTimersByTimeAsync(50);
+    await vi.advanceTimersByTimeAsync(1050);
     expect(platform.system.alerts).toEqual(['Failed writing data to the remote device']);
   });
 });
 
 describe('paced writer', () => {
-  it('sends 45 bytes as 20, 20 and 5 in three consecutive periods', async () => {
+  type Step = [atMs: number, queued: number | 'slow down' | 'stop'];
+  it.each<[string, Step[], [number, number][]]>([
+    [
+      '45 bytes right after the start: 20, 20 and 5, a period apart',
+      [[0, 45]],
+      [
+        [15, 20],
+        [30, 20],
+        [45, 5],
+      ],
+    ],
+    [
+      'one write after a rest leaves at once',
+      [
+        [0, 4],
+        [100, 6],
+      ],
+      [
+        [15, 4],
+        [100, 6],
+      ],
+    ],
+    [
+      'a write within a period of the last one waits for the period',
+      [
+        [100, 4],
+        [105, 3],
+      ],
+      [
+        [100, 4],
+        [115, 3],
+      ],
+    ],
+    [
+      'writes of one task share a chunk',
+      [
+        [100, 3],
+        [100, 2],
+      ],
+      [[100, 5]],
+    ],
+    [
+      '200 bytes (a firmware piece) go as ten chunks, one per period',
+      [[100, 200]],
+      [100, 115, 130, 145, 160, 175, 190, 205, 220, 235].map((t) => [t, 20] as [number, number]),
+    ],
+    [
+      'slowed: 40 bytes leave 20 ms apart',
+      [
+        [0, 'slow down'],
+        [0, 40],
+      ],
+      [
+        [20, 20],
+        [40, 20],
+      ],
+    ],
+    [
+      'slowed after a rest: at once, then 20 ms on',
+      [
+        [50, 'slow down'],
+        [100, 30],
+      ],
+      [
+        [100, 20],
+        [120, 10],
+      ],
+    ],
+    [
+      'a stopped sender is not woken by a write',
+      [
+        [100, 'stop'],
+        [100, 10],
+      ],
+      [],
+    ],
+  ])('%s', async (_, steps, expected) => {
     const { app, central } = connectedApp();
-    app.BLE.write(
-      new Uint8Array(45).map((_, i) => i),
-      () => {},
-      () => {},
-    );
-    await vi.advanceTimersByTimeAsync(100);
-    expect(central.writes.map((w) => w.bytes.length)).toEqual([20, 20, 5]);
-    expect(central.writes.map((w) => w.time)).toEqual([15, 30, 45]);
-    expect(central.writes[2]?.bytes).toEqual(Uint8Array.of(40, 41, 42, 43, 44));
-    expect(central.writes[0]?.characteristic).toBe(app.BLE.device.sendCharacteristic);
+    for (const [at, queued] of steps) {
+      if (at > Date.now()) await vi.advanceTimersByTimeAsync(at - Date.now());
+      if (queued === 'slow down') app.BLE.increaseTimings();
+      else if (queued === 'stop') app.BLE.connection.close();
+      else
+        app.BLE.write(
+          new Uint8Array(queued).map((_, i) => i),
+          () => {},
+          () => {},
+        );
+    }
+    await vi.advanceTimersByTimeAsync(300);
+    expect(central.writes.map((w) => [w.time, w.bytes.length])).toEqual(expected);
+    const sent = new Uint8Array(central.writes.flatMap((w) => [...w.bytes]));
+    const queuedBytes = steps.flatMap(([, q]) => (typeof q === 'number' ? [...Array(q).keys()] : []));
+    if (expected.length > 0) expect([...sent]).toEqual(queuedBytes);
+    expect(central.writes.every((w) => w.characteristic === app.BLE.device.sendCharacteristic)).toBe(true);
+    // Resting, the writer keeps no timer.
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('sends nothing while maxQueuedPackets writes are outstanding, and goes on as they complete', async () => {
@@ -231,18 +317,6 @@ describe('increaseTimings', () => {
     expect(platform.logLines).toContain('Timings adjusted: 50ms between frames, 2 maximum packets in queue');
   });
 
-  it('restarts the sender with the new period', async () => {
-    const { app, central } = connectedApp();
-    app.BLE.increaseTimings();
-    app.BLE.write(
-      new Uint8Array(40),
-      () => {},
-      () => {},
-    );
-    await vi.advanceTimersByTimeAsync(45);
-    expect(central.writes.map((w) => w.time)).toEqual([20, 40]);
-  });
-
   it('stores nothing on iOS', () => {
     const { app, platform } = connectedApp();
     platform.system.isIOS = true;
@@ -286,19 +360,24 @@ describe('sendMessage', () => {
 
 describe('sendMessage with a secret in the reply', () => {
   const password = 'pw-secret-42';
-  const passwordField = [...new TextEncoder().encode(password), 0, 0, 0, 0];
+  const passwordBytes = [...new TextEncoder().encode(password)];
   const reply = Uint8Array.from([
     5,
     0,
     0x1a,
     0x2b,
-    ...passwordField,
+    ...passwordBytes,
+    0,
+    0,
+    0,
+    0,
     ...new TextEncoder().encode('20240105093000'),
   ]);
-  const masked = `05001a2b${'**'.repeat(16)}${[...reply.subarray(20)].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
-  const passwordHex = [...new TextEncoder().encode(password)]
-    .map((b) => b.toString(16).padStart(2, '0'))
-    .join('');
+  const hexOf = (bytes: ArrayLike<number>) =>
+    Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  // Only the serial number: where the password stands is not known while the reply arrives.
+  const masked = `05001a2b${'**'.repeat(30)}`;
+  const passwordHex = hexOf(passwordBytes);
 
   it.each([
     ['one notification, on time', [34], false],
@@ -332,8 +411,49 @@ describe('sendMessage with a secret in the reply', () => {
       expect(line).not.toContain(password);
       expect(line.toLowerCase()).not.toContain(passwordHex);
     }
-    // Bytes after the reply are dumped as they are.
+    // Until the next request, whatever arrives may be the reply out of place.
     app.BLE.onmessage(Uint8Array.from([0xab, 0xcd]));
-    expect(platform.logLines).toContain('Parsing incoming data: abcd');
+    expect(platform.logLines).toContain('Parsing incoming data: ****');
+    if (late) expect(platform.logLines.at(-1)).toBe('Received: ****');
+  });
+
+  it('hides the password read wherever it comes again on the connection, cut across notifications too', async () => {
+    const { app, platform } = connectedApp();
+    app.BLE.sendMessage([0xf4], 34, vi.fn(), 1000, [{ offset: 4, length: 16 }]);
+    await vi.advanceTimersByTimeAsync(20);
+    app.BLE.onmessage(reply);
+    // The next request has no secret: its reply is dumped as it comes, but for the password.
+    app.BLE.sendMessage([0x5f], 100, vi.fn(), 1000);
+    await vi.advanceTimersByTimeAsync(20);
+    const dumps = (chunks: number[][]) => {
+      const from = platform.logLines.length;
+      for (const chunk of chunks) app.BLE.onmessage(Uint8Array.from(chunk));
+      return platform.logLines
+        .slice(from)
+        .filter((l) => l.startsWith('Parsing incoming data: '))
+        .map((l) => l.slice('Parsing incoming data: '.length));
+    };
+    const hidden = (count: number) => '**'.repeat(count);
+    // Whole in one, then cut after 5 bytes; the bytes around it stay as they are.
+    expect(dumps([[0x12, ...passwordBytes, 0x34]])).toEqual([`12${hidden(12)}34`]);
+    expect(
+      dumps([
+        [0x12, ...passwordBytes.slice(0, 5)],
+        [...passwordBytes.slice(5), 0x34],
+      ]),
+    ).toEqual([`12${hidden(5)}`, `${hidden(7)}34`]);
+    // Over three notifications, the middle one wholly inside it.
+    expect(
+      dumps([
+        [...passwordBytes.slice(0, 2)],
+        [...passwordBytes.slice(2, 9)],
+        [...passwordBytes.slice(9), 0x56],
+      ]),
+    ).toEqual([hidden(2), hidden(7), `${hidden(3)}56`]);
+    // A piece of it alone is no secret; the end of a notification that may begin it is hidden.
+    expect(dumps([[...passwordBytes.slice(0, 4), 0x78, 0x70], [0x78]])).toEqual([
+      `${hexOf(passwordBytes.slice(0, 4))}78**`,
+      '78',
+    ]);
   });
 });

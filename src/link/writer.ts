@@ -34,6 +34,11 @@ export function parseHexString(hex: string): Uint8Array {
  * The paced writer: one queue for every byte written, drained by a periodic sender in chunks of at
  * most 20 bytes, with a bounded number of writes outstanding; its pace, slowed under write trouble
  * and stored; and the repeat of the start command.
+ *
+ * The sender rests while the queue is empty: no timer runs then. A write wakes it; the first chunk
+ * leaves at the end of the task that queued it (so writes of one task still share chunks), or one
+ * period after the previous chunk (or the sender's start) if that was more recent, and the chunks
+ * that follow leave one period apart, as long as bytes are queued.
  */
 export class Writer {
   /** Bytes queued and not yet handed to the platform, oldest first. */
@@ -41,6 +46,7 @@ export class Writer {
   packetsPending = 0;
   maxQueuedPackets: number = PACING.START_OUTSTANDING;
   packetDelay: number = PACING.START_DELAY_MS;
+  /** The periodic sender while bytes are queued; null while it rests or is stopped. */
   sendVar: ReturnType<typeof setInterval> | null = null;
   sendcomplete: () => void = () => {};
   sendfailed: (reason?: unknown) => void = () => {};
@@ -48,6 +54,12 @@ export class Writer {
   timerTryConnect: Timer | null = null;
   /** Whether every write is logged in hexadecimal. */
   hexDumps = true;
+  /** Whether the sender runs (from `startSender` to `stopSender`), resting or not. */
+  private running = false;
+  /** The first period after a rest: a timeout that starts the periodic sender. */
+  private wakeTimer: Timer | null = null;
+  /** When the last chunk was handed to the platform, or the sender started. */
+  private lastSentAt = -Infinity;
 
   constructor(
     private readonly platform: Platform,
@@ -70,6 +82,13 @@ export class Writer {
     }
     this.sendcomplete = onComplete;
     this.sendfailed = onFail;
+    this.wake();
+  }
+
+  /** Puts `bytes` in place of the queue. */
+  replaceQueue(bytes: Uint8Array | null): void {
+    this.outgoingdata = bytes;
+    this.wake();
   }
 
   writeHex(hex: string, onComplete: () => void, onFail: (reason?: unknown) => void): void {
@@ -82,6 +101,7 @@ export class Writer {
     const queue = this.outgoingdata;
     if (queue === null || queue.length === 0 || this.packetsPending >= this.maxQueuedPackets) return;
     this.packetsPending++;
+    this.lastSentAt = Date.now();
     const chunk = queue.subarray(0, PACING.CHUNK);
     this.outgoingdata = queue.length > PACING.CHUNK ? queue.subarray(PACING.CHUNK) : new Uint8Array(0);
     const central = this.platform.ble;
@@ -107,14 +127,48 @@ export class Writer {
     );
   }
 
+  /**
+   * Starts the sender at the period in force; it rests until bytes are queued. Its first period
+   * begins now, as a connection's subscription is still settling which set the writes go to.
+   */
   startSender(): void {
     this.stopSender();
-    this.sendVar = setInterval(() => this.sender(), this.packetDelay);
+    this.running = true;
+    this.lastSentAt = Date.now();
+    this.wake();
   }
 
   stopSender(): void {
+    this.running = false;
+    this.rest();
+  }
+
+  /** Schedules the first period of a resting sender that has bytes to send. */
+  private wake(): void {
+    if (!this.running || this.sendVar !== null || this.wakeTimer !== null || this.queueEmpty()) return;
+    const wait = Math.max(0, this.lastSentAt + this.packetDelay - Date.now());
+    this.wakeTimer = setTimeout(() => {
+      this.wakeTimer = null;
+      this.tick();
+      if (this.running && !this.queueEmpty()) this.sendVar = setInterval(() => this.tick(), this.packetDelay);
+    }, wait);
+  }
+
+  /** One period; the sender rests once the queue is empty. */
+  private tick(): void {
+    this.sender();
+    if (this.queueEmpty()) this.rest();
+  }
+
+  private rest(): void {
+    if (this.wakeTimer !== null) clearTimeout(this.wakeTimer);
+    this.wakeTimer = null;
     if (this.sendVar !== null) clearInterval(this.sendVar);
     this.sendVar = null;
+  }
+
+  private queueEmpty(): boolean {
+    return this.outgoingdata === null || this.outgoingdata.length === 0;
   }
 
   /** The start command, repeated every 2000 ms until bytes arrive in application mode or the link closes. */

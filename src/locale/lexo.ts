@@ -37,6 +37,8 @@ export class Lexo {
   /** Loaded device string files by file index; entries are replaced, never removed. */
   LanguageData = new Map<number, Uint8Array>();
   rootdir: DataDirectory | null = null;
+  /** The language tag the system reported at detection ("en-US", "ja-JP"); "" before it did. */
+  systemLanguageTag = '';
   /** The link whose connection ends when a string file cannot be opened; see `connectLink`. */
   private link: StringFileLink | null = null;
   private readonly writeLine = (line: string) => this.log.write(line);
@@ -93,6 +95,7 @@ export class Lexo {
 
   private settleLanguage(tag: string, done?: () => void): void {
     this.log.write(`System language: ${primarySubtag(tag)}`);
+    this.systemLanguageTag = tag;
     const code = languageForTag(tag);
     if (code) this.SetLanguage(code);
     done?.();

@@ -34,6 +34,12 @@ export const englishStrings: LanguageTable = {
   INPUT_INVALID: 'Input data is invalid',
   CONNECTING: 'Connecting...',
   PLEASE_WAIT: 'Please wait',
+  // Why a connection attempt failed before the device's dialogue opened, and a failed scan.
+  CONNECT_RETRYING: 'The device could not be connected, trying again...',
+  CONNECT_FAILED: 'The device could not be connected.',
+  NOTIFY_FAILED: 'The device was connected, but its data could not be received.',
+  STOP_SCAN_FAILED: 'The device could not be connected: the scan could not be stopped.',
+  SCAN_FAILED: 'The scan failed. Start a new scan to try again.',
   DIAGNOSIS_ENDED: 'Diagnosis has ended.',
   DATA_SENT_TO_SERVER: 'The Data was sent to the server successfully.',
   SERVER_URL_NOT_SET: 'Server URL is NOT set!',

@@ -33,6 +33,12 @@ export const japaneseStrings: LanguageTable = {
   INPUT_INVALID: '入力値が不正です',
   CONNECTING: '接続中…',
   PLEASE_WAIT: 'しばらくお待ちください',
+  // Why a connection attempt failed before the device's dialogue opened, and a failed scan.
+  CONNECT_RETRYING: 'デバイスに接続できませんでした。再試行しています...',
+  CONNECT_FAILED: 'デバイスに接続できませんでした。',
+  NOTIFY_FAILED: 'デバイスには接続しましたが、データを受信できませんでした。',
+  STOP_SCAN_FAILED: 'スキャンを停止できなかったため、デバイスに接続できませんでした。',
+  SCAN_FAILED: 'スキャンに失敗しました。もう一度スキャンを開始してください。',
   DIAGNOSIS_ENDED: '診断が終了しました',
   DATA_SENT_TO_SERVER: 'データはサーバーに正常に送信されました。',
   SERVER_URL_NOT_SET: 'サーバーURLが設定されていません！',

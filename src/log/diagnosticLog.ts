@@ -29,7 +29,7 @@ export interface LogSink {
 /**
  * The app's diagnostic log: every line is kept in a ring of about 1 MiB of text, whatever the
  * platform does with it, and the platform's log gets each line as it is written unless it says it
- * is not listening. Lines of bytes keep a copy of the bytes and are formatted only when read (or
+ * is not listening and the user has not asked for the console. Lines of bytes keep a copy of the bytes and are formatted only when read (or
  * at once for a listening platform), so a quiet platform does not pay for hex dumps nobody reads.
  *
  * The entries live in parallel arrays used as a ring, and logged bytes are copied into shared
@@ -57,14 +57,17 @@ export class DiagnosticLog {
   private block: Uint8Array | null = null; // the block bytes are copied into now
   private blockUsed = 0;
 
+  /** The user's choice: every line goes to the platform's log as it is written, even where nobody listens by default. */
+  toConsole = false;
+
   constructor(
     private readonly sink: LogSink,
     readonly capacity: number = DIAGNOSTIC_LOG.CAPACITY,
   ) {}
 
-  /** Whether the platform reads lines as they are written. */
+  /** Whether lines go to the platform's log as they are written. */
   get live(): boolean {
-    return this.sink.liveLog !== false;
+    return this.toConsole || this.sink.liveLog !== false;
   }
 
   /** Logs one line. */
@@ -73,7 +76,7 @@ export class DiagnosticLog {
     this.kinds[slot] = KIND.TEXT;
     this.texts[slot] = line;
     this.blocks[slot] = null; // a dropped entry's block is let go
-    if (this.sink.liveLog !== false) this.sink.log(line);
+    if (this.live) this.sink.log(line);
   }
 
   /**
@@ -88,7 +91,7 @@ export class DiagnosticLog {
     this.firsts[slot] = first;
     this.infixes[slot] = infix;
     this.seconds[slot] = second;
-    if (this.sink.liveLog !== false) this.sink.log(this.entryText(slot));
+    if (this.live) this.sink.log(this.entryText(slot));
   }
 
   /**
@@ -112,7 +115,7 @@ export class DiagnosticLog {
     this.formats[slot] = format;
     this.starts[slot] = start;
     this.lengths[slot] = length;
-    if (this.sink.liveLog !== false) this.sink.log(this.entryText(slot));
+    if (this.live) this.sink.log(this.entryText(slot));
   }
 
   /** The kept lines, oldest first. */

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../app';
+import { inThreadSimulator } from '../../sim/testing/simulatorPort';
 import { createDemoPlatform } from './demo';
 
 afterEach(() => {
@@ -11,7 +12,7 @@ afterEach(() => {
 describe('createDemoPlatform', () => {
   it('runs the app in a page: the page reports ready, the first scan starts, the file store opens', async () => {
     vi.useFakeTimers();
-    const platform = createDemoPlatform(window);
+    const platform = createDemoPlatform(window, () => inThreadSimulator().port);
     expect(platform.settings.updateServer).toBe(window.location.origin);
     const root = document.createElement('div');
     const app = createApp(platform, root);
@@ -26,20 +27,30 @@ describe('createDemoPlatform', () => {
   });
 
   it.each([
-    ['', false],
-    ['?debug', true],
-  ])('at %j writes the log to the console: %s, and keeps it in the ring either way', (search, toConsole) => {
-    const debugLines = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const before = window.location.href;
-    window.history.replaceState(null, '', `/${search}`);
-    try {
-      const app = createApp(createDemoPlatform(window), document.createElement('div'));
-      app.log.write('a line');
-      expect(debugLines.mock.calls.some(([line]) => line === 'a line')).toBe(toConsole);
-      expect(app.log.lines()).toContain('a line');
-    } finally {
-      window.history.replaceState(null, '', before);
-      debugLines.mockRestore();
-    }
-  });
+    ['', null, false],
+    ['?debug', null, true],
+    ['', 'on', true],
+    ['?debug', 'off', true],
+  ])(
+    'at %j with the console setting %s writes the log to the console: %s, and keeps it in the ring either way',
+    (search, setting, toConsole) => {
+      const debugLines = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const before = window.location.href;
+      window.history.replaceState(null, '', `/${search}`);
+      if (setting !== null) localStorage.setItem('logToConsole', setting);
+      try {
+        const app = createApp(
+          createDemoPlatform(window, () => inThreadSimulator().port),
+          document.createElement('div'),
+        );
+        app.log.write('a line');
+        expect(debugLines.mock.calls.some(([line]) => line === 'a line')).toBe(toConsole);
+        expect(app.log.lines()).toContain('a line');
+      } finally {
+        window.history.replaceState(null, '', before);
+        localStorage.removeItem('logToConsole');
+        debugLines.mockRestore();
+      }
+    },
+  );
 });

@@ -1,21 +1,31 @@
-import { createDemoCentral } from '../../sim/central';
+import { WorkerCentral } from '../../sim/worker/client';
+import type { Port } from '../../sim/worker/messages';
 import { createBrowserPlatform } from './browser/platform';
 import type { Platform } from './types';
+
+/** Starts the Worker the simulated devices run in. */
+export type StartSimulator = () => Port;
+
+const simulatorWorker: StartSimulator = () =>
+  new Worker(new URL('../../sim/worker/main.ts', import.meta.url), { type: 'module', name: 'simulator' });
 
 /**
  * The demo platform of a browser: the simulated devices' central on the browser's platform, with
  * the update server taken from the page's own origin, where the dev server mounts it. The
- * simulated devices start in the browser's language; their log joins the app's on the console
- * when the address has `debug`.
+ * simulated devices run in a Worker, so the page's main thread is the app's alone, as on a phone;
+ * they start in the browser's language, and their log joins the app's on the console when the
+ * address has `debug`.
  */
-export function createDemoPlatform(win: Window = window): Platform {
+export function createDemoPlatform(
+  win: Window = window,
+  startSimulator: StartSimulator = simulatorWorker,
+): Platform {
   return createBrowserPlatform(
     win,
     (log) =>
-      createDemoCentral({
-        language: /^ja(-|$)/i.test(win.navigator.language) ? 'ja' : 'en',
-        log: (line) => log(`sim: ${line}`),
-      }),
+      new WorkerCentral(startSimulator(), /^ja(-|$)/i.test(win.navigator.language) ? 'ja' : 'en', (line) =>
+        log(`sim: ${line}`),
+      ),
     win.location.origin,
   );
 }

@@ -12,6 +12,10 @@ export interface Platform {
   log(line: string): void; // the diagnostic log
   liveLog?: boolean; // false: nobody reads `log` as it is written, so the app only keeps its lines (default true)
   share?: ShareService; // a way to hand files to the user; absent, the app offers no sharing
+  filePicker?: FilePicker; // the system's picker of files; absent, the app opens no file from outside
+  // a central that finds new devices only through a chooser opened from a user gesture (Web
+  // Bluetooth): true while its running scan has opened none; absent: scans find devices by themselves
+  scanAwaitsGesture?(): boolean;
 }
 
 export interface ScanReport {
@@ -170,4 +174,21 @@ export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 export interface ShareService {
   // Offers the files; rejects only when nothing could be offered.
   share(request: ShareRequest): Promise<ShareOutcome>;
+}
+
+/** A file the user picked: its name and size at once, its content read only when asked for. */
+export interface PickedFile {
+  name: string;
+  size: number;
+  bytes(): Promise<Uint8Array>;
+}
+export interface PickOptions {
+  accept: readonly string[]; // file name extensions (".jsonl") and types ("text/plain") offered
+  multiple: boolean;
+}
+export interface FilePicker {
+  // Lets the user pick files; resolves with none when the picker is dismissed.
+  pick(options: PickOptions): Promise<PickedFile[]>;
+  // Hands on the files the system gives the app (opened with it, shared to it), when it can.
+  onIncoming?(handler: (files: PickedFile[]) => void): void;
 }

@@ -1,9 +1,11 @@
+import { dateTimeText } from '../locale/dates';
 import { failureLine } from '../log/guard';
 import type { Platform, SharedFile } from '../platform/types';
 import type { Shelf, ShelfEntry } from '../trace/shelf';
 import { fill } from '../ui/session/sessionTools';
 import { offerFiles } from '../ui/session/sharing';
 import type { Screen } from '../ui/screens';
+import type { OpenedRecording, RecordingDesk } from './recordingDesk';
 
 /** What the menu needs of the app. */
 export interface AppMenuHost {
@@ -11,8 +13,8 @@ export interface AppMenuHost {
   /** The diagnostic log. */
   log(line: string): void;
   text(key: string): string;
-  /** The language in force ("en" or "ja"), for dates. */
-  language(): string;
+  /** The locale dates are written in ("en-US", "ja-JP"). */
+  locale(): string;
   version: string;
   traces: Shelf;
   recordings: Shelf;
@@ -20,6 +22,10 @@ export interface AppMenuHost {
   replay(traceText: string, speed: number): boolean;
   /** The support log's files: the log as text and the latest trace; absent, the menu does not offer it. */
   supportFiles?: () => Promise<SharedFile[]>;
+  /** Recordings opened from outside and the viewer; absent, the menu offers neither Open nor View. */
+  desk?: Pick<RecordingDesk, 'opened' | 'canPick' | 'pick' | 'view' | 'keep' | 'forget'>;
+  /** The setting "Write the log to the console"; absent, the menu does not offer it. */
+  consoleLog?: { readonly on: boolean; set(on: boolean): void };
 }
 
 /** The speeds offered for a replay, with their texts. */
@@ -33,7 +39,8 @@ const MIME = { traces: 'application/x-ndjson', recordings: 'text/csv' } as const
 
 /**
  * The scan screen's menu of the app's own: the kept session recordings (Share, Replay, Delete),
- * the live-data recordings (Share, Delete), the support log and the app's version. It opens as a
+ * the live-data recordings (Share, Delete), the support log, the setting that writes the log to
+ * the console, and the app's version. It opens as a
  * panel at the top of the scan screen, never over the device's screens.
  */
 export class AppMenu {
@@ -44,6 +51,10 @@ export class AppMenu {
   private readonly traceList: HTMLElement;
   private readonly recordingList: HTMLElement;
   private readonly supportButton: HTMLButtonElement;
+  private readonly openButton: HTMLButtonElement;
+  private readonly consoleSwitch: HTMLInputElement;
+  private readonly consoleLabel: HTMLLabelElement;
+  private readonly consoleText: Text;
   private readonly versionLine: HTMLElement;
   private readonly tracesHeading: HTMLElement;
   private readonly liveDataHeading: HTMLElement;
@@ -81,18 +92,30 @@ export class AppMenu {
     this.speedLabel.htmlFor = this.speed.id;
     this.supportButton = this.action(doc, () => void this.shareSupportLog());
     this.supportButton.classList.add('support-log');
+    this.openButton = this.action(doc, () => void this.pickRecordings());
+    this.openButton.classList.add('open-recording');
+    this.consoleLabel = doc.createElement('label');
+    this.consoleLabel.className = 'menu-setting';
+    this.consoleSwitch = doc.createElement('input');
+    this.consoleSwitch.type = 'checkbox';
+    this.consoleSwitch.setAttribute('role', 'switch');
+    this.consoleSwitch.addEventListener('change', () => host.consoleLog?.set(this.consoleSwitch.checked));
+    this.consoleText = doc.createTextNode('');
+    this.consoleLabel.append(this.consoleSwitch, this.consoleText);
     this.versionLine = doc.createElement('p');
     this.versionLine.className = 'app-menu-version';
     this.tracesHeading = doc.createElement('h2');
     this.liveDataHeading = doc.createElement('h2');
     this.panel.append(
       this.tracesHeading,
+      this.openButton,
       this.speedLabel,
       this.speed,
       this.traceList,
       this.liveDataHeading,
       this.recordingList,
       this.supportButton,
+      this.consoleLabel,
       this.notice,
       this.versionLine,
     );
@@ -153,8 +176,13 @@ export class AppMenu {
       }),
     );
     if (chosen) this.speed.value = chosen;
+    this.openButton.textContent = t('OPEN_RECORDING');
+    this.openButton.hidden = !this.host.desk?.canPick;
     this.supportButton.textContent = t('SUPPORT_LOG');
     this.supportButton.hidden = !this.host.platform.share || !this.host.supportFiles;
+    this.consoleText.data = t('LOG_TO_CONSOLE');
+    this.consoleLabel.hidden = !this.host.consoleLog;
+    this.consoleSwitch.checked = this.host.consoleLog?.on ?? false;
     this.versionLine.textContent = fill(t('APP_VERSION'), this.host.version);
   }
 
@@ -166,17 +194,19 @@ export class AppMenu {
   ): void {
     const doc = list.ownerDocument;
     const t = (key: string) => this.host.text(key);
-    if (entries.length === 0) {
+    const opened = kind === 'traces' ? this.openedRows(doc) : [];
+    if (entries.length === 0 && opened.length === 0) {
       const empty = doc.createElement('li');
       empty.className = 'kept-empty';
       empty.textContent = t('MENU_NOTHING_KEPT');
       list.replaceChildren(empty);
       return;
     }
-    const locale = this.host.language() === 'ja' ? 'ja-JP' : 'en-GB';
+    const locale = this.host.locale();
     list.replaceChildren(
+      ...opened,
       ...[...entries].reverse().map((entry) => {
-        const when = new Date(entry.started).toLocaleString(locale);
+        const when = dateTimeText(entry.started, locale);
         const row = doc.createElement('li');
         row.className = 'kept-entry';
         const name = doc.createElement('span');
@@ -192,12 +222,84 @@ export class AppMenu {
         if (this.host.platform.share) {
           actions.append(described('SHARE', () => void this.share(shelf, entry, MIME[kind])));
         }
+        if (kind === 'traces' && this.host.desk)
+          actions.append(described('VIEW', () => void this.view({ entry })));
         if (kind === 'traces') actions.append(described('REPLAY', () => void this.replay(entry)));
         actions.append(described('DELETE', () => void this.remove(shelf, entry)));
         row.append(name, actions);
         return row;
       }),
     );
+  }
+
+  /** The rows of the recordings opened from outside: marked as opened, with View, Replay, Keep and Close. */
+  private openedRows(doc: Document): HTMLElement[] {
+    const desk = this.host.desk;
+    if (!desk) return [];
+    const t = (key: string) => this.host.text(key);
+    const locale = this.host.locale();
+    return [...desk.opened].reverse().map((recording) => {
+      const when = recording.started ? dateTimeText(recording.started, locale) : recording.name;
+      const row = doc.createElement('li');
+      row.className = 'kept-entry opened-entry';
+      const name = doc.createElement('span');
+      name.className = 'kept-name';
+      const badge = doc.createElement('span');
+      badge.className = 'opened-badge';
+      badge.textContent = t('OPENED');
+      name.append(badge, ` ${recording.label} · ${when} · ${sizeText(recording.bytes.length)}`);
+      const actions = doc.createElement('div');
+      actions.className = 'kept-actions';
+      const described = (key: string, onTap: () => void) => {
+        const b = this.action(doc, onTap, t(key));
+        b.setAttribute('aria-label', `${t(key)}: ${t('OPENED')} ${recording.label} ${when}`);
+        return b;
+      };
+      actions.append(described('VIEW', () => void this.view(recording)));
+      if (recording.text) {
+        actions.append(described('REPLAY', () => this.replayOpened(recording)));
+        actions.append(described('KEEP', () => void this.keep(recording)));
+      }
+      actions.append(
+        described('CLOSE_OPENED', () => {
+          desk.forget(recording);
+          void this.refresh();
+        }),
+      );
+      row.append(name, actions);
+      return row;
+    });
+  }
+
+  /** Shows the problems of files from outside that were not opened, and lists those that were. */
+  async showOpened(problems: readonly string[]): Promise<void> {
+    if (!this.isOpen) await this.open();
+    else await this.refresh();
+    this.notice.textContent = problems.join('\n');
+  }
+
+  private async pickRecordings(): Promise<void> {
+    const desk = this.host.desk;
+    if (!desk) return;
+    const problems = await desk.pick();
+    await this.refresh();
+    this.notice.textContent = problems.join('\n');
+  }
+
+  private async view(source: OpenedRecording | { entry: ShelfEntry }): Promise<void> {
+    const problem = await this.host.desk?.view(source);
+    if (problem) this.notice.textContent = problem;
+  }
+
+  private replayOpened(recording: OpenedRecording): void {
+    if (this.host.replay(recording.text, Number(this.speed.value))) this.close();
+    else this.notice.textContent = this.host.text('REPLAY_FAILED');
+  }
+
+  private async keep(recording: OpenedRecording): Promise<void> {
+    const kept = await this.host.desk?.keep(recording);
+    await this.refresh();
+    this.notice.textContent = this.host.text(kept ? 'KEPT' : 'KEEP_FAILED');
   }
 
   private async read(shelf: Shelf, entry: ShelfEntry): Promise<Uint8Array | null> {

@@ -2,7 +2,7 @@ import type { Platform } from '../platform/types';
 import type { DiagnosisFrame } from '../ui/frame';
 
 /** What the shell needs of the platform: the central it scans with, the lifecycle events. */
-export type ShellPlatform = Pick<Platform, 'ble' | 'lifecycle'>;
+export type ShellPlatform = Pick<Platform, 'ble' | 'lifecycle' | 'scanAwaitsGesture'>;
 
 /** What the shell needs of the link: whether it is busy or connected, and a command sent. */
 export interface ShellLink {

@@ -3,7 +3,7 @@ import { fill } from '../ui/session/sessionTools';
 
 /**
  * The line on the scan screen while a replay stands in for the device: which recording, and a
- * button that ends the replay.
+ * button that ends the replay; after the replay, the word that it ended.
  */
 export class ReplayBanner {
   readonly element: HTMLElement;
@@ -32,6 +32,13 @@ export class ReplayBanner {
   show(deviceName: string): void {
     this.message.textContent = fill(this.text('REPLAYING'), deviceName);
     this.endButton.textContent = this.text('END_REPLAY');
+    this.endButton.hidden = false;
+    this.element.hidden = false;
+  }
+
+  showEnded(deviceName: string): void {
+    this.message.textContent = fill(this.text('REPLAY_ENDED'), deviceName);
+    this.endButton.hidden = true;
     this.element.hidden = false;
   }
 

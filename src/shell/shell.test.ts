@@ -150,6 +150,21 @@ describe('a scan that cannot run', () => {
   });
 });
 
+describe('a scan that fails for another reason', () => {
+  it.each([
+    ['the central rejects for a reason of its own', new FakeCentral()],
+    ['there is no central', null],
+  ])('%s: the scan screen says that the scan failed', async (_, central) => {
+    const t = await started(central);
+    t.appendToList.mockRestore();
+    if (t.central) t.central.failScan = 'Scan already in progress';
+    t.app.shell.scanQXBLEdevices();
+    const notice = () => t.scan.screen.content.querySelector('.scan-notice');
+    await vi.waitFor(() => expect(notice()?.textContent).toBe('en:SCAN_FAILED'));
+    expect(t.platform.logLines).toContain('scan failed');
+  });
+});
+
 describe('stopping a scan', () => {
   it('stops at once from the button, and the cancelled timer does nothing later', async () => {
     const t = await started();

@@ -156,6 +156,11 @@ export class Shell {
     );
   }
 
+  /** Says on the scan screen that the scan failed for a reason the user cannot fix in the settings. */
+  showScanFailed(): void {
+    this.scanScreen.showNotice(this.parts.strings.GetString('SCAN_FAILED'));
+  }
+
   onPause(): void {
     const link = this.parts.link;
     const log = this.parts.log;
@@ -214,7 +219,9 @@ export class Shell {
   }
 
   private onScanButton(action: ScanAction): void {
-    if (action === 'stop') this.stopQXBLEdevices();
+    // A running scan that can find new devices only through a chooser a tap opens, and has opened
+    // none (it started without a tap): this tap starts a scan that opens it, instead of a stop.
+    if (action === 'stop' && !this.parts.platform.scanAwaitsGesture?.()) this.stopQXBLEdevices();
     else this.scanQXBLEdevices();
   }
 

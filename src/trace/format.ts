@@ -83,18 +83,29 @@ function parseEvent(line: string): TraceEvent | null {
   return null;
 }
 
-/** Reads a trace's text; null when its first line is not a trace header of this version. */
-export function parseTrace(text: string): Trace | null {
-  const lines = text.split(/\r?\n/);
-  const head = parseJson(lines[0] ?? '');
+/** Reads the first line of a trace; null when it is not a trace header of this version. */
+export function parseTraceHeader(line: string): TraceHeader | null {
+  const head = parseJson(line);
   if (!head || head.format !== TRACE_FORMAT.format || head.version !== TRACE_FORMAT.version) return null;
   const device = (head.device ?? {}) as Record<string, unknown>;
-  const header: TraceHeader = {
+  return {
     ...TRACE_FORMAT,
     app: String(head.app ?? ''),
     started: String(head.started ?? ''),
     device: { name: String(device.name ?? ''), family: String(device.family ?? '') },
   };
+}
+
+/** Reads one line after the header; null when it is not an event. */
+export function parseTraceEvent(line: string): TraceEvent | null {
+  return parseEvent(line);
+}
+
+/** Reads a trace's text; null when its first line is not a trace header of this version. */
+export function parseTrace(text: string): Trace | null {
+  const lines = text.split(/\r?\n/);
+  const header = parseTraceHeader(lines[0] ?? '');
+  if (!header) return null;
   const events: TraceEvent[] = [];
   let skipped = 0;
   for (const line of lines.slice(1)) {

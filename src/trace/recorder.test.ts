@@ -60,3 +60,26 @@ describe('recording decorator', () => {
     expect(lines.length).toBe(44);
   });
 });
+
+describe('connections kept as traces', () => {
+  it.each([
+    ['lost at once', 0, [], 'lost'],
+    ['closed with nothing sent', 0, [], 'closed'],
+    ['with one write, then lost', 4, [[0x00, 0x62, 0x00, 0x00]], 'lost'],
+  ] as const)('a connection %s hands on %i lines', async (_name, lineCount, writes, end) => {
+    const { central, handlers } = fakeCentral();
+    const lines: string[] = [];
+    const recorded = recordingCentral(central, (l) => lines.push(l));
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await recorded.connect('d1', () => {});
+      for (const w of writes) await recorded.writeWithoutResponse('d1', 's', 'c', Uint8Array.from(w));
+      await vi.advanceTimersByTimeAsync(5);
+      if (end === 'lost') handlers.loss!('gone');
+      else await recorded.disconnect('d1');
+      await vi.advanceTimersByTimeAsync(60000);
+    }
+    // Three connections: a trace for each that carried bytes, nothing for those that carried none.
+    expect(lines).toHaveLength(3 * lineCount);
+    if (lineCount > 0) expect(lines.map((l) => Object.keys(JSON.parse(l))[0])).toContain('format');
+  });
+});

@@ -1,7 +1,7 @@
 import { version } from '../../package.json';
 import { deviceFamily } from '../link/families';
 import type { BleCentral, ScanReport } from '../platform/types';
-import { eventLine, headerLine, type LinkEvent, type TraceEvent } from './format';
+import { eventLine, headerLine, type LinkEvent } from './format';
 import { RawLog } from './rawLog';
 import { PasswordRedactor } from './redaction';
 
@@ -27,6 +27,8 @@ class Recording {
   private readonly pending = new RawLog();
   private readonly redactor = new PasswordRedactor();
   private headerSent = false;
+  /** Bytes went either way: a connection that carried none is not handed on at all. */
+  private carriedBytes = false;
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   ended = false;
 
@@ -40,6 +42,7 @@ class Recording {
   bytes(dir: 'rx' | 'tx', bytes: Uint8Array): void {
     if (this.ended) return;
     this.pending.add(Date.now() - this.started, dir, bytes);
+    this.carriedBytes = true;
     if (this.flushTimer === null) this.flushTimer = setTimeout(() => this.periodicFlush(), this.flushMs);
   }
 
@@ -47,7 +50,6 @@ class Recording {
     if (this.ended) return;
     this.pending.add(Date.now() - this.started, event);
     if (event !== 'connected') this.end();
-    else this.flushTimer ??= setTimeout(() => this.periodicFlush(), this.flushMs);
   }
 
   private periodicFlush(): void {
@@ -57,6 +59,7 @@ class Recording {
 
   end(): void {
     this.flush();
+    if (!this.ended) for (const event of this.redactor.rest()) this.deliver(eventLine(event));
     this.ended = true;
   }
 
@@ -64,20 +67,14 @@ class Recording {
   flush(): void {
     if (this.flushTimer !== null) clearTimeout(this.flushTimer);
     this.flushTimer = null;
-    if (this.ended) return;
+    // A link that comes up and drops again carries no bytes; kept, it would push out real sessions.
+    if (this.ended || !this.carriedBytes) return;
     if (!this.headerSent) {
       this.headerSent = true;
       this.deliver(this.header());
     }
-    for (const raw of this.pending.take()) {
-      let event: TraceEvent = raw;
-      if ('dir' in raw && raw.dir === 'tx') this.redactor.written(raw.bytes);
-      else if ('dir' in raw) {
-        const seen = this.redactor.received(raw.bytes);
-        event = seen.redacted ? { ...raw, bytes: seen.bytes, redacted: true } : raw;
-      }
-      this.deliver(eventLine(event));
-    }
+    for (const raw of this.pending.take())
+      for (const event of this.redactor.pass(raw)) this.deliver(eventLine(event));
   }
 
   private deliver(line: string): void {

@@ -98,3 +98,33 @@ describe('replay of a trace', () => {
     expect(log).toEqual(['Replay: not a trace']);
   });
 });
+
+describe('replay of a trace with a long recorded gap', () => {
+  const header = trace.split('\n')[0];
+  it.each([
+    ['longer than a timer can wait', 2 ** 31 + 5000, 1, 5000],
+    ['of days, four times as fast', 3 * 86400000, 4, 5000],
+    ['of a few seconds, as recorded', 3000, 1, 3000],
+  ])('plays a gap %s within a few seconds', async (_name, gap, speed, playedMs) => {
+    const text = [
+      header,
+      '{"t":0,"event":"connected"}',
+      '{"t":100,"dir":"rx","hex":"55 01 00 00"}',
+      `{"t":${100 + gap},"dir":"rx","hex":"55 02 00 00"}`,
+    ].join('\n');
+    const ended: number[] = [];
+    const replay = replayCentral(text, { speed, onEnd: () => ended.push(Date.now()) });
+    const got: number[] = [];
+    await replay.connect('replay', () => {});
+    await replay.startNotifications('replay', 's', 'c', () => got.push(Date.now()));
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    await vi.advanceTimersByTimeAsync(60000);
+    const [first, second] = got;
+    assert.isDefined(first);
+    assert.isDefined(second, 'the notification after the gap');
+    expect(second - first).toBe(playedMs);
+    expect(ended).toHaveLength(1);
+    // A wait is one timer, not a loop of short ones.
+    expect(timers.mock.calls.length).toBeLessThan(10);
+  });
+});

@@ -11,11 +11,23 @@ export interface ReplayOptions {
   deviceId?: string;
   /** How long a recorded write waits for the app to make it before the replay goes on, in ms. */
   writeGraceMs?: number;
-  /** Told once the recorded connection has been played to its end. */
+  /** Told once the recorded connection has been played to its end (its loss reported first). */
   onEnd?: () => void;
+  /** Told when the app lets go of the replayed device, at its end or before. */
+  onDisconnect?: () => void;
+  /**
+   * The index in the trace's events after which the replay holds: nothing later is played, the
+   * connection stays up, and the screen that event completed stays shown.
+   */
+  stopAfter?: number;
 }
 
 const DEFAULT_WRITE_GRACE_MS = 1500;
+/**
+ * The longest wait between two events, in ms of the replay: a longer recorded pause (the user
+ * away, or the clock set while recording) is played as this, and no wait exceeds what a timer takes.
+ */
+export const LONGEST_REPLAY_WAIT_MS = 5000;
 
 /** A central that replays a trace, with its player's state. */
 export interface ReplayCentral extends BleCentral {
@@ -24,6 +36,10 @@ export interface ReplayCentral extends BleCentral {
   readonly started: boolean;
   /** Whether the recorded connection has been played to its end. */
   readonly ended: boolean;
+  /** Whether the app holds the replayed connection: it has connected and not let go. */
+  readonly held: boolean;
+  /** Stops everything the replay has pending; it reports and delivers nothing more. */
+  close(): void;
 }
 
 type ByteEvent = Extract<TraceEvent, { dir: 'rx' | 'tx' }>;
@@ -68,6 +84,8 @@ class TracePlayer implements ReplayCentral {
   private scanTimers: Timer[] = [];
   private played = false;
   private finished = false;
+  private released = false;
+  private closed = false;
   private connection: ReplayedConnection | null = null;
   private cursor = 0;
   /** Real time and trace time from which the next event is timed. */
@@ -76,6 +94,8 @@ class TracePlayer implements ReplayCentral {
   /** The app's writes not yet met by a recorded one. */
   private writes: { bytes: Uint8Array; real: number }[] = [];
   private gate: WriteGate | null = null;
+  /** Played to the chosen event: the replay then holds instead of ending. */
+  private readonly holdsAtEnd: boolean;
 
   constructor(
     readonly trace: Trace | null,
@@ -86,7 +106,10 @@ class TracePlayer implements ReplayCentral {
     this.speed = options.speed === 'max' ? Infinity : Math.max(options.speed ?? 1, 0.01);
     this.grace = options.writeGraceMs ?? DEFAULT_WRITE_GRACE_MS;
     this.firstConnected = trace ? trace.events.findIndex((e) => 'event' in e && e.event === 'connected') : -1;
-    this.events = trace ? trace.events.slice(this.firstConnected + 1) : [];
+    const last =
+      options.stopAfter === undefined ? undefined : Math.max(options.stopAfter + 1, this.firstConnected + 1);
+    this.events = trace ? trace.events.slice(this.firstConnected + 1, last) : [];
+    this.holdsAtEnd = options.stopAfter !== undefined;
     if (!trace) this.log('Replay: not a trace');
   }
 
@@ -98,10 +121,20 @@ class TracePlayer implements ReplayCentral {
     return this.finished;
   }
 
+  get held(): boolean {
+    return this.played && !this.released;
+  }
+
+  close(): void {
+    this.closed = true;
+    this.endScan();
+    this.stopPlaying();
+  }
+
   async startScan(onReport: (report: ScanReport) => void, durationMs?: number): Promise<void> {
     this.endScan();
     const trace = this.trace;
-    if (!trace) return;
+    if (!trace || this.closed) return;
     // Reported once per scan, as phone scanners report a device by default.
     this.scanTimers.push(setTimeout(() => onReport({ id: this.id, name: trace.header.device.name }), 0));
     if (durationMs !== undefined) this.scanTimers.push(setTimeout(() => this.endScan(), durationMs));
@@ -113,7 +146,8 @@ class TracePlayer implements ReplayCentral {
 
   connect(deviceId: string, onLoss: (reason: string) => void): Promise<void> {
     const trace = this.trace;
-    if (!trace || deviceId !== this.id) return Promise.reject(new Error(`device ${deviceId} not found`));
+    if (!trace || deviceId !== this.id || this.closed)
+      return Promise.reject(new Error(`device ${deviceId} not found`));
     // Played once: like a device out of reach, a new attempt never completes.
     if (this.played) return new Promise<void>(() => {});
     this.played = true;
@@ -150,11 +184,11 @@ class TracePlayer implements ReplayCentral {
   }
 
   async disconnect(deviceId: string): Promise<void> {
-    if (deviceId !== this.id || !this.connection) return;
-    this.connection = null;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-    this.finish();
+    if (deviceId !== this.id || !this.held) return;
+    this.released = true;
+    this.stopPlaying();
+    if (!this.finished) this.log('Replay: closed before the end of the recording');
+    this.options.onDisconnect?.();
   }
 
   private connectionTo(deviceId: string): ReplayedConnection {
@@ -167,6 +201,12 @@ class TracePlayer implements ReplayCentral {
     this.scanTimers = [];
   }
 
+  private stopPlaying(): void {
+    this.connection = null;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
   private finish(): void {
     if (this.finished) return;
     this.finished = true;
@@ -175,7 +215,8 @@ class TracePlayer implements ReplayCentral {
   }
 
   private delayOf(t: number): number {
-    return this.speed === Infinity ? 0 : Math.max(0, (t - this.anchor.t) / this.speed);
+    if (this.speed === Infinity) return 0;
+    return Math.min(Math.max(0, (t - this.anchor.t) / this.speed), LONGEST_REPLAY_WAIT_MS);
   }
 
   private schedule(ms: number): void {
@@ -200,13 +241,16 @@ class TracePlayer implements ReplayCentral {
       if (waitMs === 'handed over') return this.schedule(0);
       if (waitMs > 0) return this.schedule(waitMs);
     }
-    if (this.connection && this.cursor >= this.events.length) this.finish();
+    if (this.connection && this.cursor >= this.events.length) {
+      if (this.holdsAtEnd) this.log('Replay: held at the chosen screen');
+      else this.finish();
+    }
   }
 
   private playLoss(connection: ReplayedConnection): void {
     this.connection = null;
-    this.finish();
     connection.onLoss('connection lost (replay)');
+    this.finish();
   }
 
   /**

@@ -36,13 +36,26 @@ export class Traces {
 
   /** Replaces the central by one that replays `traceText`; false when the text is not a trace. */
   startReplay(traceText: string, options: ReplayOptions = {}): boolean {
-    const replay = replayCentral(traceText, { log: this.log, ...options });
-    if (!replay.trace) return false;
-    this.replay = replay;
-    return true;
+    const replay = this.replayOf(traceText, options);
+    if (replay) this.useReplay(replay);
+    return replay !== null;
   }
 
+  /** A replay of `traceText`, not yet in use; null when the text is not a trace. */
+  replayOf(traceText: string, options: ReplayOptions = {}): ReplayCentral | null {
+    const replay = replayCentral(traceText, { log: this.log, ...options });
+    return replay.trace ? replay : null;
+  }
+
+  /** Puts `replay` in place of the platform's central, ending a replay that ran. */
+  useReplay(replay: ReplayCentral): void {
+    this.stopReplay();
+    this.replay = replay;
+  }
+
+  /** Ends the replay: it stops, and the platform's central is in use again. */
   stopReplay(): void {
+    this.replay?.close();
     this.replay = null;
   }
 }

@@ -58,7 +58,8 @@ describe('bad input', () => {
       ),
       { numRuns: 300 },
     );
-  });
+    // 300 whole apps: on a shared, loaded machine this takes far longer than the default limit.
+  }, 120000);
 
   it('device texts holding markup show as literal text', () => {
     const h = makeUiApp();

@@ -70,9 +70,12 @@ export function disconnect(g: UiState, id: string): boolean {
 export function waitBeforeDisconnect(g: UiState): void {
   g.log(FLOW.disconnecting);
   g.frame.setStatus(g.strings.GetString('DISCONNECTING'), 'center');
-  // The device has left its dialogue: the page under the text takes no more taps.
+  // The device has left its dialogue: the page under the text and Back take no more taps, and
+  // focus, which an inert page would drop to the document, goes to the title as on a new page.
   const content = g.screens.diagnosis.content;
   content.inert = true;
+  g.frame.holdBack();
+  g.frame.focusTitle();
   if (g.leaveTimer !== null) clearTimeout(g.leaveTimer);
   g.leaveTimer = setTimeout(() => {
     g.leaveTimer = null;

@@ -274,8 +274,11 @@ describe('connection flow', () => {
     const scan = vi.spyOn(h.app.shell, 'scanQXBLEdevices');
     h.app.g_.gConnectedId = 'c7';
     h.dispatch(menu());
+    h.content.querySelector('button')?.focus();
+    expect(document.activeElement?.tagName).toBe('BUTTON');
     h.dispatch({ type: 'disconnected' });
     expect(h.frame.status.textContent).toBe('Disconnecting...');
+    expect(document.activeElement).toBe(h.frame.title);
     expect(h.frame.status.style.textAlign).toBe('center');
     expect(h.platform.logLines).toContain('Disconnecting...');
     expect(h.app.g_.gCurUiType).toBe('menu');

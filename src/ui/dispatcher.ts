@@ -7,6 +7,9 @@ import { waitBeforeDisconnect } from './connectionFlow';
 /** Types whose screens keep the key bar; every other type clears `gButtonAdded` first. */
 const KEEPS_KEY_BAR = new Set(['get_key', 'check_key', 'progress', 'message']);
 
+/** Types whose page is drawn later than the message, and told to the page listeners then. */
+const DRAWN_LATER = new Set(['shorttest_server']);
+
 /** Texts of the screens the dispatcher shows itself. */
 export const DISPATCH_TEXTS = {
   unknownType: 'Unknown data format', // a type without a renderer
@@ -82,7 +85,7 @@ function dispatchType(g: UiState, rawType: unknown, data: unknown): void {
   }
   if (entry.setsType) g.gCurUiType = type;
   if (type === 'datastream' && previous !== 'datastream') g.gCurSubCtrlType = '';
-  if (entry.setsType) g.notePage(type, data);
+  if (entry.setsType && !DRAWN_LATER.has(type)) g.notePage(type, data);
 }
 
 /** The error screen for a type without a renderer; the link is closed. */

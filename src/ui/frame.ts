@@ -1,4 +1,5 @@
 import { APP_TITLE } from '../appIdentity';
+import { BackLock } from './backLock';
 import { labelWithIcon } from './icons';
 import type { Screen } from './screens';
 
@@ -21,6 +22,8 @@ export class DiagnosisFrame {
   closeRequest: string | null = null;
   /** The battery voltage last spoken; null before the first. */
   private spokenVolts: number | null = null;
+  /** Swallows the taps on Back that follow a Back until the next page. */
+  private readonly backLock: BackLock;
 
   /**
    * @param screen the diagnosis screen the frame lives in
@@ -55,6 +58,7 @@ export class DiagnosisFrame {
     screen.header.append(bar, this.status);
     screen.footer.textContent = ' ';
     this.backButton.hidden = true;
+    this.backLock = new BackLock(this.backButton);
     this.backButton.addEventListener('click', () => this.tapBack());
     this.closeButton.addEventListener('click', () => {
       if (this.closeRequest) this.navigate(this.closeRequest);
@@ -67,7 +71,27 @@ export class DiagnosisFrame {
 
   /** A tap on the back button: issues its request; a hidden button does nothing. */
   tapBack(): void {
-    if (!this.backButton.hidden && this.backRequest) this.navigate(this.backRequest);
+    if (!this.backButton.hidden && this.backRequest) this.goBack(this.backRequest);
+  }
+
+  /**
+   * Issues a Back request (of the header's button, the back key or a page's Back button) unless
+   * Back is locked; then locks it until the next page (see `BackLock`).
+   */
+  goBack(request: string): void {
+    if (this.backLock.isLocked) return;
+    this.backLock.lockAfterTap();
+    this.navigate(request);
+  }
+
+  /** Takes no Back until the next page sets up the back button: the device has left its dialogue. */
+  holdBack(): void {
+    this.backLock.lockUntilNextPage();
+  }
+
+  /** Stops a pending return of Back (the app is being disposed). */
+  dispose(): void {
+    this.backLock.stop();
   }
 
   /** Shows the back button with the request a tap issues, or hides it and forgets its request. */
@@ -79,6 +103,7 @@ export class DiagnosisFrame {
   enableButton(button: HeaderButton, enabled: boolean, request?: string): void {
     const value = enabled ? (request ?? null) : null;
     if (button === 'back') {
+      this.backLock.pageDrawn();
       this.backRequest = value;
       this.backButton.hidden = !enabled;
     } else {

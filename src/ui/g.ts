@@ -112,6 +112,7 @@ export class G implements UiState {
     registerPages(this);
     this.onDispose(bindWindowEvents(this));
     this.onDispose(() => this.entryLock.stop());
+    this.onDispose(() => this.frame.dispose());
     this.onDispose(() => {
       if (this.leaveTimer !== null) clearTimeout(this.leaveTimer);
       this.leaveTimer = null;

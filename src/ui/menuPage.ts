@@ -22,7 +22,7 @@ export function menuRow(frame: DiagnosisFrame, option: unknown): HTMLLIElement {
 /** The Back button below a menu: the string BACK with the back icon on its right. */
 export function menuBackButton(g: UiState, frame: DiagnosisFrame): HTMLButtonElement {
   const doc = frame.content.ownerDocument;
-  const back = button(doc, 'page-button page-back', '', () => frame.navigate(MENU_BACK_REQUEST));
+  const back = button(doc, 'page-button page-back', '', () => frame.goBack(MENU_BACK_REQUEST));
   labelWithIcon(back, g.strings.GetString('BACK'), 'back', 'end');
   return back;
 }

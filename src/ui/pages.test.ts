@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeUiApp } from '../../test/uiHarness';
+import { ENTRY_LOCK_MS } from './entryLock';
 import { barPercent } from './progressPage';
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
 
 const options = (...cats: string[]) =>
   cats.map((category, i) => ({ id: i + 1, title: `T${i + 1}`, category }));
@@ -53,9 +57,12 @@ describe('application menu', () => {
   });
 
   it('the Back buttons, in the content and in the header, send menu id 0', () => {
+    vi.useFakeTimers();
     const h = makeUiApp();
     h.dispatch({ type: 'app_menu', data: { title: 'Apps', count: 1, option: options('A') } });
     h.tap(h.s('BACK'));
+    // A Back swallows further taps on Back until the next page, or for 2 s when the device sends none.
+    vi.advanceTimersByTime(ENTRY_LOCK_MS);
     h.frame.backButton.click();
     expect(h.sent).toEqual([
       'function=input&target=menu&value=0&id=',

@@ -1,4 +1,4 @@
-import { stringToUint } from '../link/utf8';
+import { stringToUint, Utf8ArrayToStr } from '../link/utf8';
 import { FILL, LOADER_CMD, PROGRAMMING } from './protocol';
 
 /** Low 8 bits of the sum of `bytes[from]` up to, not including, `bytes[to]`. */
@@ -87,4 +87,45 @@ export function sectorInfoCmd(chunk: Uint8Array, sector: number, seed: number): 
   cmd[9] = checksum(cmd, 5, 9);
   cmd[19] = checksum(cmd, 0, 19);
   return cmd;
+}
+
+/** A loader command read back from the bytes written, with the fields it carries. */
+export type LoaderCommand =
+  | { name: 'get-timestamp' }
+  | { name: 'file-parameters'; programSize: number; padSize: number }
+  | { name: 'timestamp'; stamp: string }
+  | { name: 'sector-info'; length: number; sector: number; seed: number }
+  | { name: 'program-sector' }
+  | { name: 'launch' };
+
+const filledFrom = (bytes: Uint8Array, from: number, fill: number) =>
+  bytes.subarray(from).every((b) => b === fill);
+
+/**
+ * Reads back the loader command that one write begins with, as this module's builders write them;
+ * null for bytes that are none (sector data, which only the sector info before it announces, is
+ * not told apart here).
+ */
+export function readLoaderCommand(bytes: Uint8Array): LoaderCommand | null {
+  const fixed = bytes.length === PROGRAMMING.COMMAND_LENGTH;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  switch (bytes[0]) {
+    case LOADER_CMD.GET_TIMESTAMP:
+      return fixed && filledFrom(bytes, 1, FILL.COMMAND) ? { name: 'get-timestamp' } : null;
+    case LOADER_CMD.PS:
+      return fixed && filledFrom(bytes, 1, FILL.COMMAND) ? { name: 'program-sector' } : null;
+    case LOADER_CMD.LAUNCH:
+      return fixed && filledFrom(bytes, 1, FILL.LAUNCH) ? { name: 'launch' } : null;
+    case LOADER_CMD.FP:
+      if (!fixed || bytes[11] !== checksum(bytes, 0, 11)) return null;
+      return { name: 'file-parameters', programSize: view.getUint32(5, true), padSize: view.getUint16(9) };
+    case LOADER_CMD.SI:
+      if (!fixed || bytes[19] !== checksum(bytes, 0, 19)) return null;
+      return { name: 'sector-info', length: view.getUint16(1), sector: bytes[3]!, seed: bytes[4]! };
+    case LOADER_CMD.TS:
+      if (bytes.length < 2 || bytes[bytes.length - 1] !== checksum(bytes, 0, bytes.length - 1)) return null;
+      return { name: 'timestamp', stamp: Utf8ArrayToStr(bytes.subarray(1, bytes.length - 1)) };
+    default:
+      return null;
+  }
 }

@@ -2,6 +2,7 @@ import { defaultSettings } from '../../settings';
 import type { BleCentral, Platform } from '../types';
 import { SmoothieChartFactory } from './charts';
 import { IndexedDbFileStore } from './files';
+import { BrowserFilePicker } from './filePicker';
 import { FetchHttpClient } from './http';
 import { LocalStorageKeyValueStore } from './kv';
 import { BrowserLifecycle } from './lifecycle';
@@ -11,8 +12,9 @@ import { WebBluetoothCentral, type WebBluetooth } from './webBluetooth';
 
 /**
  * A browser's platform around a Bluetooth central: browser storage, fetch, the page lifecycle and
- * smoothie charts, with the given update server. The diagnostic log reaches the console only when
- * the page's address has the parameter `debug`; otherwise the app only keeps it in its ring.
+ * smoothie charts, with the given update server. The diagnostic log reaches the console when the
+ * page's address has the parameter `debug` or the user turned on "Write the log to the console";
+ * otherwise the app only keeps it in its ring. The adapters' own lines reach it only at `debug`.
  */
 export function createBrowserPlatform(
   win: Window,
@@ -20,7 +22,8 @@ export function createBrowserPlatform(
   updateServer: string,
 ): Platform {
   const debug = new URLSearchParams(win.location.search).has('debug');
-  const log = debug ? (line: string) => console.debug(line) : () => {};
+  const consoleLog = (line: string) => console.debug(line);
+  const log = debug ? consoleLog : () => {};
   return {
     ble: createCentral(log),
     files: new IndexedDbFileStore(),
@@ -30,9 +33,10 @@ export function createBrowserPlatform(
     lifecycle: new BrowserLifecycle(win, log),
     charts: new SmoothieChartFactory(),
     settings: { ...defaultSettings, updateServer },
-    log,
+    log: consoleLog,
     liveLog: debug,
     share: new BrowserShareService(win),
+    filePicker: new BrowserFilePicker(win.document),
   };
 }
 
@@ -44,11 +48,14 @@ export function configuredUpdateServer(): string {
 /** Real devices through the browser's Web Bluetooth, and the configured update server. */
 export function createWebBluetoothPlatform(win: Window = window): Platform {
   const bluetooth = (win.navigator as { bluetooth?: WebBluetooth }).bluetooth ?? null;
-  return createBrowserPlatform(
+  const platform = createBrowserPlatform(
     win,
     (log) => (bluetooth ? new WebBluetoothCentral(bluetooth, log) : null),
     configuredUpdateServer(),
   );
+  const central = platform.ble;
+  if (central instanceof WebBluetoothCentral) platform.scanAwaitsGesture = () => central.awaitsGesture;
+  return platform;
 }
 
 /** localStorage, or null where reading it throws (storage disabled). */

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../app';
 import { createTestPlatform } from '../memory/platform';
+import { createWebBluetoothPlatform } from './platform';
 import type { ScanReport } from '../types';
 import {
   WebBluetoothCentral,
@@ -263,5 +264,38 @@ describe('WebBluetoothCentral in the app', () => {
     app.shell.scanScreen.list!.querySelector('button')!.click();
     await vi.waitFor(() => expect(device.char(MAIN.send).written[0]).toEqual([0x00, 0x62, 0x00, 0x00]));
     expect(requests).toHaveLength(1);
+  });
+});
+
+describe('the scan button on real devices', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('opens the chooser at the first tap while a scan that could open none runs, and stops a scan that opened one', async () => {
+    const allowed = new FakeDevice('old', 'ORV2 0');
+    const chosen = new FakeDevice('new', 'ORV2 1');
+    const { bluetooth, requests } = fakeBluetooth({ allowed: [allowed], choice: chosen });
+    const activation = { isActive: false };
+    vi.stubGlobal('navigator', { ...navigator, language: 'en', bluetooth, userActivation: activation });
+    const app = createApp(createWebBluetoothPlatform(window), document.createElement('div'));
+    const scan = app.shell.scanScreen;
+    const listed = () => [...(scan.list?.querySelectorAll('button') ?? [])].map((b) => b.textContent);
+    // The scan of the start-up runs without a gesture: it lists the allowed device only.
+    app.shell.scanQXBLEdevices();
+    await vi.waitFor(() => expect(listed()).toEqual(['ORV2 0']));
+    expect(scan.button.textContent).toBe('Stop scan');
+
+    activation.isActive = true;
+    scan.button.click();
+    await vi.waitFor(() => expect(listed()).toEqual(['ORV2 0', 'ORV2 1']));
+    expect(requests).toHaveLength(1);
+    expect(scan.scanning).toBe(true);
+
+    scan.button.click();
+    await vi.waitFor(() => expect(scan.button.textContent).toBe('Start scan'));
+    expect(scan.scanning).toBe(false);
+    expect(requests).toHaveLength(1);
+    app.dispose();
   });
 });

@@ -83,6 +83,8 @@ export class WebBluetoothCentral implements BleCentral {
   /** Counts scan starts; a report belongs only to the newest scan. */
   private scanGeneration = 0;
   private scanning = false;
+  /** The running scan started without a user gesture, so it could open no chooser. */
+  private chooserMissed = false;
 
   constructor(
     private readonly bluetooth: WebBluetooth,
@@ -100,6 +102,7 @@ export class WebBluetoothCentral implements BleCentral {
     const generation = ++this.scanGeneration;
     this.scanning = true;
     const gesture = this.hasUserGesture();
+    this.chooserMissed = !gesture;
     const reported = new Set<string>();
     const report = (device: WebBluetoothDevice) => {
       this.devices.set(device.id, device);
@@ -136,6 +139,11 @@ export class WebBluetoothCentral implements BleCentral {
 
   async stopScan(): Promise<void> {
     this.scanning = false;
+  }
+
+  /** A scan runs that could open no chooser: only a new scan from a user gesture finds new devices. */
+  get awaitsGesture(): boolean {
+    return this.scanning && this.chooserMissed;
   }
 
   async connect(deviceId: string, onLoss: (reason: string) => void): Promise<void> {

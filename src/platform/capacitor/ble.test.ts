@@ -1,6 +1,6 @@
 import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleUnavailableError } from '../types';
-import { CapacitorBleCentral, CONNECT_TIMEOUT_MS, type PhoneInfo } from './ble';
+import { CapacitorBleCentral, type PhoneInfo } from './ble';
 import { FakeBleClient } from './testing/fakeBleClient';
 
 const SERVICE = '1BE957EE-B862-4F94-B1FC-7E7317C62609';
@@ -128,11 +128,11 @@ describe('CapacitorBleCentral scanning', () => {
 });
 
 describe('CapacitorBleCentral connection', () => {
-  it('connects with a time-out; the plugin disconnect callback becomes onLoss once, and not after a disconnect', async () => {
+  it('connects; the plugin disconnect callback becomes onLoss once, and not after a disconnect', async () => {
     const { client, central } = setup();
     const losses: string[] = [];
     await central.connect('AA:01', (reason) => losses.push(reason));
-    expect(client.calls).toContain(`connect AA:01 {"timeout":${CONNECT_TIMEOUT_MS}}`);
+    expect(client.calls).toContain('connect AA:01 undefined');
     client.drop('AA:01');
     client.drop('AA:01');
     expect(losses).toEqual(['disconnected']);
@@ -145,20 +145,13 @@ describe('CapacitorBleCentral connection', () => {
     expect(losses).toEqual(['disconnected']);
   });
 
-  it('a failed attempt rejects and reports no loss; an attempt the bridge never answers times out', async () => {
+  it('a failed attempt rejects and reports no loss', async () => {
     const { client, central } = setup();
     const losses: string[] = [];
     client.connectError = new Error('Connection timeout.');
     await expect(central.connect('AA:01', (r) => losses.push(r))).rejects.toThrow('Connection timeout.');
     client.drop('AA:01');
     expect(losses).toEqual([]);
-
-    client.holdConnect = true;
-    const pending = central.connect('AA:02', (r) => losses.push(r));
-    const outcome = expect(pending).rejects.toThrow('timed out');
-    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS + 2000);
-    await outcome;
-    expect(client.calls.at(-1)).toBe('disconnect AA:02');
   });
 
   it('writes exactly the bytes of a view at an offset, and delivers notifications as exact bytes', async () => {

@@ -1,12 +1,8 @@
-import { errorText, guarded, logFailure, withDeadline } from '../../log/guard';
+import { errorText, guarded, logFailure } from '../../log/guard';
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { BleUnavailableError, type BleCentral, type ScanReport } from '../types';
 import type { BleClientPlugin } from './plugins';
 
-/** How long a connection attempt may take before it counts as failed, in ms. */
-export const CONNECT_TIMEOUT_MS = 10000;
-/** The plugin's own time-out ends a stuck attempt; this margin covers a bridge that never answers. */
-const CONNECT_GUARD_MS = 2000;
 /** Android 11: the last version that needs location services on for a scan. */
 const LAST_SDK_NEEDING_LOCATION = 30;
 
@@ -66,18 +62,12 @@ export class CapacitorBleCentral implements BleCentral {
     // A loss is reported only for a connection that was made, and not after the app closed it.
     const connection = { open: false };
     this.connections.set(deviceId, connection);
-    const attempt = this.client.connect(
-      deviceId,
-      () => {
-        if (!connection.open) return;
-        connection.open = false;
-        guarded(this.log, 'connection loss handler failed', () => onLoss('disconnected'));
-      },
-      { timeout: CONNECT_TIMEOUT_MS },
-    );
-    await withDeadline(attempt, CONNECT_TIMEOUT_MS + CONNECT_GUARD_MS, () => {
-      this.client.disconnect(deviceId).catch(() => {});
-      return new Error(`connection to ${deviceId} timed out`);
+    // The link's deadline ends an attempt that hangs, by a disconnect; the plugin's native
+    // time-out stays at its default (10 s).
+    await this.client.connect(deviceId, () => {
+      if (!connection.open) return;
+      connection.open = false;
+      guarded(this.log, 'connection loss handler failed', () => onLoss('disconnected'));
     });
     connection.open = this.connections.get(deviceId) === connection;
   }

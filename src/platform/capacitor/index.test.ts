@@ -2,7 +2,7 @@ import { AppWeb } from '@capacitor/app/dist/esm/web.js';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createApp } from '../../app';
 import { createCapacitorPlatform, type CapacitorPlugins } from './index';
 import { FakeBleClient } from './testing/fakeBleClient';
@@ -141,4 +141,80 @@ describe('createCapacitorPlatform', () => {
       expect(BleClient.scanning).toBe(true);
     },
   );
+
+  it.each<[string, (plugins: CapacitorPlugins) => void, RegExp]>([
+    ['Device.getInfo', (p) => (p.Device.getInfo = throwing), /device info not readable: Error: no bridge/],
+    ['Device.getLanguageTag', (p) => (p.Device.getLanguageTag = throwing), /language tag not readable/],
+    ['App.addListener', (p) => (p.App.addListener = throwing), /lifecycle listener not added/],
+    ['KeepAwake.allowSleep', (p) => (p.KeepAwake.allowSleep = throwing), /keep awake off failed/],
+  ])('%s throwing instead of rejecting: logged, and the app starts', async (_call, breakIt, logged) => {
+    const { plugins, BleClient } = phonePlugins('android', 'en-US', 34);
+    breakIt(plugins);
+    const { app, content } = await startedApp(plugins);
+    // Closing a link lets the app sleep again.
+    app.BLE.close();
+    BleClient.advertise('dev-1', 'Orvanta 7');
+    expect([...content.querySelectorAll('.device-list button')].map((b) => b.textContent)).toEqual([
+      'Orvanta 7',
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    const lines = vi.mocked(console.log).mock.calls.map(([line]) => String(line));
+    expect(lines.some((line) => logged.test(line))).toBe(true);
+  });
 });
+
+describe("the phone's diagnostic log", () => {
+  /** The app on the phone platform, and whether a line it writes now reaches the console. */
+  async function phoneApp(plugins: CapacitorPlugins, debugBuild: boolean) {
+    // On the page, as a switch fires its change only there.
+    const root = document.body.appendChild(document.createElement('div'));
+    onTestFinished(() => root.remove());
+    const app = createApp(await createCapacitorPlatform(plugins, window, debugBuild), root);
+    const reachesConsole = (line: string) => {
+      const consoleLog = vi.mocked(console.log);
+      consoleLog.mockClear();
+      app.log.write(line);
+      expect(app.log.lines()).toContain(line); // the ring keeps every line
+      return consoleLog.mock.calls.some(([text]) => text === line);
+    };
+    const setting = root.querySelector<HTMLInputElement>('.app-menu input[role="switch"]');
+    return { app, reachesConsole, setting };
+  }
+
+  it.each([
+    [false, null, false],
+    [true, null, true],
+    [false, 'on', true],
+    [false, 'off', false],
+  ] as const)(
+    'debug build %s, stored setting %s: lines reach the console: %s',
+    async (debug, stored, shown) => {
+      const { plugins } = phonePlugins('android', 'en-US', 34);
+      if (stored !== null) await plugins.Preferences.set({ key: 'logToConsole', value: stored });
+      const { reachesConsole, setting } = await phoneApp(plugins, debug);
+      expect(reachesConsole('a line')).toBe(shown);
+      expect(setting?.checked).toBe(stored === 'on');
+    },
+  );
+
+  it("turns on with the app menu's setting, and stays on at the next start until turned off", async () => {
+    const { plugins } = phonePlugins('android', 'en-US', 34);
+    const first = await phoneApp(plugins, false);
+    expect(first.setting?.closest('label')?.textContent).toBe('Write the log to the console');
+    first.setting?.click();
+    expect(first.reachesConsole('after turning on')).toBe(true);
+    await vi.advanceTimersByTimeAsync(0); // the preference is written
+    first.app.dispose();
+
+    const second = await phoneApp(plugins, false);
+    expect(second.setting?.checked).toBe(true);
+    expect(second.reachesConsole('at the next start')).toBe(true);
+    second.setting?.click();
+    expect(second.reachesConsole('after turning off')).toBe(false);
+  });
+});
+
+/** A plugin call that throws at once, as a plugin whose native side is missing can. */
+function throwing(): never {
+  throw new Error('no bridge');
+}

@@ -1,4 +1,4 @@
-import { failureLine } from '../../log/guard';
+import { failureLine, settle } from '../../log/guard';
 import { defaultSettings } from '../../settings';
 import { SmoothieChartFactory } from '../browser/charts';
 import type { Platform } from '../types';
@@ -15,22 +15,28 @@ export type { CapacitorPlugins } from './plugins';
 
 /**
  * The platform of the phone app on Capacitor and its plugins. Asynchronous because the key-value
- * store, the phone's Android version and its language are read before the app starts.
+ * store, the phone's Android version and its language are read before the app starts. The app's
+ * log reaches the console as it is written only in a debug build (or when the user turns on
+ * "Write the log to the console"); otherwise it is only kept in the app's ring.
  */
 export async function createCapacitorPlatform(
   plugins: CapacitorPlugins,
   win: Window = window,
+  debugBuild: boolean = import.meta.env.DEV,
 ): Promise<Platform> {
   // The console reaches logcat on Android and the Xcode console (or Safari's inspector) on iOS.
+  // The adapters' own lines are few (failures of the plugins) and always go there.
+  // A plugin call may throw instead of rejecting (a native side missing): each is settled, so that
+  // what fails here is logged and the app still starts.
   const log = (line: string) => console.log(line);
   const platformName = plugins.Capacitor.getPlatform();
   const [kv, info, languageTag] = await Promise.all([
     PreferencesKeyValueStore.load(plugins.Preferences, log),
-    plugins.Device.getInfo().catch((error: unknown) => {
+    settle(() => plugins.Device.getInfo()).catch((error: unknown) => {
       log(failureLine('device info not readable', error));
       return null;
     }),
-    plugins.Device.getLanguageTag().then(
+    settle(() => plugins.Device.getLanguageTag()).then(
       (tag) => tag.value,
       (error: unknown) => {
         log(failureLine('language tag not readable', error));
@@ -57,6 +63,7 @@ export async function createCapacitorPlatform(
     charts: new SmoothieChartFactory(),
     settings: { ...defaultSettings },
     log,
+    liveLog: debugBuild,
     share: plugins.Share ? new CapacitorShareService(plugins.Share, plugins.Filesystem) : undefined,
   };
 }

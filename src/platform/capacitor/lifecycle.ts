@@ -1,4 +1,4 @@
-import { logFailure } from '../../log/guard';
+import { logFailure, settle } from '../../log/guard';
 import { PageLifecycle } from '../pageLifecycle';
 import type { AppApi } from './plugins';
 
@@ -11,10 +11,11 @@ import type { AppApi } from './plugins';
 export class AppLifecycle extends PageLifecycle {
   constructor(app: AppApi, win: Window, log: (line: string) => void = () => {}) {
     super(win, log);
-    const listen = (added: Promise<unknown>) => added.catch(logFailure(log, 'lifecycle listener not added'));
-    listen(app.addListener('pause', () => this.fire('pause')));
-    listen(app.addListener('resume', () => this.fire('resume')));
-    listen(app.addListener('backButton', () => this.fire('back')));
+    const listen = (add: () => Promise<unknown>) =>
+      settle(add).catch(logFailure(log, 'lifecycle listener not added'));
+    listen(() => app.addListener('pause', () => this.fire('pause')));
+    listen(() => app.addListener('resume', () => this.fire('resume')));
+    listen(() => app.addListener('backButton', () => this.fire('back')));
     win.addEventListener('pagehide', () => this.fire('leave'));
   }
 }

@@ -1,4 +1,4 @@
-import { logFailure } from '../../log/guard';
+import { logFailure, settle } from '../../log/guard';
 import type { SystemServices } from '../types';
 import type { DeviceApi, DialogApi, KeepAwakeApi } from './plugins';
 
@@ -27,7 +27,7 @@ export class CapacitorSystem implements SystemServices {
   }
 
   alert(text: string): void {
-    this.plugins.Dialog.alert({ title: ALERT_TITLE, message: text }).catch(
+    settle(() => this.plugins.Dialog.alert({ title: ALERT_TITLE, message: text })).catch(
       logFailure(this.log, 'alert failed'),
     );
   }
@@ -36,7 +36,7 @@ export class CapacitorSystem implements SystemServices {
     if (this.awake === on) return;
     this.awake = on;
     const { KeepAwake } = this.plugins;
-    (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep()).catch(
+    settle(() => (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep())).catch(
       logFailure(this.log, `keep awake ${on ? 'on' : 'off'} failed`),
     );
   }

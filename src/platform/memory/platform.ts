@@ -12,6 +12,7 @@ import type {
 } from '../types';
 import { MemoryFileStore } from './files';
 import { MemoryKeyValueStore } from './kv';
+import { MemoryFilePicker } from './filePicker';
 import { MemoryShareService } from './share';
 
 /** Lifecycle whose events a test fires by hand. */
@@ -95,6 +96,7 @@ export interface TestPlatform extends Platform {
   lifecycle: ManualLifecycle;
   charts: FakeChartFactory;
   share: MemoryShareService;
+  filePicker: MemoryFilePicker;
   logLines: string[];
 }
 
@@ -116,6 +118,7 @@ export function createTestPlatform(
     charts: new FakeChartFactory(),
     settings: { ...defaultSettings },
     share: new MemoryShareService(),
+    filePicker: new MemoryFilePicker(),
     logLines,
     log: (line: string) => {
       logLines.push(line);

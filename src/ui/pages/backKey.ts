@@ -16,7 +16,7 @@ export function backKeyFrame(frame: DiagnosisFrame, title: string): void {
 /** The Back button below a page's content: the string BACK, issuing the Back key. */
 export function backKeyButton(g: UiState, frame: DiagnosisFrame): HTMLButtonElement {
   const doc = frame.content.ownerDocument;
-  const back = button(doc, 'page-button page-back', '', () => frame.navigate(KEY_BACK_REQUEST));
+  const back = button(doc, 'page-button page-back', '', () => frame.goBack(KEY_BACK_REQUEST));
   labelWithIcon(back, g.strings.GetString('BACK'), 'back', 'end');
   return back;
 }

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { exactly } from '../../../test/exactly';
 import { makeUiApp, type UiHarness } from '../../../test/uiHarness';
+import { ENTRY_LOCK_MS } from '../entryLock';
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
 
 const BACK_KEY = 'function=input&target=key&value=1&id=';
 
@@ -63,6 +67,7 @@ describe('dtc page', () => {
   });
 
   it('draws title, codes with descriptions and identifiers; both Back controls send the Back key', () => {
+    vi.useFakeTimers();
     const h = makeUiApp();
     h.frame.setFooter('left over');
     h.dispatch(dtc([group('A', [entry('P0101'), entry('P0102')]), group('B', [entry('U0100')])]));
@@ -76,6 +81,8 @@ describe('dtc page', () => {
       ['dtc1-0', 'U0100 description'],
     ]);
     h.frame.backButton.click();
+    // A Back swallows further taps on Back until the next page, or for 2 s when the device sends none.
+    vi.advanceTimersByTime(ENTRY_LOCK_MS);
     h.tap(h.s('BACK'));
     expect(h.sent).toEqual([BACK_KEY, BACK_KEY]);
   });

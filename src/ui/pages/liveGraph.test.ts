@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { atLeast } from '../../../test/exactly';
 import { makeUiApp, type UiHarness } from '../../../test/uiHarness';
+import { ENTRY_LOCK_MS } from '../entryLock';
 import { toStringValue } from './valueText';
 
 const initialWidth = window.innerWidth;
@@ -197,9 +198,12 @@ describe('live graph values', () => {
   });
 
   it('a key press keeps the page; the next message still feeds it', () => {
+    vi.useFakeTimers();
     const h = makeUiApp();
     h.dispatch(graphMessage(1, 50));
     h.tap(h.s('BACK'));
+    // A Back swallows further taps on Back until the next page, or for 2 s when the device sends none.
+    vi.advanceTimersByTime(ENTRY_LOCK_MS);
     h.frame.backButton.click();
     expect(h.sent).toEqual([
       'function=input&target=key&value=1&id=',

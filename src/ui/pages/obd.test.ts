@@ -1,9 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { atLeast } from '../../../test/exactly';
 import { makeUiApp, type UiHarness } from '../../../test/uiHarness';
+import { ENTRY_LOCK_MS } from '../entryLock';
 import { countIsZero } from './readinessStates';
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
 
 const BACK_KEY = 'function=input&target=key&value=1&id=';
 
@@ -64,6 +68,7 @@ describe('readiness states', () => {
 
 describe('readiness page', () => {
   it('draws title, descriptions, states and the Back key controls', () => {
+    vi.useFakeTimers();
     const h = makeUiApp();
     h.dispatch(readiness(['OFF', 'ON', '0', '1', 'COMPLETE']));
     expect(h.title()).toBe('Readiness');
@@ -75,6 +80,8 @@ describe('readiness page', () => {
       'D4',
     ]);
     h.tap(h.s('BACK'));
+    // A Back swallows further taps on Back until the next page, or for 2 s when the device sends none.
+    vi.advanceTimersByTime(ENTRY_LOCK_MS);
     h.frame.backButton.click();
     expect(h.sent).toEqual([BACK_KEY, BACK_KEY]);
   });

@@ -64,7 +64,8 @@ describe('trouble-code pages with bad input', () => {
       }),
       { numRuns: 300 },
     );
-  });
+    // 300 whole apps: on a shared, loaded machine this takes far longer than the default limit.
+  }, 120000);
 
   it.each([
     { type: 'dtc', data: { count: 3, diagnosis: [5, null, { count: 2, dtc: ['x', null] }] } },

@@ -34,7 +34,7 @@ export function createSessionTools(parts: SessionToolsParts): SessionTools {
       platform: parts.platform,
       log: parts.log,
       text: parts.texts.text,
-      language: parts.texts.language,
+      locale: parts.texts.locale,
       deviceName: parts.deviceName,
       recordings: parts.recordings,
       layoutChanged: () => runScreenHandler(ui, ui.onResize, 'Resize'),

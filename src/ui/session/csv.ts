@@ -1,5 +1,9 @@
-/** Cells that a spreadsheet would run as a formula; a negative number and "---" (no value) are left alone. */
-const FORMULA_START = /^[=+@\t\r]|^-(?![\d.]|-*$)/;
+/**
+ * Cells that a spreadsheet would run as a formula: every cell that begins with = + - @, a tab or a
+ * carriage return, except one that is wholly a negative number ("-4.5", "-1e3") or only dashes
+ * ("---", no value).
+ */
+const FORMULA_START = /^(?!-(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$|-+$)[=+\-@\t\r]/i;
 
 /**
  * CSV text of a header row and data rows: fields with commas, quotes or line breaks quoted,

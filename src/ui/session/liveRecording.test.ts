@@ -33,6 +33,26 @@ describe('live-data recording as CSV', () => {
     expect(recording.rowCount).toBe(3);
   });
 
+  it('takes a unit from the first real value and puts the columns in the device’s order of rows', async () => {
+    const rows = (...items: [number, string, unknown][]) =>
+      liveItems('datastream', {
+        parameter: items.map(([index, description, value]) => ({ index, description, value })),
+      });
+    const recording = new LiveRecording('Engine', 0);
+    // Scrolled to rows 10 and 11 first: row 10 has no value yet, row 11 a text without a unit.
+    recording.add(0, rows([11, 'Status', 'ok'], [10, 'Battery', '---']));
+    recording.add(250, rows([10, 'Battery', '12.5 V'], [11, 'Status', '3 s']));
+    // Then back to the top.
+    recording.add(500, rows([0, 'Engine speed', '784 rpm'], [10, 'Battery', '---']));
+    const [header, ...lines] = (await recording.toCsv('Time')).slice(1).trimEnd().split('\r\n');
+    expect(header).toBe('Time,Engine speed (rpm),Battery (V),Status');
+    expect(lines.map((l) => l.split(',').slice(1))).toEqual([
+      ['', '---', 'ok'],
+      ['', '12.5', '3 s'],
+      ['784', '---', ''],
+    ]);
+  });
+
   it('takes graphs by place with their units, at most five, and ignores data of another shape', () => {
     const graph = {
       parameter: Array.from({ length: 6 }, (_, i) => ({ description: `G${i}`, value: i * 1.5, unit: 'V' })),

@@ -3,16 +3,24 @@ import { csvText } from './csv';
 /** One parameter of a live page as the device describes it. */
 interface LiveItem {
   key: string;
+  /** Where the device puts the parameter: its row in a data stream, its place among graphs. */
+  order: number;
   name: string;
   unit: string;
   value: string | number;
 }
 
-/** A column: its parameter's name and unit, and the position of its values. */
+/** A column: its parameter's name, unit and place in the device's order. */
 interface Column {
   name: string;
   unit: string;
+  order: number;
+  /** The unit is known: the device named it, or the column has had a real value. */
+  unitKnown: boolean;
 }
+
+/** The device's text for "no value available". */
+const NO_VALUE = '---';
 
 /** "784 rpm": a number, then a unit. */
 const NUMBER_WITH_UNIT = /^\s*(-?\d+(?:\.\d+)?)\s+(\S.*?)\s*$/;
@@ -30,17 +38,19 @@ export function liveItems(type: string, data: unknown): LiveItem[] {
     const item = raw as Record<string, unknown>;
     const value = typeof item.value === 'number' ? item.value : text(item.value);
     // Data-stream rows are known by their row index; graphs by their place on the page.
-    const key =
-      type === 'datastream' && typeof item.index === 'number' ? `row${item.index}` : `graph${position}`;
-    items.push({ key, name: text(item.description), unit: text(item.unit), value });
+    const row = type === 'datastream' && typeof item.index === 'number' ? item.index : null;
+    const key = row === null ? `graph${position}` : `row${row}`;
+    const order = row ?? position;
+    items.push({ key, order, name: text(item.description), unit: text(item.unit), value });
   });
   return type === 'livegraph' ? items.slice(0, 5) : items;
 }
 
 /**
  * The rows of a live-data recording: one row per device update, its time and the value of each
- * parameter, the columns in the order the parameters first appeared. A unit that the device puts
- * into the value text ("784 rpm") goes to the column's heading when the column has no other.
+ * parameter, the columns in the device's order of the parameters. A unit that the device puts into
+ * the value text ("784 rpm") goes to the column's heading when the device names no other: the unit
+ * of the column's first real value, so a column whose first values were "---" still gets one.
  */
 export class LiveRecording {
   private readonly columns = new Map<string, Column>();
@@ -63,8 +73,12 @@ export class LiveRecording {
       let column = this.columns.get(item.key);
       const split = typeof item.value === 'string' ? NUMBER_WITH_UNIT.exec(item.value) : null;
       if (!column) {
-        column = { name: item.name, unit: item.unit || (split?.[2] ?? '') };
+        column = { name: item.name, unit: item.unit, order: item.order, unitKnown: item.unit !== '' };
         this.columns.set(item.key, column);
+      }
+      if (!column.unitKnown && isRealValue(item.value)) {
+        column.unit = split?.[2] ?? '';
+        column.unitKnown = true;
       }
       values.set(item.key, split && split[2] === column.unit ? Number(split[1]) : item.value);
     }
@@ -73,11 +87,16 @@ export class LiveRecording {
 
   /** The recording as CSV: a header row of time and parameters, then the rows. */
   toCsv(timeHeading: string): Promise<string> {
-    const keys = [...this.columns.keys()];
-    const header = [timeHeading, ...keys.map((k) => heading(this.columns.get(k)!))];
-    const rows = this.rows.map((r) => [r.time, ...keys.map((k) => r.values.get(k) ?? '')]);
+    const columns = [...this.columns.entries()].sort(([, a], [, b]) => a.order - b.order);
+    const header = [timeHeading, ...columns.map(([, column]) => heading(column))];
+    const rows = this.rows.map((r) => [r.time, ...columns.map(([key]) => r.values.get(key) ?? '')]);
     return csvText(header, rows);
   }
+}
+
+/** A value that the device measured: neither empty nor "---". */
+function isRealValue(value: string | number): boolean {
+  return typeof value === 'number' || (value.trim() !== '' && value.trim() !== NO_VALUE);
 }
 
 function heading(column: Column): string {

@@ -1,9 +1,10 @@
+import { dateTimeText } from '../../locale/dates';
 import { failureLine } from '../../log/guard';
 import type { Platform } from '../../platform/types';
 import type { Shelf } from '../../trace/shelf';
 import type { Screen } from '../screens';
 import { liveItems, LiveRecording } from './liveRecording';
-import type { SharedFile } from '../../platform/types';
+import type { SharedFile, ShareOutcome } from '../../platform/types';
 import { fileNamePart, fileNameTime, offerFiles, utf8File } from './sharing';
 import { hasReport, troubleReport } from './troubleReport';
 
@@ -14,8 +15,8 @@ export interface SessionToolsHost {
   log(line: string): void;
   /** The app's text of a key in the language in force. */
   text(key: string): string;
-  /** The language in force ("en" or "ja"), for dates. */
-  language(): string;
+  /** The locale dates are written in ("en-US", "ja-JP"). */
+  locale(): string;
   /** The name of the device in use. */
   deviceName(): string;
   /** Where live-data recordings are kept. */
@@ -28,9 +29,21 @@ const LIVE_TYPES = new Set(['datastream', 'livegraph']);
 const CSV_TYPE = 'text/csv';
 const REPORT_TYPE = 'text/plain';
 
+/** The texts that tell how sharing a report ended. */
+const OUTCOME_TEXTS = {
+  shared: 'REPORT_SHARED',
+  downloaded: 'REPORT_DOWNLOADED',
+  cancelled: 'SHARE_CANCELLED',
+} as const;
+
 function titleOf(data: unknown): string {
   const title = (data as { title?: unknown } | null)?.title;
   return typeof title === 'string' ? title : '';
+}
+
+/** What tells one page from the next: its type and title (a live page's updates keep both). */
+function pageKey(type: string, data: unknown): string {
+  return `${type}\n${titleOf(data)}`;
 }
 
 /** "%s" or "%d" in a text replaced by a value. */
@@ -41,17 +54,25 @@ export function fill(text: string, value: string | number): string {
 /**
  * The app's own controls on the diagnosis screen, in a strip of the header below the title, never
  * in the device's content: Record on live-data pages (a CSV row per device update, saved when
- * stopped and offered for sharing), Share report on trouble-code and short-test pages.
+ * stopped and offered for sharing), Share report on trouble-code and short-test pages. A notice
+ * (saved, shared, a failure) belongs to the page and the connection in front when it is shown: it
+ * goes when either changes, or when dismissed, and one that comes too late is not shown at all.
  */
 export class SessionTools {
   readonly strip: HTMLElement;
   readonly recordButton: HTMLButtonElement;
   readonly reportButton: HTMLButtonElement;
   readonly counter: HTMLElement;
+  /** Says what Record takes: the parameters on screen, the only ones the device sends. */
+  readonly recordHint: HTMLElement;
   readonly notice: HTMLElement;
   private recording: LiveRecording | null = null;
   /** The type and data of the page on screen. */
   private page: { type: string; data: unknown } | null = null;
+  private pageKey = '';
+  /** Counts the pages shown and the connections, so that a late notice can tell it is too late. */
+  private visit = 0;
+  private connection = 0;
 
   constructor(
     private readonly host: SessionToolsHost,
@@ -66,10 +87,14 @@ export class SessionTools {
     this.reportButton = this.button(doc, 'tool-button tool-report', () => void this.shareReport());
     this.counter = doc.createElement('span');
     this.counter.className = 'tool-counter';
+    this.recordHint = doc.createElement('span');
+    this.recordHint.className = 'tool-hint';
+    this.recordHint.id = 'tool-record-hint';
+    this.recordButton.setAttribute('aria-describedby', this.recordHint.id);
     this.notice = doc.createElement('div');
     this.notice.className = 'tool-notice';
     this.notice.setAttribute('role', 'status');
-    this.strip.append(this.recordButton, this.counter, this.reportButton, this.notice);
+    this.strip.append(this.recordButton, this.counter, this.recordHint, this.reportButton, this.notice);
     this.strip.hidden = true;
     screen.header.insertBefore(this.strip, before);
     this.update();
@@ -81,13 +106,15 @@ export class SessionTools {
 
   /** A page was drawn from a message (or a status page, with null data). */
   pageShown(type: string, data: unknown): void {
-    const sameLivePage =
-      this.recording &&
-      this.page?.type === type &&
-      LIVE_TYPES.has(type) &&
-      titleOf(data) === this.recording.title;
-    if (this.recording && !sameLivePage) void this.stopRecording();
+    const key = pageKey(type, data);
+    const samePage = this.page !== null && key === this.pageKey;
+    if (this.recording && !(samePage && LIVE_TYPES.has(type))) void this.stopRecording();
+    if (!samePage) {
+      this.visit++;
+      this.clearNotice();
+    }
     this.page = { type, data };
+    this.pageKey = key;
     if (this.recording) {
       this.recording.add(Date.now(), liveItems(type, data));
       this.counter.textContent = fill(this.host.text('RECORDING_ROWS'), this.recording.rowCount);
@@ -95,11 +122,14 @@ export class SessionTools {
     this.update();
   }
 
-  /** The diagnosis screen was left: a recording is saved. */
+  /** The diagnosis screen was left, and with it the connection: a recording is saved, notices go. */
   left(): void {
     if (this.recording) void this.stopRecording();
+    this.connection++;
+    this.visit++;
     this.page = null;
-    this.update();
+    this.pageKey = '';
+    this.clearNotice();
   }
 
   toggleRecording(): void {
@@ -116,10 +146,14 @@ export class SessionTools {
     this.update();
   }
 
-  /** Saves the recording under recordings/ and offers it for sharing. */
+  /**
+   * Saves the recording under recordings/ and offers it for sharing, on the page in front once it
+   * is saved; after the connection has ended the file is only kept.
+   */
   async stopRecording(): Promise<void> {
     const recording = this.recording;
     if (!recording) return;
+    const connection = this.connection;
     this.recording = null;
     this.update();
     const device = this.host.deviceName();
@@ -135,11 +169,12 @@ export class SessionTools {
       );
     } catch (error) {
       this.host.log(failureLine('Recording not saved', error));
-      this.showNotice(this.host.text('RECORDING_NOT_SAVED'));
+      if (connection === this.connection) this.showNotice(this.host.text('RECORDING_NOT_SAVED'));
       return;
     }
     this.host.log(`Recording saved: ${name}, ${recording.rowCount} rows`);
-    this.showNotice(fill(this.host.text('RECORDING_SAVED'), name), () => this.share(name, [file]));
+    if (connection !== this.connection) return;
+    this.showNotice(fill(this.host.text('RECORDING_SAVED'), name), () => void this.share(name, [file]));
   }
 
   /** Shares the plain-text report of the trouble-code or short-test page on screen. */
@@ -147,7 +182,7 @@ export class SessionTools {
     const page = this.page;
     if (!page || !hasReport(page.type)) return;
     const now = Date.now();
-    const when = new Date(now).toLocaleString(this.host.language() === 'ja' ? 'ja-JP' : 'en-GB');
+    const when = dateTimeText(now, this.host.locale(), { withOffset: true });
     const report = troubleReport({
       type: page.type,
       data: page.data,
@@ -156,12 +191,23 @@ export class SessionTools {
       text: (key) => this.host.text(key),
     });
     const name = `kel-report-${fileNamePart(this.host.deviceName(), 'device')}-${fileNameTime(now)}.txt`;
-    await this.share(name, [utf8File(name, REPORT_TYPE, report)]);
+    const outcome = await this.share(name, [utf8File(name, REPORT_TYPE, report)]);
+    if (outcome) this.showNotice(fill(this.host.text(OUTCOME_TEXTS[outcome]), name));
   }
 
-  private async share(title: string, files: ReturnType<typeof utf8File>[]): Promise<void> {
+  /**
+   * Offers files; a problem is told on the page it was asked from. Resolves with the outcome while
+   * that page is still in front, otherwise with null.
+   */
+  private async share(title: string, files: SharedFile[]): Promise<ShareOutcome | null> {
+    const visit = this.visit;
     const result = await offerFiles(this.host, title, files);
-    if ('problem' in result) this.showNotice(result.problem);
+    if (visit !== this.visit) return null;
+    if ('problem' in result) {
+      this.showNotice(result.problem);
+      return null;
+    }
+    return result.outcome;
   }
 
   private showNotice(text: string, share?: () => void): void {
@@ -171,11 +217,16 @@ export class SessionTools {
     message.textContent = text;
     const parts: Element[] = [message];
     if (share) parts.push(this.button(doc, 'tool-button tool-share', share, this.host.text('SHARE')));
-    parts.push(
-      this.button(doc, 'tool-button tool-dismiss', () => this.clearNotice(), this.host.text('DISMISS')),
-    );
+    parts.push(this.button(doc, 'tool-button tool-dismiss', () => this.dismiss(), this.host.text('DISMISS')));
     this.notice.replaceChildren(...parts);
     this.update();
+  }
+
+  /** Dismiss: the notice goes, and focus, when it was there, moves to the tool the page offers. */
+  private dismiss(): void {
+    const focused = this.notice.contains(this.notice.ownerDocument.activeElement);
+    this.clearNotice();
+    if (focused) [this.recordButton, this.reportButton].find((b) => !b.hidden)?.focus();
   }
 
   private clearNotice(): void {
@@ -191,6 +242,9 @@ export class SessionTools {
     this.recordButton.textContent = this.host.text(recording ? 'STOP_RECORDING' : 'RECORD');
     this.recordButton.setAttribute('aria-pressed', String(recording));
     this.counter.hidden = !recording;
+    // Said before a recording starts; while it runs, the counter takes its place.
+    this.recordHint.hidden = this.recordButton.hidden || recording;
+    this.recordHint.textContent = this.host.text('RECORD_HINT');
     this.reportButton.hidden = !hasReport(type) || !this.host.platform.share;
     this.reportButton.textContent = this.host.text('SHARE_REPORT');
     this.notice.hidden = this.notice.childElementCount === 0;

@@ -1,9 +1,11 @@
+import { readerLocale } from '../../locale/dates';
+
 /** The texts of the app's own tools, read from the table in force. */
 export interface ToolTexts {
   /** The text of a key in the language in force; "{KEY}" when the table has none. */
   text(key: string): string;
-  /** The language in force ("en" or "ja"), for dates. */
-  language(): string;
+  /** The locale dates are written in: the language in force with the system's region ("en-US"). */
+  locale(): string;
 }
 
 /**
@@ -12,9 +14,10 @@ export interface ToolTexts {
  */
 export function toolTexts(strings: {
   readonly CurrentLanguage: Readonly<Record<string, string>>;
+  readonly systemLanguageTag: string;
 }): ToolTexts {
   return {
     text: (key) => strings.CurrentLanguage[key] ?? `{${key}}`,
-    language: () => strings.CurrentLanguage.LANGFILE_EXT ?? 'en',
+    locale: () => readerLocale(strings.CurrentLanguage.LANGFILE_EXT ?? 'en', strings.systemLanguageTag),
   };
 }

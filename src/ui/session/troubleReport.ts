@@ -3,7 +3,7 @@ export interface ReportInput {
   type: string;
   data: unknown;
   deviceName: string;
-  /** The date and time, already written in the app's language. */
+  /** The date and time, already written for the reader, with its UTC offset. */
   when: string;
   /** The app's text of a key, in the language in force. */
   text: (key: string) => string;

@@ -35,6 +35,10 @@ describe('field text encoding', () => {
     ["a-z_A.Z!0~9*'()", "a-z_A.Z!0~9*'()"],
     ['a&b=c?d e/#%', 'a%26b%3Dc%3Fd%20e%2F%23%25'],
     ['x\uD800y', 'x%EF%BF%BDy'],
+    ['x\uDE00y', 'x%EF%BF%BDy'],
+    ['\uDE00\uD83D', '%EF%BF%BD%EF%BF%BD'],
+    ['\uD83D\uD83D\uDE00', '%EF%BF%BD%F0%9F%98%80'],
+    ['😀', '%F0%9F%98%80'],
   ])('%s becomes %s', (value, expected) => {
     expect(encodeFieldText(value)).toBe(expected);
   });

@@ -36,8 +36,11 @@ export function inputFault(value: string, format: string, charset: string): Inpu
  * unchanged). A lone surrogate, which has no UTF-8 form, goes out as U+FFFD instead of failing.
  */
 export function encodeFieldText(value: string): string {
+  // A whole pair is matched first, so a surrogate left over is a lone one.
   return encodeURIComponent(
-    value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+    value.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) =>
+      unit.length === 2 ? unit : '\uFFFD',
+    ),
   );
 }
 

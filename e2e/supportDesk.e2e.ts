@@ -1,0 +1,127 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openEngineEntry } from './demoSteps';
+import { screenshot, useDevServer } from './harness';
+
+/** Records a session on one phone and shares its recording from the menu: the file's name and text. */
+async function sharedRecording(page: Page): Promise<{ name: string; text: string }> {
+  const main = page.locator('section#main');
+  const diagnosis = page.locator('section#diagnosis');
+  await openEngineEntry(page, 'Read trouble codes');
+  await expect.poll(() => diagnosis.locator('.header-title').textContent()).toBe('Engine trouble codes');
+  await diagnosis.locator('.header-close').click();
+  await expect.poll(() => main.isVisible(), { timeout: 15000 }).toBe(true);
+  await main.getByRole('button', { name: 'Menu', exact: true }).click();
+  const entry = main.locator('#app-menu .kept-entry', { hasText: 'ORV2 Demo' }).first();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    entry.getByRole('button', { name: /^Share/ }).click(),
+  ]);
+  return { name: download.suggestedFilename(), text: await readFile(await download.path(), 'utf8') };
+}
+
+/** Drops a file of `text` on the page, as a file dragged from the desktop. */
+async function dropFile(page: Page, name: string, text: string): Promise<void> {
+  await page.evaluate(
+    ([fileName, content]) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([content!], fileName!, { type: 'application/x-ndjson' }));
+      document.body.dispatchEvent(
+        new DragEvent('dragover', { dataTransfer: transfer, bubbles: true, cancelable: true }),
+      );
+      document.body.dispatchEvent(
+        new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }),
+      );
+    },
+    [name, text],
+  );
+}
+
+describe('the support desk: a recording from another phone', () => {
+  const dev = useDevServer();
+
+  it('opens it through the picker, views, filters and searches it, and replays it to a chosen screen', async () => {
+    const recorder = await dev.open();
+    const shared = await sharedRecording(recorder.page);
+    expect(shared.name).toMatch(/^kel-trace-ORV2-Demo-.*\.jsonl$/);
+    await recorder.close();
+
+    const opened = await dev.open();
+    const { page } = opened;
+    const main = page.locator('section#main');
+    const diagnosis = page.locator('section#diagnosis');
+    await main.getByRole('button', { name: 'Menu', exact: true }).click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      main.getByRole('button', { name: 'Open a recording…', exact: true }).click(),
+    ]);
+    await chooser.setFiles({
+      name: shared.name,
+      mimeType: 'application/x-ndjson',
+      buffer: Buffer.from(shared.text),
+    });
+    const entry = main.locator('.opened-entry');
+    await expect.poll(() => entry.textContent()).toMatch(/^Opened ORV2 Demo · /);
+    await entry.getByRole('button', { name: /^View/ }).click();
+
+    const viewer = main.locator('.viewer');
+    await viewer.waitFor();
+    const rows = viewer.locator('.timeline-row .row-text');
+    await expect.poll(() => rows.first().textContent()).toBe('Connected');
+    // Only the rows in view are in the page.
+    const total = Number((await viewer.locator('.viewer-count').textContent())?.match(/of (\d+)/)?.[1]);
+    expect(total).toBeGreaterThan(40);
+    expect(await rows.count()).toBeLessThan(total);
+    await screenshot(page, 'timeline-en');
+
+    await viewer.getByLabel('Show').selectOption({ label: 'Screens' });
+    await expect
+      .poll(() => rows.allTextContents())
+      .toEqual([
+        'function=connect · success',
+        'app_menu · Orvanta Diagnosis',
+        'menu · Engine',
+        'dtc · Engine trouble codes',
+      ]);
+    await viewer.getByRole('searchbox', { name: 'Search', exact: true }).fill('P0301');
+    await expect.poll(() => rows.allTextContents()).toEqual(['dtc · Engine trouble codes']);
+    await viewer.locator('.timeline-row button').first().click();
+    const detail = viewer.locator('.timeline-detail');
+    await expect.poll(() => detail.locator('mark').first().textContent()).toBe('P0301');
+    await screenshot(page, 'timeline-detail-en');
+
+    await viewer.getByRole('searchbox', { name: 'Search', exact: true }).fill('');
+    await viewer.locator('.timeline-row button', { hasText: 'menu · Engine' }).click();
+    await detail.getByRole('button', { name: 'Replay to here', exact: true }).click();
+    await expect.poll(() => viewer.count()).toBe(0);
+    await main.locator('.device-list').getByRole('button', { name: 'ORV2 Demo' }).click();
+    await expect
+      .poll(() => diagnosis.locator('.header-title').textContent(), { timeout: 20000 })
+      .toBe('Engine');
+    // Held at that screen: the trouble codes that followed in the recording do not come.
+    await page.waitForTimeout(3000);
+    expect(await diagnosis.locator('.header-title').textContent()).toBe('Engine');
+    expect(opened.errors).toEqual([]);
+  });
+
+  it('opens a recording dropped on the page, in Japanese', async () => {
+    const recorder = await dev.open();
+    const shared = await sharedRecording(recorder.page);
+    await recorder.close();
+
+    const opened = await dev.open({ locale: 'ja-JP' });
+    const { page } = opened;
+    const main = page.locator('section#main');
+    await dropFile(page, shared.name, shared.text);
+    const entry = main.locator('.opened-entry');
+    await expect.poll(() => entry.textContent()).toMatch(/^開いた記録 ORV2 Demo · /);
+    await entry.getByRole('button', { name: /^表示/ }).click();
+    const viewer = main.locator('.viewer');
+    await expect
+      .poll(() => viewer.locator('.timeline-row .row-text').first().textContent())
+      .toBe('接続しました');
+    await screenshot(page, 'timeline-ja');
+    expect(opened.errors).toEqual([]);
+  });
+});

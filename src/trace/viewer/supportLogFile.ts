@@ -1,0 +1,60 @@
+/** The support log as a file: a header, then one line per log line with its time. */
+
+/** What the first line of a support log begins with. */
+export const SUPPORT_LOG_MARK = 'KEL App ';
+
+/** One line of the log: ms from its first line, and its text. */
+export interface SupportLogLine {
+  t: number;
+  text: string;
+}
+
+/** A support log read from its file. */
+export interface SupportLog {
+  /** The header's lines: the app and when the log was shared, when its first line was written, its recording. */
+  header: string[];
+  /** The name of the recording shared with it, as its header gives it; '' when none. */
+  trace: string;
+  lines: SupportLogLine[];
+}
+
+const TRACE_LINE = 'Recording: ';
+const TIMED = /^\+ *(\d+) (.*)$/s;
+
+/**
+ * The text of the support log's file: the app's version and the time it was shared, the clock
+ * time of the first line and the name of the recording shared with it, then each line with the ms
+ * since the first line.
+ */
+export function supportLogText(
+  app: string,
+  shared: number,
+  lines: readonly { time: number; text: string }[],
+  traceName: string,
+): string {
+  const first = lines[0]?.time ?? shared;
+  const head = [`${SUPPORT_LOG_MARK}${app}, ${new Date(shared).toISOString()}`];
+  head.push(`Times: ms from the first line, written at ${new Date(first).toISOString()}`);
+  if (traceName) head.push(`${TRACE_LINE}${traceName}`);
+  const width = String(Math.max(0, (lines.at(-1)?.time ?? first) - first)).length;
+  const body = lines.map((l) => `+${String(l.time - first).padStart(width)} ${l.text}`);
+  return [...head, ...body].join('\n') + '\n';
+}
+
+/** Reads a support log's text; null when its first line is not the support log's. */
+export function parseSupportLog(text: string): SupportLog | null {
+  if (!text.startsWith(SUPPORT_LOG_MARK)) return null;
+  const header: string[] = [];
+  const lines: SupportLogLine[] = [];
+  for (const raw of text.split(/\r?\n/)) {
+    const timed = TIMED.exec(raw);
+    if (timed) lines.push({ t: Number(timed[1]), text: timed[2] ?? '' });
+    else if (lines.length > 0) {
+      // A line of the log that held a line break goes on here.
+      const last = lines[lines.length - 1]!;
+      if (raw !== '') last.text += `\n${raw}`;
+    } else if (raw !== '') header.push(raw);
+  }
+  const trace = header.find((h) => h.startsWith(TRACE_LINE))?.slice(TRACE_LINE.length) ?? '';
+  return { header, trace, lines };
+}
