@@ -1,6 +1,8 @@
 import { BLE } from './link/ble';
 import { HalBLE } from './link/halble';
 import { HalBTM } from './link/halbtm';
+import { afterFirstPaint } from './load/afterFirstPaint';
+import { OnDemandParts } from './load/parts';
 import { Lexo } from './locale/lexo';
 import { ConsoleLogSetting } from './log/consoleSetting';
 import { DiagnosticLog } from './log/diagnosticLog';
@@ -42,6 +44,11 @@ export interface App {
   platform: Platform;
   /** The diagnostic log: every line the app writes, kept in a ring of about 1 MiB, readable with `text()`. */
   log: DiagnosticLog;
+  /**
+   * Resolves once every part that loads on demand is in (they begin loading after the first paint;
+   * reading this begins what has not). A harness that feeds messages at once awaits it first.
+   */
+  readonly ready: Promise<void>;
   navigate(request: string): void; // issue a NavigationRequest, as a control would
   start(): void; // the code-load step of start-up; the platform's ready event does the rest
   dispose(): void; // removes what the app registered on the window and document, stops its timers, closes its link
@@ -70,6 +77,10 @@ export function createApp(platform: Platform, root: HTMLElement): App {
 
   const g = new G({ platform, log, strings: lexo, link: ble, connections: halBTM, local: ui }, screens);
   ui.connectScreens(g);
+  // What the scan screen does not need loads on demand; a dialogue opens once its pages are in.
+  const parts = new OnDemandParts(writeLog);
+  const pages = parts.add('the pages', () => import('./ui/pages').then((m) => m.registerPages(g)));
+  g.dialogueGate.connectParts(pages);
   const shell = new Shell(
     { platform: central, log: writeLog, strings: lexo, link: ble, lister: halBTM, ui: g },
     screens,
@@ -112,6 +123,16 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   });
   const appMenu = menu.menu;
   shell.connectMenu(appMenu);
+  // Started with the app, what loads on demand is fetched once the scan screen has been painted.
+  let cancelPrefetch = () => {};
+  const prefetch = () => {
+    cancelPrefetch();
+    cancelPrefetch = afterFirstPaint(root.ownerDocument.defaultView, () =>
+      parts.ready.catch(() => {
+        // Logged by the part; what needs it tries again and shows the failure.
+      }),
+    );
+  };
 
   return {
     BLE: ble,
@@ -129,9 +150,16 @@ export function createApp(platform: Platform, root: HTMLElement): App {
     screens,
     platform,
     log,
+    get ready() {
+      return parts.ready;
+    },
     navigate: (request) => g.navigate(request),
-    start: () => shell.start(),
+    start: () => {
+      shell.start();
+      prefetch();
+    },
     dispose: () => {
+      cancelPrefetch();
       shell.dispose();
       g.dispose();
       screens.dispose();

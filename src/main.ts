@@ -1,10 +1,5 @@
 import './styles/base.css';
 import './ui/ui.css';
-import './ui/pages/liveGraph.css';
-import './ui/pages/obd.css';
-import './ui/pages/troubleCodes.css';
-import './ui/pages/forms/forms.css';
-import './ui/pages/dataStream.css';
 import './ui/session/session.css';
 import './shell/appMenu.css';
 import { choosePlatform, platformEnvironment } from './platform/choice';

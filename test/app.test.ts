@@ -15,4 +15,15 @@ describe('createApp', () => {
     const other = createApp(createTestPlatform(), document.createElement('div'));
     expect(other.BLE).not.toBe(app.BLE);
   });
+
+  it('loads the data pages on demand: their types are registered once `ready` has resolved', async () => {
+    const app = createApp(createTestPlatform(), document.createElement('div'));
+    const dataTypes = ['dtc', 'datastream', 'livegraph', 'obdii_readiness_test', 'input_text'];
+    expect(dataTypes.filter((type) => app.g_.types.has(type))).toEqual([]);
+    expect(app.g_.types.has('menu')).toBe(true);
+    await app.ready;
+    expect(dataTypes.filter((type) => app.g_.types.has(type))).toEqual(dataTypes);
+    expect(app.g_.dialogueGate.waiting).toBe(false);
+    app.dispose();
+  });
 });

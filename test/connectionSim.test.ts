@@ -141,6 +141,7 @@ describe('the app on the simulated devices', () => {
       const root = document.createElement('div');
       const app = createApp(platform, root);
       app.start();
+      await app.ready;
       platform.lifecycle.ready?.();
       await vi.advanceTimersByTimeAsync(1000);
       app.navigate(`#diagnosis?&deviceId=${id}&deviceName=${encodeURIComponent(name)}&deviceMode=BLE`);

@@ -112,9 +112,13 @@ function userSteps(
           await platform.files.directory.writeFile(`${folder}/${file.name.replace(/^\//, '')}`, file.bytes);
       }
     },
-    /** `app.start()`, the platform's ready event, and time for the language and the first scan. */
+    /**
+     * `app.start()`, the parts that load on demand (a test's device answers at once), the
+     * platform's ready event, and time for the language and the first scan.
+     */
     async start() {
       app.start();
+      await app.ready;
       platform.lifecycle.ready?.();
       await vi.advanceTimersByTimeAsync(1000);
     },

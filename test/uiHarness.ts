@@ -60,3 +60,13 @@ export function makeUiApp() {
 }
 
 export type UiHarness = ReturnType<typeof makeUiApp>;
+
+/**
+ * As `makeUiApp`, once every part that loads on demand is in: for tests that dispatch the data
+ * pages' messages at once.
+ */
+export async function makeReadyUiApp(): Promise<UiHarness> {
+  const h = makeUiApp();
+  await h.app.ready;
+  return h;
+}

@@ -17,7 +17,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('string tables', () => {
   it('hold the same keys in both languages, each with a text', () => {
     expect(Object.keys(japaneseStrings).sort()).toEqual(Object.keys(englishStrings).sort());
-    expect(Object.keys(englishStrings)).toHaveLength(49);
+    expect(Object.keys(englishStrings)).toHaveLength(50);
     for (const text of [...Object.values(englishStrings), ...Object.values(japaneseStrings)]) {
       expect(text).not.toBe('');
     }

@@ -40,6 +40,9 @@ export const englishStrings: LanguageTable = {
   NOTIFY_FAILED: 'The device was connected, but its data could not be received.',
   STOP_SCAN_FAILED: 'The device could not be connected: the scan could not be stopped.',
   SCAN_FAILED: 'The scan failed. Start a new scan to try again.',
+  // A part of the app that loads when first needed could not be loaded.
+  LOAD_FAILED:
+    'A part of the app could not be loaded. Go back and try again; if it fails again, restart the app.',
   DIAGNOSIS_ENDED: 'Diagnosis has ended.',
   DATA_SENT_TO_SERVER: 'The Data was sent to the server successfully.',
   SERVER_URL_NOT_SET: 'Server URL is NOT set!',

@@ -39,6 +39,8 @@ export const japaneseStrings: LanguageTable = {
   NOTIFY_FAILED: 'デバイスには接続しましたが、データを受信できませんでした。',
   STOP_SCAN_FAILED: 'スキャンを停止できなかったため、デバイスに接続できませんでした。',
   SCAN_FAILED: 'スキャンに失敗しました。もう一度スキャンを開始してください。',
+  LOAD_FAILED:
+    'アプリの一部を読み込めませんでした。戻ってもう一度お試しください。再び失敗する場合はアプリを再起動してください。',
   DIAGNOSIS_ENDED: '診断が終了しました',
   DATA_SENT_TO_SERVER: 'データはサーバーに正常に送信されました。',
   SERVER_URL_NOT_SET: 'サーバーURLが設定されていません！',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeUiApp } from '../../test/uiHarness';
+import { makeReadyUiApp, makeUiApp } from '../../test/uiHarness';
 
 const menu = (title: string, ids = [1, 2]) => ({
   type: 'menu',
@@ -18,7 +18,7 @@ afterEach(() => {
 
 describe('focus, announcements and language for assistive technology', () => {
   it('a new page takes focus to its title; a page drawn again in place keeps the focused control', async () => {
-    const h = makeUiApp();
+    const h = await makeReadyUiApp();
     h.dispatch(menu('Main'));
     expect(document.activeElement).toBe(h.frame.title);
     h.dispatch(slider(10));
@@ -31,8 +31,8 @@ describe('focus, announcements and language for assistive technology', () => {
     expect(document.activeElement).toBe(redrawn);
   });
 
-  it('the help dialog takes focus to its heading, and the way back returns it to the row that opened it', () => {
-    const h = makeUiApp();
+  it('the help dialog takes focus to its heading, and the way back returns it to the row that opened it', async () => {
+    const h = await makeReadyUiApp();
     const entry = { code: 'P0301', description: 'Misfire' };
     h.dispatch({
       type: 'dtc',

@@ -1,4 +1,4 @@
-import { guarded } from '../log/guard';
+import { errorText, guarded } from '../log/guard';
 import type { DeviceChoice } from '../types';
 import type { ScreenLink } from './collaborators';
 import type { UiState } from './uiState';
@@ -11,11 +11,33 @@ export const FLOW = {
   closeRequest: '#diagnosis?function=disconnect&id=force', // the close button's request
 } as const;
 
-/** The link has finished its start-up: open the dialogue and arm the close button. */
+/**
+ * The link has finished its start-up: open the dialogue and arm the close button, once the pages
+ * its messages need are loaded. Pages that cannot be loaded end the connection on the error screen.
+ */
 export function onInterfaceOpen(g: UiState): void {
   g.log('onInterfaceOpen');
-  (g.gDevice ?? g.link).send(FLOW.connectCommand);
-  g.frame.enableButton('close', true, FLOW.closeRequest);
+  const link = g.gDevice ?? g.link;
+  if (g.dialogueGate.waiting) g.log('Waiting for the pages before the dialogue opens');
+  g.dialogueGate.whenReady(
+    () =>
+      guarded(g.log, 'Opening the dialogue failed', () => {
+        link.send(FLOW.connectCommand);
+        g.frame.enableButton('close', true, FLOW.closeRequest);
+      }),
+    (error) => guarded(g.log, 'Ending the connection failed', () => partsNotLoaded(g, link, error)),
+    () => link.dialogueOpen,
+  );
+}
+
+/** The pages of a dialogue could not be loaded: the error screen, with Back to the scan screen, and the link closed. */
+function partsNotLoaded(g: UiState, link: ScreenLink, error: unknown): void {
+  g.log(`The dialogue cannot open: ${errorText(error)}`);
+  g.generateErrorPage(g.strings.GetString('LOAD_FAILED'));
+  g.gConnectedId = '';
+  g.gCurUiType = '';
+  g.gDevice = null;
+  link.close();
 }
 
 /** A link failure: the error screen; the screens forget the link and the connection id. */

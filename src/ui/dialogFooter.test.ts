@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeUiApp, type UiHarness } from '../../test/uiHarness';
+import { makeReadyUiApp, type UiHarness } from '../../test/uiHarness';
 
 /** Opens the help dialog of a trouble code that has help text. */
 function openDialog(h: UiHarness) {
@@ -19,8 +19,8 @@ function openDialog(h: UiHarness) {
 }
 
 describe('dialog screen footer', () => {
-  it('holds a line of text', () => {
-    const h = makeUiApp();
+  it('holds a line of text', async () => {
+    const h = await makeReadyUiApp();
     expect(openDialog(h).footer.textContent).toBe('(for Orvanta v1 & v2)');
   });
 
@@ -29,8 +29,8 @@ describe('dialog screen footer', () => {
     ['the help text', '.help-text'],
     ['the title', '.dialog-title'],
     ['the footer itself', 'footer'],
-  ])('a tap on %s hides the footer and the next shows it', (_, selector) => {
-    const h = makeUiApp();
+  ])('a tap on %s hides the footer and the next shows it', async (_, selector) => {
+    const h = await makeReadyUiApp();
     const dialog = openDialog(h);
     const target = () => dialog.element.querySelector<HTMLElement>(selector)!;
     target().click();
@@ -39,8 +39,8 @@ describe('dialog screen footer', () => {
     expect(dialog.footer.hidden).toBe(false);
   });
 
-  it('a tap on Back leaves it, and the next dialog starts with it shown', () => {
-    const h = makeUiApp();
+  it('a tap on Back leaves it, and the next dialog starts with it shown', async () => {
+    const h = await makeReadyUiApp();
     const dialog = openDialog(h);
     dialog.content.querySelector<HTMLElement>('.help-text')!.click();
     expect(dialog.footer.hidden).toBe(true);

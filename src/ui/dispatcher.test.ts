@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeUiApp, type UiHarness } from '../../test/uiHarness';
+import { makeReadyUiApp, makeUiApp, type UiHarness } from '../../test/uiHarness';
 
 const menu = (title = 'Main', ids = [1, 2]) => ({
   type: 'menu',
@@ -296,8 +296,8 @@ describe('connection flow', () => {
     expect(h.app.g_.gDevice).toBe(h.app.BLE);
   });
 
-  it('onInterfaceOpen sends the connect command and arms the close button', () => {
-    const h = makeUiApp();
+  it('onInterfaceOpen sends the connect command and arms the close button', async () => {
+    const h = await makeReadyUiApp();
     h.app.g_.onInterfaceOpen();
     expect(h.sent).toEqual(['function=connect']);
     expect(h.frame.closeButton.hidden).toBe(false);

@@ -13,13 +13,13 @@ import type {
   UpdatePages,
 } from './collaborators';
 import * as flow from './connectionFlow';
+import { DialogueGate } from './dialogueGate';
 import { onInterfaceMessage, registerBuiltInTypes } from './dispatcher';
 import { EntryLock } from './entryLock';
 import { DiagnosisFrame } from './frame';
 import { addKeyInputToPage } from './keyBar';
 import { generateMenuPage } from './menuPage';
 import { generateMessagePage } from './messagePage';
-import { registerPages } from './pages';
 import { generateProgressPage } from './progressPage';
 import * as router from './router';
 import type { Screens } from './screens';
@@ -40,8 +40,8 @@ export interface ScreenParts {
 
 /**
  * UI state, the dispatcher of device messages, the router of navigation requests and the
- * renderers of the basic pages. Later renderers plug in through `registerType`,
- * `dialogRenderer`, `onResize` and `onScrollStop`.
+ * renderers of the basic pages. The data pages, loaded on demand, plug in through `registerType`,
+ * `dialogRenderer`, `onResize` and `onScrollStop`; a dialogue opens once they are in (`dialogueGate`).
  */
 export class G implements UiState {
   gDevice: ScreenLink | null = null;
@@ -77,6 +77,8 @@ export class G implements UiState {
   savedDiagnosis: SavedDiagnosis | null = null;
   /** Disables a menu page's entries after a tap until the next screen comes. */
   readonly entryLock = new EntryLock();
+  /** Holds a dialogue's opening until the pages, which load on demand, are in. */
+  readonly dialogueGate = new DialogueGate();
   /** The wait between the "disconnected" message and the scan screen. */
   leaveTimer: ReturnType<typeof setTimeout> | null = null;
   /** What the renderers and bindings need undone when the app is disposed, in registration order. */
@@ -109,7 +111,6 @@ export class G implements UiState {
     this.registerType('get_key', (f, t, d) => this.addKeyInputToPage(f, t, d), false);
     this.registerType('check_key', (f, t, d) => this.addKeyInputToPage(f, t, d), false);
     registerBuiltInTypes(this);
-    registerPages(this);
     this.onDispose(bindWindowEvents(this));
     this.onDispose(() => this.entryLock.stop());
     this.onDispose(() => this.frame.dispose());

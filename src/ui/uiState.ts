@@ -9,6 +9,7 @@ import type {
   ScreenStrings,
   UpdatePages,
 } from './collaborators';
+import type { DialogueGate } from './dialogueGate';
 import type { EntryLock } from './entryLock';
 import type { DiagnosisFrame } from './frame';
 import type { Screens } from './screens';
@@ -66,6 +67,8 @@ export interface UiState {
   savedDiagnosis: SavedDiagnosis | null;
   /** Disables a menu page's entries after a tap until the next screen comes. */
   readonly entryLock: EntryLock;
+  /** Holds a dialogue's opening until its pages are loaded. */
+  readonly dialogueGate: DialogueGate;
   /** The wait between the "disconnected" message and the scan screen. */
   leaveTimer: ReturnType<typeof setTimeout> | null;
 

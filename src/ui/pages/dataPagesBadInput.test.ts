@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeUiApp } from '../../../test/uiHarness';
+import { makeReadyUiApp } from '../../../test/uiHarness';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -29,10 +29,10 @@ const anyData = fc.oneof(
 );
 
 describe('data pages on bad input', () => {
-  it('any JSON value as data draws without a fault, twice over, and a valid stream draws after it', () => {
-    fc.assert(
-      fc.property(fc.constantFrom(...TYPES), anyData, anyData, (type, first, second) => {
-        const h = makeUiApp();
+  it('any JSON value as data draws without a fault, twice over, and a valid stream draws after it', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...TYPES), anyData, anyData, async (type, first, second) => {
+        const h = await makeReadyUiApp();
         h.app.g_.gCurUiType = 'datastream';
         h.dispatch({ type, data: first });
         h.dispatch({ type, data: second });

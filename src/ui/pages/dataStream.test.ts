@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeUiApp, type UiHarness } from '../../../test/uiHarness';
+import { makeReadyUiApp, type UiHarness } from '../../../test/uiHarness';
 import { SCROLL_REST_MS } from '../windowEvents';
 import { registerDataStreamPages } from './dataStream';
 import { MAX_ROWS } from './dataTable';
@@ -26,8 +26,8 @@ function fakeView() {
 }
 
 /** An app whose scrolling table is measured by `fakeView`. */
-function streamApp() {
-  const h = makeUiApp();
+async function streamApp() {
+  const h = await makeReadyUiApp();
   const { view, geometry } = fakeView();
   registerDataStreamPages(h.app.g_, () => geometry);
   return { h, view };
@@ -48,8 +48,8 @@ const cells = (h: UiHarness) =>
 const range = (start: number, end: number) => `function=input&target=range&start=${start}&end=${end}&id=`;
 
 describe('scrolling data stream', () => {
-  it('draws `max` rows, "---" past the items, and asks at once for the rows that fit', () => {
-    const { h } = streamApp();
+  it('draws `max` rows, "---" past the items, and asks at once for the rows that fit', async () => {
+    const { h } = await streamApp();
     h.dispatch(
       stream(
         'datastream',
@@ -70,8 +70,8 @@ describe('scrolling data stream', () => {
     expect(h.sent[1]).toBe('function=input&target=key&value=1&id=');
   });
 
-  it('sends nothing at first when the rows that fit are the range served', () => {
-    const { h } = streamApp();
+  it('sends nothing at first when the rows that fit are the range served', async () => {
+    const { h } = await streamApp();
     h.dispatch(
       stream(
         'datastream',
@@ -84,8 +84,8 @@ describe('scrolling data stream', () => {
     expect(h.platform.logLines).toContain('range [0,7]');
   });
 
-  it('later items write values unless "---", descriptions only over "---", and ignore rows that do not exist', () => {
-    const { h } = streamApp();
+  it('later items write values unless "---", descriptions only over "---", and ignore rows that do not exist', async () => {
+    const { h } = await streamApp();
     h.dispatch(stream('datastream', [0, 1], 4, [item(0), item(1)]));
     h.dispatch(
       stream('datastream', [0, 3], 4, [
@@ -104,8 +104,8 @@ describe('scrolling data stream', () => {
     ]);
   });
 
-  it('asks again on a resize or a scroll rest only when the visible rows changed', () => {
-    const { h, view } = streamApp();
+  it('asks again on a resize or a scroll rest only when the visible rows changed', async () => {
+    const { h, view } = await streamApp();
     h.dispatch(
       stream(
         'datastream',
@@ -129,22 +129,22 @@ describe('scrolling data stream', () => {
     expect(h.sent).toEqual([range(0, 11), range(31, 39)]);
   });
 
-  it('leaves the stored range alone on later messages, and an empty stream does nothing', () => {
-    const { h } = streamApp();
+  it('leaves the stored range alone on later messages, and an empty stream does nothing', async () => {
+    const { h } = await streamApp();
     h.dispatch(stream('datastream', [0, 9], 40, [item(0)]));
     h.dispatch(stream('datastream', [20, 29], 40, [item(20)]));
     window.dispatchEvent(new Event('resize'));
     expect(h.sent).toEqual([range(0, 7)]);
 
-    const empty = streamApp().h;
+    const empty = (await streamApp()).h;
     empty.dispatch(stream('datastream', [0, 0], 0, []));
     window.dispatchEvent(new Event('resize'));
     expect(empty.sent).toEqual([]);
     expect(empty.platform.logLines.some((l) => l.startsWith('range ['))).toBe(false);
   });
 
-  it('starts a new table after another page, and a huge `max` is drawn to a bound', () => {
-    const { h } = streamApp();
+  it('starts a new table after another page, and a huge `max` is drawn to a bound', async () => {
+    const { h } = await streamApp();
     h.dispatch(stream('datastream', [0, 1], 2, [item(0), item(1)]));
     h.dispatch({ type: 'menu', data: { title: 'M', count: 0, option: [] } });
     h.dispatch(stream('datastream', [0, 0], 1e12, [item(0, 'new')]));
@@ -157,8 +157,8 @@ describe('scrolling data stream', () => {
 describe('paged data stream', () => {
   const options = (h: UiHarness) => [...h.content.querySelectorAll('option')].map((o) => o.textContent);
 
-  it('pages a freezeframe, sends the chosen page and rebuilds for a page of another size', () => {
-    const h = makeUiApp();
+  it('pages a freezeframe, sends the chosen page and rebuilds for a page of another size', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(
       stream(
         'freezeframe',
@@ -196,8 +196,8 @@ describe('paged data stream', () => {
     expect(h.content.querySelector('select')).toBe(select);
   });
 
-  it('rewrites the rows in place when the device moves to a page of the same size', () => {
-    const h = makeUiApp();
+  it('rewrites the rows in place when the device moves to a page of the same size', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(stream('miev_diag_result', [0, 1], 4, [item(0), item(1)]));
     const firstRow = h.content.querySelector('tbody tr');
     h.dispatch(stream('miev_diag_result', [2, 3], 4, [item(2), item(3)]));
@@ -212,8 +212,8 @@ describe('paged data stream', () => {
   it.each([
     { what: 'a range covering every row', range: [0, 4] as [number, number] },
     { what: 'a reversed range', range: [4, 0] as [number, number] },
-  ])('shows no page selector for $what, but the table and a Back button', ({ range: r }) => {
-    const h = makeUiApp();
+  ])('shows no page selector for $what, but the table and a Back button', async ({ range: r }) => {
+    const h = await makeReadyUiApp();
     h.dispatch(
       stream(
         'freezeframe',
@@ -228,8 +228,8 @@ describe('paged data stream', () => {
     expect(h.sent).toEqual(['function=input&target=key&value=1&id=']);
   });
 
-  it('serves the data stream too when the table does not scroll, with no visible-range check', () => {
-    const h = makeUiApp();
+  it('serves the data stream too when the table does not scroll, with no visible-range check', async () => {
+    const h = await makeReadyUiApp();
     Object.defineProperty(h.app.g_, 'DS_SCROLL', { value: false });
     h.dispatch(
       stream(
@@ -245,8 +245,8 @@ describe('paged data stream', () => {
     expect(h.platform.logLines.some((l) => l.startsWith('range ['))).toBe(false);
   });
 
-  it('selects the page whose first row lies within the range served', () => {
-    const h = makeUiApp();
+  it('selects the page whose first row lies within the range served', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(stream('freezeframe', [10, 19], 25, [item(10)]));
     expect(h.content.querySelector('select')!.selectedIndex).toBe(1);
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { exactly } from '../../../test/exactly';
-import { makeUiApp, type UiHarness } from '../../../test/uiHarness';
+import { makeReadyUiApp, type UiHarness } from '../../../test/uiHarness';
 import { ENTRY_LOCK_MS } from '../entryLock';
 
 afterEach(() => {
@@ -45,8 +45,8 @@ describe('dtc page', () => {
       open: [true, false, false],
       joined: true,
     },
-  ])('$name', ({ groups, open, joined }) => {
-    const h = makeUiApp();
+  ])('$name', async ({ groups, open, joined }) => {
+    const h = await makeReadyUiApp();
     const all = [group('Stored', [entry('P0101'), entry('P0102')]), group('Pending', [entry('P0200')])];
     all.push(group('Permanent', [entry('P0300')]));
     h.dispatch(dtc(all.slice(0, groups)));
@@ -59,16 +59,16 @@ describe('dtc page', () => {
     { name: 'count 0', count: 0, shown: [], heading: 'Empty (0)' },
     { name: 'a count past the list', count: 9, shown: ['P0001', 'P0002'], heading: 'Empty (2)' },
     { name: 'a negative count', count: -3, shown: [], heading: 'Empty (0)' },
-  ])('a group with $name shows what exists', ({ count, shown, heading }) => {
-    const h = makeUiApp();
+  ])('a group with $name shows what exists', async ({ count, shown, heading }) => {
+    const h = await makeReadyUiApp();
     h.dispatch(dtc([group('Empty', [entry('P0001'), entry('P0002')], count)]));
     expect(headings(h)).toEqual([heading]);
     expect(codes(h)).toEqual(shown);
   });
 
-  it('draws title, codes with descriptions and identifiers; both Back controls send the Back key', () => {
+  it('draws title, codes with descriptions and identifiers; both Back controls send the Back key', async () => {
     vi.useFakeTimers();
-    const h = makeUiApp();
+    const h = await makeReadyUiApp();
     h.frame.setFooter('left over');
     h.dispatch(dtc([group('A', [entry('P0101'), entry('P0102')]), group('B', [entry('U0100')])]));
     expect(h.title()).toBe('Engine codes');
@@ -87,8 +87,8 @@ describe('dtc page', () => {
     expect(h.sent).toEqual([BACK_KEY, BACK_KEY]);
   });
 
-  it('a second message replaces the list in place and resets the sections; after Back the next one transitions', () => {
-    const h = makeUiApp();
+  it('a second message replaces the list in place and resets the sections; after Back the next one transitions', async () => {
+    const h = await makeReadyUiApp();
     const show = vi.spyOn(h.frame, 'show');
     h.dispatch(dtc([group('A', [entry('P0101')]), group('B', [entry('P0102')])]));
     expect(show).toHaveBeenCalledTimes(1);
@@ -108,8 +108,8 @@ describe('dtc page', () => {
     expect(codes(h)).toEqual(['P0301']);
   });
 
-  it('device texts stay text', () => {
-    const h = makeUiApp();
+  it('device texts stay text', async () => {
+    const h = await makeReadyUiApp();
     const markup = '<img src=x onerror="alert(1)">';
     h.dispatch(dtc([group(markup, [{ code: markup, description: markup, help: markup }])], markup));
     entryButton(h, markup).click();
@@ -123,8 +123,8 @@ describe('help dialog', () => {
     { name: 'absent', help: undefined },
     { name: 'empty', help: '' },
     { name: 'only blanks', help: ' \t\n ' },
-  ])('help $name: code, description and Back, no HELP section', ({ help }) => {
-    const h = makeUiApp();
+  ])('help $name: code, description and Back, no HELP section', async ({ help }) => {
+    const h = await makeReadyUiApp();
     h.dispatch(dtc([group('A', [entry('P0101', help)])]));
     entryButton(h, 'P0101').click();
     expect(h.app.screens.current).toBe('dialog');
@@ -134,8 +134,8 @@ describe('help dialog', () => {
     expect(body.firstElementChild?.textContent).toBe('P0101 description');
   });
 
-  it('help text: the HELP section between two rules, hidden in the list; shown without a transition', () => {
-    const h = makeUiApp();
+  it('help text: the HELP section between two rules, hidden in the list; shown without a transition', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(dtc([group('A', [entry('P0101'), entry('P0102', 'Check the sensor.')])]));
     const hidden = h.content.querySelector<HTMLElement>('.dtc-help');
     expect(hidden?.hidden).toBe(true);
@@ -154,8 +154,8 @@ describe('help dialog', () => {
     expect(h.sent).toEqual([]);
   });
 
-  it('Back returns to the page as the user left it, without rebuilding and without sending', () => {
-    const h = makeUiApp();
+  it('Back returns to the page as the user left it, without rebuilding and without sending', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(dtc([group('A', [entry('P0101')]), group('B', [entry('P0102')]), group('C', [])]));
     const page = h.content.firstElementChild;
     const [a, b] = exactly(sections(h), 3, 'sections');
@@ -170,8 +170,8 @@ describe('help dialog', () => {
     expect(h.sent).toEqual([]);
   });
 
-  it('an identifier that matches no entry gives an empty header and body with the Back button', () => {
-    const h = makeUiApp();
+  it('an identifier that matches no entry gives an empty header and body with the Back button', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(dtc([group('A', [entry('P0101', 'help')])]));
     h.app.navigate('#dialog?id=dtc5-5');
     expect(h.app.screens.current).toBe('dialog');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { atLeast } from '../../../test/exactly';
-import { makeUiApp, type UiHarness } from '../../../test/uiHarness';
+import { makeReadyUiApp, type UiHarness } from '../../../test/uiHarness';
 import { ENTRY_LOCK_MS } from '../entryLock';
 import { toStringValue } from './valueText';
 
@@ -70,9 +70,9 @@ describe('live graph layout', () => {
     [1200, 2, '480px', '480px', 460, 180, '--'],
     [1200, 3, '990px', '480px', 460, 180, 'LRL'],
     [1000, 5, '990px', '480px', 460, 180, 'LRLRL'],
-  ])('a %i px window with %i graphs', (width, count, frame, graph, areaW, areaH, columns) => {
+  ])('a %i px window with %i graphs', async (width, count, frame, graph, areaW, areaH, columns) => {
     window.innerWidth = width;
-    const h = makeUiApp();
+    const h = await makeReadyUiApp();
     h.dispatch(graphMessage(count));
     expect(frameWidth(h)).toBe(frame);
     expect(graphs(h).map((g) => g.style.width)).toEqual(Array(count).fill(graph));
@@ -82,9 +82,9 @@ describe('live graph layout', () => {
     expect(h.content.querySelector('.graph-frame')!.lastElementChild!.className).toBe('graph-clear');
   });
 
-  it('shows Max, Live and Min one under the other when small; resizes leave it alone', () => {
+  it('shows Max, Live and Min one under the other when small; resizes leave it alone', async () => {
     window.innerWidth = 400;
-    const h = makeUiApp();
+    const h = await makeReadyUiApp();
     h.dispatch(graphMessage(3));
     const [graph] = atLeast(graphs(h), 1, 'graphs');
     const lines = [...graph.querySelectorAll('.graph-line')].map((l) => l.textContent);
@@ -93,8 +93,8 @@ describe('live graph layout', () => {
     expect([frameWidth(h), columnsOf(h)]).toEqual(['270px', '---']);
   });
 
-  it('shows the captions Min, Live, Max in columns of 32 %, 36 %, 32 % over the values', () => {
-    const h = makeUiApp();
+  it('shows the captions Min, Live, Max in columns of 32 %, 36 %, 32 % over the values', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(graphMessage(1));
     const [graph] = atLeast(graphs(h), 1, 'graphs');
     const captions = [...graph.querySelectorAll<HTMLElement>('.graph-captions span')];
@@ -106,9 +106,9 @@ describe('live graph layout', () => {
     expect(fieldsOf(h, 0)).toEqual(['50.0 u', '50.0 u', '50.0 u']);
   });
 
-  it('narrowing below 1000 px gives one column, widening again two; the charts stay', () => {
+  it('narrowing below 1000 px gives one column, widening again two; the charts stay', async () => {
     window.innerWidth = 1200;
-    const h = makeUiApp();
+    const h = await makeReadyUiApp();
     h.dispatch(graphMessage(3));
     const canvases = [...h.content.querySelectorAll('canvas')];
     resizeTo(999);
@@ -122,9 +122,9 @@ describe('live graph layout', () => {
     expect(h.platform.charts.charts).toHaveLength(3);
   });
 
-  it('a one-column page of three graphs opened at 800 px takes two columns at 1000 px; two graphs never do', () => {
+  it('a one-column page of three graphs opened at 800 px takes two columns at 1000 px; two graphs never do', async () => {
     window.innerWidth = 800;
-    const h = makeUiApp();
+    const h = await makeReadyUiApp();
     h.dispatch(graphMessage(3));
     resizeTo(1000);
     expect(frameWidth(h)).toBe('990px');
@@ -137,9 +137,9 @@ describe('live graph layout', () => {
 });
 
 describe('live graph values', () => {
-  it('lays out at most five graphs, each with a started chart fixed to its range; later items feed the same five', () => {
+  it('lays out at most five graphs, each with a started chart fixed to its range; later items feed the same five', async () => {
     vi.useFakeTimers({ now: 10_000 });
-    const h = makeUiApp();
+    const h = await makeReadyUiApp();
     h.content.scrollTop = 80;
     h.dispatch(graphMessage(7, 50, { min: -5, max: 25, precision: 3 }));
     expect([h.title(), h.content.scrollTop, h.frame.backButton.hidden]).toEqual(['Graphs', 0, false]);
@@ -170,16 +170,16 @@ describe('live graph values', () => {
     [50, 100, '50.0 u', '100.0 u', '100.0 u'], // equal to max: the running minimum starts at max
     [50, 0, '0.0 u', '0.0 u', '50.0 u'], // equal to min: the running maximum starts at min
     [50, 30, '30.0 u', '30.0 u', '30.0 u'],
-  ])('first %s then %s', (first, later, min, live, max) => {
-    const h = makeUiApp();
+  ])('first %s then %s', async (first, later, min, live, max) => {
+    const h = await makeReadyUiApp();
     h.dispatch(graphMessage(1, first));
     expect(fieldsOf(h, 0)).toEqual(Array(3).fill(`${first}.0 u`));
     h.dispatch(graphMessage(1, later));
     expect(fieldsOf(h, 0)).toEqual([min, live, max]);
   });
 
-  it('keeps the running extremes across messages and takes precision and unit from each message', () => {
-    const h = makeUiApp();
+  it('keeps the running extremes across messages and takes precision and unit from each message', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(graphMessage(1, 50));
     for (const v of [40, 70, 55]) h.dispatch(graphMessage(1, v));
     expect(fieldsOf(h, 0)).toEqual(['40.0 u', '55.0 u', '70.0 u']);
@@ -189,17 +189,17 @@ describe('live graph values', () => {
     expect(fieldsOf(h, 0)[1]).toBe('7 V');
   });
 
-  it('a later message with fewer items updates only the first graphs', () => {
-    const h = makeUiApp();
+  it('a later message with fewer items updates only the first graphs', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(graphMessage(3, 50));
     h.dispatch(graphMessage(1, 60));
     expect([fieldsOf(h, 0)[1], fieldsOf(h, 1)[1], fieldsOf(h, 2)[1]]).toEqual(['60.0 u', '50.0 u', '50.0 u']);
     expect(h.platform.charts.charts.map((c) => c.series[0]?.points.length)).toEqual([1, 0, 0]);
   });
 
-  it('a key press keeps the page; the next message still feeds it', () => {
+  it('a key press keeps the page; the next message still feeds it', async () => {
     vi.useFakeTimers();
-    const h = makeUiApp();
+    const h = await makeReadyUiApp();
     h.dispatch(graphMessage(1, 50));
     h.tap(h.s('BACK'));
     // A Back swallows further taps on Back until the next page, or for 2 s when the device sends none.
@@ -215,7 +215,7 @@ describe('live graph values', () => {
   });
 
   it('stops the charts of a replaced page; a new first message starts fresh ones', async () => {
-    const h = makeUiApp();
+    const h = await makeReadyUiApp();
     h.dispatch(graphMessage(2, 50));
     const [a, b] = h.platform.charts.charts;
     h.dispatch({ type: 'menu', data: { title: 'M', count: 0, option: [] } });
@@ -233,8 +233,8 @@ describe('live graph values', () => {
     ['a huge count', { count: 1e9, parameter: [param(0, 1)] }],
     ['a negative count', { count: -3, parameter: [param(0, 1)] }],
     ['bad items', { count: 3, parameter: [null, 'x', { value: 'abc', min: 'lo', precision: 1e9 }] }],
-  ])('draws what it can from %s and never throws', (_name, data) => {
-    const h = makeUiApp();
+  ])('draws what it can from %s and never throws', async (_name, data) => {
+    const h = await makeReadyUiApp();
     h.dispatch({ type: 'livegraph', data });
     h.dispatch({ type: 'livegraph', data });
     expect(h.platform.logLines.filter((l) => l.includes('failed'))).toEqual([]);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { atLeast } from '../../../test/exactly';
-import { makeUiApp, type UiHarness } from '../../../test/uiHarness';
+import { makeReadyUiApp, type UiHarness } from '../../../test/uiHarness';
 import { ENTRY_LOCK_MS } from '../entryLock';
 import { countIsZero } from './readinessStates';
 
@@ -46,8 +46,8 @@ describe('readiness states', () => {
     [9, 'NOT COMPL', ['images/ready_not_compl.png', 'NOT COMPL', '']],
     [5, '', ['images/ready_not_supp.png', 'NOT SUPP', '']],
     [6, 'N/A', ['images/ready_not_supp.png', 'NOT SUPP', '']],
-  ])('row kind %i with %j', (index, value, expected) => {
-    const h = makeUiApp();
+  ])('row kind %i with %j', async (index, value, expected) => {
+    const h = await makeReadyUiApp();
     h.dispatch(readiness([value], [index]));
     const [cell] = atLeast(cells(h), 1, 'readiness cells');
     expect(stateOf(cell)).toEqual(expected);
@@ -67,9 +67,9 @@ describe('readiness states', () => {
 });
 
 describe('readiness page', () => {
-  it('draws title, descriptions, states and the Back key controls', () => {
+  it('draws title, descriptions, states and the Back key controls', async () => {
     vi.useFakeTimers();
-    const h = makeUiApp();
+    const h = await makeReadyUiApp();
     h.dispatch(readiness(['OFF', 'ON', '0', '1', 'COMPLETE']));
     expect(h.title()).toBe('Readiness');
     expect([...h.content.querySelectorAll('.obd-description')].map((d) => d.textContent)).toEqual([
@@ -86,8 +86,8 @@ describe('readiness page', () => {
     expect(h.sent).toEqual([BACK_KEY, BACK_KEY]);
   });
 
-  it('a later message replaces only the cells whose state changed, also after a key press', () => {
-    const h = makeUiApp();
+  it('a later message replaces only the cells whose state changed, also after a key press', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(readiness(['OFF', 'ON', '0', '2', 'NOT COMPL']));
     const before = cells(h).map((c) => c.firstChild);
     h.tap(h.s('BACK'));
@@ -98,8 +98,8 @@ describe('readiness page', () => {
     expect(stateOf(cell)).toEqual(['images/mil_on.png', 'ON', 'ON']);
   });
 
-  it('later items address rows by index, keep descriptions and skip indexes without a row', () => {
-    const h = makeUiApp();
+  it('later items address rows by index, keep descriptions and skip indexes without a row', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(readiness(['OFF', 'ON', '0', '0', 'COMPLETE']));
     h.dispatch({
       type: 'obdii_readiness_test',
@@ -122,8 +122,8 @@ describe('readiness page', () => {
     expect(h.content.querySelectorAll('.obd-description')[4]?.textContent).toBe('D4');
   });
 
-  it('another screen in between lays the page out anew', () => {
-    const h = makeUiApp();
+  it('another screen in between lays the page out anew', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(readiness(['OFF']));
     h.dispatch({ type: 'menu', data: { title: 'M', count: 0, option: [] } });
     h.dispatch(readiness(['ON', '3']));
@@ -132,8 +132,8 @@ describe('readiness page', () => {
 });
 
 describe('OBD-II test page', () => {
-  it('shows each row with its value lines; a new message rebuilds it', () => {
-    const h = makeUiApp();
+  it('shows each row with its value lines; a new message rebuilds it', async () => {
+    const h = await makeReadyUiApp();
     const page = (count: number) => ({
       type: 'obdii_test',
       data: {
@@ -163,8 +163,8 @@ describe('OBD-II test page', () => {
 });
 
 describe('market settings page', () => {
-  it('lists the settings and the device buttons, without back controls', () => {
-    const h = makeUiApp();
+  it('lists the settings and the device buttons, without back controls', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch({
       type: 'current_market_settings',
       data: {
@@ -198,8 +198,8 @@ describe('device information page', () => {
     [0, []],
     [1, ['Serial', '1-abcdef']],
     [5, ['Serial', '1-abcdef', 'Firmware', '2.1']],
-  ])('count %i shows its entries and the Back button', (count, texts) => {
-    const h = makeUiApp();
+  ])('count %i shows its entries and the Back button', async (count, texts) => {
+    const h = await makeReadyUiApp();
     h.dispatch({
       type: 'device_info',
       data: {
@@ -220,8 +220,8 @@ describe('device information page', () => {
 describe('bad data', () => {
   it.each(['obdii_test', 'obdii_readiness_test', 'current_market_settings', 'device_info'])(
     '%s draws what it can from wrong shapes and never throws',
-    (type) => {
-      const h = makeUiApp();
+    async (type) => {
+      const h = await makeReadyUiApp();
       const shapes = [
         null,
         [1],

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeUiApp, type UiHarness } from '../../../test/uiHarness';
+import { makeReadyUiApp, type UiHarness } from '../../../test/uiHarness';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -18,8 +18,8 @@ const boxes = (h: UiHarness) => [...h.content.querySelectorAll<HTMLInputElement>
 const tapFooter = (h: UiHarness, key: string) => h.tap(h.s(key), h.app.screens.diagnosis.footer);
 
 describe('parameter selection', () => {
-  it('without a limit starts all ticked, labelled and named by row, and Start sends every parameter', () => {
-    const h = makeUiApp();
+  it('without a limit starts all ticked, labelled and named by row, and Start sends every parameter', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(parameterMessage(3));
     expect(h.title()).toBe('Select');
     expect(boxes(h).map((b) => [b.name, b.value, b.checked, b.closest('label')?.textContent])).toEqual([
@@ -37,8 +37,8 @@ describe('parameter selection', () => {
     { what: 'none', tick: [], alert: 'No items selected' },
     { what: 'Select all past the limit', tick: 'all', alert: 'Please select 3 items' },
     { what: 'Clear selection', tick: 'none', alert: 'No items selected' },
-  ] as const)('refuses $what with an alert and sends nothing', ({ tick, alert }) => {
-    const h = makeUiApp();
+  ] as const)('refuses $what with an alert and sends nothing', async ({ tick, alert }) => {
+    const h = await makeReadyUiApp();
     h.dispatch(parameterMessage(5, { selectable: 3 }));
     expect(boxes(h).some((b) => b.checked)).toBe(false);
     if (tick === 'all') tapFooter(h, 'SELECT_ALL');
@@ -54,8 +54,8 @@ describe('parameter selection', () => {
     );
   });
 
-  it('sends the ticked rows within the limit in list order', () => {
-    const h = makeUiApp();
+  it('sends the ticked rows within the limit in list order', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(parameterMessage(5, { selectable: 3 }));
     boxes(h)[4]?.click();
     boxes(h)[1]?.click();
@@ -63,8 +63,8 @@ describe('parameter selection', () => {
     expect(h.sent).toEqual(['function=input&target=parameter&id=&prm1=11&prm4=14']);
   });
 
-  it('has Start, Select all, Clear selection and Back in the footer; both Backs send the Back key', () => {
-    const h = makeUiApp();
+  it('has Start, Select all, Clear selection and Back in the footer; both Backs send the Back key', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(parameterMessage(2));
     const footer = h.app.screens.diagnosis.footer;
     expect(h.buttons(footer).map((b) => b.textContent)).toEqual(
@@ -78,8 +78,8 @@ describe('parameter selection', () => {
     ]);
   });
 
-  it('rebuilds on every message and shows device texts as text', () => {
-    const h = makeUiApp();
+  it('rebuilds on every message and shows device texts as text', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(parameterMessage(2, { selectable: 1 }));
     h.dispatch({
       type: 'parameter',

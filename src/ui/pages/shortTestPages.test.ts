@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeUiApp, type UiHarness } from '../../../test/uiHarness';
+import { makeReadyUiApp, type UiHarness } from '../../../test/uiHarness';
 import { registerTroubleCodePages } from './troubleCodes';
 import { INSPECTION_TITLE_SETTING } from './troubleCodeRequests';
 
@@ -49,8 +49,8 @@ describe.each(['shorttest', 'shorttest_all'])('%s without systems', (type) => {
       back: false,
     },
     { build: 'standard', setting: undefined, keys: keySet(2), line: 'No systems detected', back: false },
-  ])('$build build, keys $keys.count: "$line"', ({ setting, keys, line, back }) => {
-    const h = makeUiApp();
+  ])('$build build, keys $keys.count: "$line"', async ({ setting, keys, line, back }) => {
+    const h = await makeReadyUiApp();
     if (setting) registerTroubleCodePages(h.app.g_, setting);
     h.dispatch({ type, data: { title: 'Quick test', count: 0, result: [system('Engine', [])], keys } });
     expect(h.title()).toBe('Quick test');
@@ -65,8 +65,8 @@ describe.each(['shorttest', 'shorttest_all'])('%s without systems', (type) => {
 });
 
 describe('shorttest page', () => {
-  it('a system without codes shows its name and "No problems detected"; one with codes, the count and plain rows', () => {
-    const h = makeUiApp();
+  it('a system without codes shows its name and "No problems detected"; one with codes, the count and plain rows', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch({
       type: 'shorttest',
       data: {
@@ -93,8 +93,8 @@ describe('shorttest page', () => {
     expect(h.sent).toEqual([BACK_KEY]);
   });
 
-  it('a count past the list shows the systems there are; with keys the bar sends the device key', () => {
-    const h = makeUiApp();
+  it('a count past the list shows the systems there are; with keys the bar sends the device key', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch({
       type: 'shorttest',
       data: { title: 'Quick test', count: 5, result: [system('Engine', [])], keys: keySet(2) },
@@ -105,8 +105,8 @@ describe('shorttest page', () => {
     expect(h.sent).toEqual(['function=input&target=key&value=4&id=']);
   });
 
-  it('"shorttest_server": after the notice, its key draws the short-test page with the data', () => {
-    const h = makeUiApp();
+  it('"shorttest_server": after the notice, its key draws the short-test page with the data', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch({
       type: 'shorttest_server',
       data: { title: 'Server test', count: 1, result: [system('Engine', [code('P0420')])] },
@@ -137,8 +137,8 @@ describe('shorttest_all page', () => {
     },
   });
 
-  it('each system: a heading, its groups all expanded, then a rule', () => {
-    const h = makeUiApp();
+  it('each system: a heading, its groups all expanded, then a rule', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(twoSystems('eng', 'abs'));
     const page = h.content.querySelector('.dtc-page')!;
     expect([...page.children].map((c) => c.tagName)).toEqual([
@@ -169,8 +169,8 @@ describe('shorttest_all page', () => {
   it.each([
     { name: 'plain', metaA: 'eng', metaB: 'abs' },
     { name: 'holding request characters', metaA: 'a&id=1', metaB: '50%25?b#c' },
-  ])('entries with the same numbers in two systems stay apart by meta ($name)', ({ metaA, metaB }) => {
-    const h = makeUiApp();
+  ])('entries with the same numbers in two systems stay apart by meta ($name)', async ({ metaA, metaB }) => {
+    const h = await makeReadyUiApp();
     h.dispatch(twoSystems(metaA, metaB));
     const open = (c: string) => {
       const row = [...h.content.querySelectorAll<HTMLButtonElement>('.dtc-row')].find(
@@ -191,8 +191,8 @@ describe('shorttest_all page', () => {
     expect(h.sent).toEqual([]);
   });
 
-  it('a repeated message rebuilds in place; after a key press the next one transitions', () => {
-    const h = makeUiApp();
+  it('a repeated message rebuilds in place; after a key press the next one transitions', async () => {
+    const h = await makeReadyUiApp();
     const show = vi.spyOn(h.frame, 'show');
     h.dispatch(twoSystems('eng', 'abs'));
     h.content.querySelectorAll('details').forEach((d) => (d.open = false));

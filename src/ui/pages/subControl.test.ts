@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeUiApp, type UiHarness } from '../../../test/uiHarness';
+import { makeReadyUiApp, type UiHarness } from '../../../test/uiHarness';
 import { SUB_CONTROL_RETRY_MS } from './subControl';
 
 beforeEach(() => {
@@ -38,8 +38,8 @@ const bar = (type: string, process: string, data: object) => ({
 });
 
 /** An app showing a data stream page; the range request of the page is left out of `sent`. */
-function onStream() {
-  const h = makeUiApp();
+async function onStream() {
+  const h = await makeReadyUiApp();
   h.dispatch(datastream);
   h.sent.length = 0;
   return h;
@@ -55,8 +55,8 @@ const choose = (h: UiHarness, index: number) => {
 const integer = (v: number) => `function=input&target=integer&value=${v}&id=`;
 
 describe('sub-control bar', () => {
-  it('an unlocked switch starts at its value, is named and labelled, and sends 512 + position', () => {
-    const h = onStream();
+  it('an unlocked switch starts at its value, is named and labelled, and sends 512 + position', async () => {
+    const h = await onStream();
     h.dispatch(bar('only_switch', 'initial', { switch_item: switchItem(false, 1) }));
     const sw = toggle(h)!;
     expect(sw.checked).toBe(true);
@@ -68,8 +68,8 @@ describe('sub-control bar', () => {
     expect(h.app.g_.gCurSubCtrlType).toBe('only_switch');
   });
 
-  it('a choice waits while the switch is off and rides on the next switch operation', () => {
-    const h = onStream();
+  it('a choice waits while the switch is off and rides on the next switch operation', async () => {
+    const h = await onStream();
     h.dispatch(
       bar('select_switch', 'initial', { switch_item: switchItem(false, 0), select_list: selectList(1) }),
     );
@@ -85,8 +85,8 @@ describe('sub-control bar', () => {
     expect(h.sent).toEqual([integer(515), integer(1), integer(513)]);
   });
 
-  it('a locked switch is not drawn, an update cannot add one, and a choice goes out at once', () => {
-    const h = onStream();
+  it('a locked switch is not drawn, an update cannot add one, and a choice goes out at once', async () => {
+    const h = await onStream();
     h.dispatch(
       bar('select_switch', 'initial', { switch_item: switchItem(true, 1), select_list: selectList(0) }),
     );
@@ -99,8 +99,8 @@ describe('sub-control bar', () => {
     expect(h.sent).toEqual([integer(2)]);
   });
 
-  it('updates change the controls in place and send nothing', () => {
-    const h = onStream();
+  it('updates change the controls in place and send nothing', async () => {
+    const h = await onStream();
     h.dispatch(
       bar('select_switch', 'initial', { switch_item: switchItem(false, 0), select_list: selectList(0) }),
     );
@@ -142,16 +142,16 @@ describe('sub-control bar', () => {
       text: 'TOffOn',
       hasSwitch: true,
     },
-  ])('builds $kind with the texts it shows', ({ kind, data, text, hasSwitch }) => {
-    const h = onStream();
+  ])('builds $kind with the texts it shows', async ({ kind, data, text, hasSwitch }) => {
+    const h = await onStream();
     h.dispatch(bar(kind, 'initial', data));
     expect(footer(h).textContent).toBe(text);
     expect(toggle(h) !== null).toBe(hasSwitch);
     expect(footer(h).querySelector('b')).toBeNull();
   });
 
-  it('an update of a kind not on screen builds it; a new data stream page starts without a bar', () => {
-    const h = onStream();
+  it('an update of a kind not on screen builds it; a new data stream page starts without a bar', async () => {
+    const h = await onStream();
     h.dispatch(bar('only_text', 'update', { text: 'one' }));
     expect(footer(h).textContent).toBe('one');
     h.dispatch({ type: 'menu', data: { title: 'M', count: 0, option: [] } });
@@ -160,8 +160,8 @@ describe('sub-control bar', () => {
     expect(h.app.g_.gCurSubCtrlType).toBe('');
   });
 
-  it('is held while another page shows and applied at its first retry after the stream came up', () => {
-    const h = makeUiApp();
+  it('is held while another page shows and applied at its first retry after the stream came up', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch({ type: 'menu', data: { title: 'M', count: 0, option: [] } });
     h.dispatch(bar('only_text', 'initial', { text: 'held' }));
     vi.advanceTimersByTime(SUB_CONTROL_RETRY_MS * 3);
@@ -176,8 +176,8 @@ describe('sub-control bar', () => {
     expect(h.app.g_.gCurSubCtrlType).toBe('only_text');
   });
 
-  it('drops a held bar once the scan screen shows', () => {
-    const h = makeUiApp();
+  it('drops a held bar once the scan screen shows', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch({ type: 'menu', data: { title: 'M', count: 0, option: [] } });
     h.dispatch(bar('only_text', 'initial', { text: 'held' }));
     h.app.screens.show('main', false);

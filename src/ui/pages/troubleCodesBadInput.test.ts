@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeUiApp } from '../../../test/uiHarness';
+import { makeReadyUiApp } from '../../../test/uiHarness';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -42,10 +42,10 @@ const data = fc.oneof(
 );
 
 describe('trouble-code pages with bad input', () => {
-  it('any data draws without a fault, every entry opens its dialog, and the next message draws', () => {
-    fc.assert(
-      fc.property(fc.constantFrom('dtc', 'shorttest', 'shorttest_all'), data, (type, d) => {
-        const h = makeUiApp();
+  it('any data draws without a fault, every entry opens its dialog, and the next message draws', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom('dtc', 'shorttest', 'shorttest_all'), data, async (type, d) => {
+        const h = await makeReadyUiApp();
         h.dispatch({ type, data: d });
         h.dispatch({ type, data: d });
         for (const row of h.content.querySelectorAll<HTMLButtonElement>('.dtc-row')) {
@@ -82,8 +82,8 @@ describe('trouble-code pages with bad input', () => {
       type: 'shorttest_all',
       data: { count: 1, result: [{ system: { diag_count: 1, diagnosis: [[1, 2]] } }] },
     },
-  ])('$type with elements of the wrong kind draws without a fault', ({ type, data }) => {
-    const h = makeUiApp();
+  ])('$type with elements of the wrong kind draws without a fault', async ({ type, data }) => {
+    const h = await makeReadyUiApp();
     h.dispatch({ type, data });
     expect(h.platform.logLines.filter((l) => l.includes('failed'))).toEqual([]);
     expect(h.content.childElementCount).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeUiApp, type UiHarness } from '../../../../test/uiHarness';
+import { makeReadyUiApp, type UiHarness } from '../../../../test/uiHarness';
 import { sliderCaption, sliderFormatOf } from './sliderCaption';
 
 beforeEach(() => vi.useFakeTimers());
@@ -36,15 +36,15 @@ describe('action switch: two-position switch', () => {
     ['four characters still fit', ['Four', 'On'], ''],
     ['an 8-character text makes it 10 em wide', ['Off', 'Disabled'], '10em'],
     ['characters are counted, not bytes', ['オフにする状態', 'On'], '9em'],
-  ])('%s', (_name, text, width) => {
-    const h = makeUiApp();
+  ])('%s', async (_name, text, width) => {
+    const h = await makeReadyUiApp();
     h.dispatch(action({ range: 2, value: 1, text }));
     expect(h.content.querySelector<HTMLElement>('.form-switch')!.style.width).toBe(width);
     expect(switchOf(h).checked).toBe(true);
   });
 
-  it('sends each change at once, without a transition when the device redraws it', () => {
-    const h = makeUiApp();
+  it('sends each change at once, without a transition when the device redraws it', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(action({ range: 2, value: 0, text: ['Off', 'On'] }));
     expect(h.frame.backButton.hidden).toBe(true);
     expect(caption(h)).toBe('Speed');
@@ -57,8 +57,8 @@ describe('action switch: two-position switch', () => {
     expect(h.sent).toEqual([command(1), command(0)]);
   });
 
-  it('a tap sends the position it leads to once, though pointer and touch both report it', () => {
-    const h = makeUiApp();
+  it('a tap sends the position it leads to once, though pointer and touch both report it', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(action({ range: 2, value: 0, text: ['Off', 'On'] }));
     const input = switchOf(h);
     fire(input, 'pointerdown', 'touchstart', 'pointerup', 'touchend');
@@ -70,8 +70,8 @@ describe('action switch: two-position switch', () => {
 });
 
 describe('action switch: drop-down list', () => {
-  it('shows `range` choices with `value` chosen; a new choice is sent at once', () => {
-    const h = makeUiApp();
+  it('shows `range` choices with `value` chosen; a new choice is sent at once', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(
       action({ label: 'Region', range: 3, value: 1, text: ['Japan', 'Europe', 'America', 'Beyond'] }),
     );
@@ -88,8 +88,8 @@ describe('action switch: drop-down list', () => {
 describe('action switch: slider', () => {
   const speed = (value = 0) => action({ range: 101, value, format: '% d km/h' });
 
-  it('dragging from 0 to 50 updates the caption all the way and sends 50 once, on release', () => {
-    const h = makeUiApp();
+  it('dragging from 0 to 50 updates the caption all the way and sends 50 once, on release', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(speed());
     const node = slider(h);
     expect([node.min, node.max, node.value, caption(h)]).toEqual(['0', '100', '0', 'Speed : 0 km/h']);
@@ -105,24 +105,24 @@ describe('action switch: slider', () => {
     expect(h.sent).toEqual([command(50)]);
   });
 
-  it('a tap that leaves the slider where it was still sends its value once', () => {
-    const h = makeUiApp();
+  it('a tap that leaves the slider where it was still sends its value once', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(speed(30));
     fire(slider(h), 'touchstart', 'pointerdown', 'touchend', 'pointerup', 'pointercancel');
     vi.runAllTimers();
     expect(h.sent).toEqual([command(30)]);
   });
 
-  it('a change outside a gesture (keys) is sent at once', () => {
-    const h = makeUiApp();
+  it('a change outside a gesture (keys) is sent at once', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(speed(30));
     moveTo(slider(h), 31);
     expect(h.sent).toEqual([command(31)]);
     expect(caption(h)).toBe('Speed : 31 km/h');
   });
 
-  it('a redraw during a gesture ends it: the new slider sends at once', () => {
-    const h = makeUiApp();
+  it('a redraw during a gesture ends it: the new slider sends at once', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(speed(10));
     fire(slider(h), 'pointerdown');
     moveTo(slider(h), 20);
@@ -131,8 +131,8 @@ describe('action switch: slider', () => {
     expect(h.sent).toEqual([command(16)]);
   });
 
-  it('without text or format only the buttons show, each on its own line; enter sends 2, exit 1', () => {
-    const h = makeUiApp();
+  it('without text or format only the buttons show, each on its own line; enter sends 2, exit 1', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(action({ range: 5, value: 1 }));
     expect(h.content.querySelector('input, select')).toBeNull();
     expect(h.content.querySelector('.form-buttons-stack')).not.toBeNull();
@@ -165,8 +165,8 @@ describe('slider caption format', () => {
 });
 
 describe('action switch on bad data', () => {
-  it('draws what it can and never throws', () => {
-    const h = makeUiApp();
+  it('draws what it can and never throws', async () => {
+    const h = await makeReadyUiApp();
     for (const data of [
       null,
       { text: 'On', range: 2 },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeUiApp, type UiHarness } from '../../../../test/uiHarness';
+import { makeReadyUiApp, type UiHarness } from '../../../../test/uiHarness';
 import { switchNumber } from './switchOptionPage';
 
 afterEach(() => document.body.replaceChildren());
@@ -32,8 +32,8 @@ describe('option form', () => {
   });
   const radios = (h: UiHarness) => [...h.content.querySelectorAll<HTMLInputElement>('input[type="radio"]')];
 
-  it('starts with the option at `value` selected; enter at once sends it', () => {
-    const h = makeUiApp();
+  it('starts with the option at `value` selected; enter at once sends it', async () => {
+    const h = await makeReadyUiApp();
     h.frame.setFooter('old');
     h.dispatch(optionForm(2));
     expectFormFrame(h, 'Units');
@@ -47,8 +47,8 @@ describe('option form', () => {
     expect(h.sent).toEqual(['function=input&target=button&value=2&id=']);
   });
 
-  it('sends the option chosen when enter is pressed; exit sends key 1', () => {
-    const h = makeUiApp();
+  it('sends the option chosen when enter is pressed; exit sends key 1', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(optionForm(2));
     radios(h)[0]?.click();
     h.tap('OK');
@@ -60,8 +60,8 @@ describe('option form', () => {
     ]);
   });
 
-  it('with no option selected, enter is disabled until one is chosen', () => {
-    const h = makeUiApp();
+  it('with no option selected, enter is disabled until one is chosen', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(optionForm(7, 2));
     const enter = h.buttons().find((b) => b.textContent === 'OK')!;
     expect(radios(h).length).toBe(2);
@@ -73,9 +73,9 @@ describe('option form', () => {
     expect(h.sent).toEqual(['function=input&target=button&value=1&id=']);
   });
 
-  it('keeps the radio groups of two apps in one document apart', () => {
-    const first = makeUiApp();
-    const second = makeUiApp();
+  it('keeps the radio groups of two apps in one document apart', async () => {
+    const first = await makeReadyUiApp();
+    const second = await makeReadyUiApp();
     first.dispatch(optionForm(0));
     second.dispatch(optionForm(1));
     expect([radios(first)[0]?.checked, radios(second)[1]?.checked]).toEqual([true, true]);
@@ -98,8 +98,8 @@ describe('switch form', () => {
     ...h.content.querySelectorAll<HTMLInputElement>('input[role="switch"]'),
   ];
 
-  it('draws each switch under its caption with both position texts, at its first position', () => {
-    const h = makeUiApp();
+  it('draws each switch under its caption with both position texts, at its first position', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(switchForm(2, 0, 5, true));
     expectFormFrame(h, 'Options');
     expect(switches(h).map((s) => [s.type, s.getAttribute('aria-label'), s.checked])).toEqual([
@@ -116,15 +116,15 @@ describe('switch form', () => {
     ['item_count 1 carries only the first switch', 1, [1, 1], 1],
     ['item_count 1, first off', 1, [0, 1, 1], 0],
     ['item_count 3 still carries two switches', 3, [0, 1, 1], 2],
-  ])('%s', (_name, itemCount, values, expected) => {
-    const h = makeUiApp();
+  ])('%s', async (_name, itemCount, values, expected) => {
+    const h = await makeReadyUiApp();
     h.dispatch(switchForm(itemCount, ...values));
     h.tap('OK');
     expect(h.sent).toEqual([`function=input&target=integer&value=${expected}&id=`]);
   });
 
-  it('sends the positions the user set', () => {
-    const h = makeUiApp();
+  it('sends the positions the user set', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(switchForm(2, 0, 1));
     switches(h)[0]?.click();
     switches(h)[1]?.click();
@@ -138,8 +138,8 @@ describe('switch form', () => {
 });
 
 describe('value list', () => {
-  it('shows a divider with each label and a row with its value; enter sends key 2, exit key 1', () => {
-    const h = makeUiApp();
+  it('shows a divider with each label and a row with its value; enter sends key 2, exit key 1', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch({
       type: 'value_list',
       data: {
@@ -173,8 +173,8 @@ describe('value list', () => {
 describe('forms on bad data', () => {
   it.each(['select_option', 'switch_option', 'value_list'])(
     '%s draws what it can and never throws',
-    (type) => {
-      const h = makeUiApp();
+    async (type) => {
+      const h = await makeReadyUiApp();
       for (const data of [
         null,
         7,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { exactly } from '../../../../test/exactly';
-import { makeUiApp, type UiHarness } from '../../../../test/uiHarness';
+import { makeReadyUiApp, type UiHarness } from '../../../../test/uiHarness';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -43,8 +43,8 @@ function type(input: HTMLInputElement, value: string): void {
 }
 
 describe('text form', () => {
-  it('draws labelled fields, the format line and only enter and exit; the header back button is hidden', () => {
-    const h = makeUiApp();
+  it('draws labelled fields, the format line and only enter and exit; the header back button is hidden', async () => {
+    const h = await makeReadyUiApp();
     h.frame.setFooter('old');
     h.dispatch(textForm([{ label: 'VIN', readonly: true, meta_tags: '', value: 'JT2' }, editable('Code')]));
     const [vin, code] = fieldsOf(h, 2);
@@ -66,8 +66,8 @@ describe('text form', () => {
     expect(h.sent).toEqual(['function=input&target=key&value=1&id=']);
   });
 
-  it('sends the editable fields under their own numbers, percent-encoded, and skips read-only ones', () => {
-    const h = makeUiApp();
+  it('sends the editable fields under their own numbers, percent-encoded, and skips read-only ones', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(
       textForm([{ label: 'VIN', readonly: true, value: 'JT2' }, editable('A'), editable('B')], {
         format: 'AB',
@@ -80,8 +80,8 @@ describe('text form', () => {
     expect(h.sent).toEqual(['function=input&target=text&value2=12-34&value3=%C3%A9%20%26x%3D1&id=']);
   });
 
-  it('a read-only DATE shows today and is not sent; an editable DATE starts with today, is checked and sent', () => {
-    const h = makeUiApp();
+  it('a read-only DATE shows today and is not sent; an editable DATE starts with today, is checked and sent', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(
       textForm(
         [
@@ -100,7 +100,7 @@ describe('text form', () => {
     h.tap('Save');
     expect(h.sent).toEqual(['function=input&target=text&value1=2026%2F03%2F07&id=']);
 
-    const again = makeUiApp();
+    const again = await makeReadyUiApp();
     again.dispatch(
       textForm([{ label: 'Date', readonly: false, meta_tags: 'DATE' }], {
         format: '0000000000',
@@ -112,8 +112,8 @@ describe('text form', () => {
     expect(again.sent).toEqual([]);
   });
 
-  it('refuses the first failing field with the alert, focuses it and keeps every text; nothing is sent', () => {
-    const h = makeUiApp();
+  it('refuses the first failing field with the alert, focuses it and keeps every text; nothing is sent', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(textForm([editable('A'), editable('B'), editable('C')]));
     const [a, b, c] = fieldsOf(h, 3);
     type(a, '12-34');
@@ -132,8 +132,8 @@ describe('text form', () => {
     expect(h.sent).toEqual(['function=input&target=text&value1=12-34&value2=56x78&value3=00-000&id=']);
   });
 
-  it('disables both buttons after a successful submission, until the next screen replaces the page', () => {
-    const h = makeUiApp();
+  it('disables both buttons after a successful submission, until the next screen replaces the page', async () => {
+    const h = await makeReadyUiApp();
     const form = textForm([editable('A')], { format: '' });
     h.dispatch(form);
     h.tap('Save');
@@ -151,8 +151,8 @@ describe('text form', () => {
     ['items not a list', { count: 3, items: 'x', buttons: BUTTONS }],
     ['a huge count and junk items', { count: 1e9, items: [null, 7, { label: {} }], max_size: -4 }],
     ['wrong field types', { title: 5, format: [], charset_data: {}, count: '2', buttons: [null, 'enter'] }],
-  ])('draws what it can from %s without throwing', (_name, data) => {
-    const h = makeUiApp();
+  ])('draws what it can from %s without throwing', async (_name, data) => {
+    const h = await makeReadyUiApp();
     h.dispatch({ type: 'input_text', data });
     expect(h.platform.logLines.filter((l) => l.includes('failed'))).toEqual([]);
     expect(h.app.g_.gCurUiType).toBe('input_text');
@@ -167,8 +167,8 @@ describe('text form help', () => {
       max_size: 9,
     });
 
-  it('marks the field that fails with a line of the format and the allowed characters, and keeps the alert', () => {
-    const h = makeUiApp();
+  it('marks the field that fails with a line of the format and the allowed characters, and keeps the alert', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(hexForm());
     const [first, second] = fieldsOf(h, 2);
     type(first, '1234-ABCD');
@@ -189,16 +189,16 @@ describe('text form help', () => {
     ['0123456789ABCDEF', 'abcd-0000', 'ABCD-0000'],
     ['0123456789abcdef', 'abcd-0000', 'abcd-0000'],
     ['0123456789', 'abcd', 'abcd'],
-  ])('with the allowed characters %s, typing %s gives %s', (charset, typed, shown) => {
-    const h = makeUiApp();
+  ])('with the allowed characters %s, typing %s gives %s', async (charset, typed, shown) => {
+    const h = await makeReadyUiApp();
     h.dispatch(textForm([editable('Code')], { charset_data: charset, format: '0000-0000', max_size: 9 }));
     const [field] = fieldsOf(h, 1);
     type(field, typed);
     expect(field.value).toBe(shown);
   });
 
-  it('Enter in a field confirms as the enter button does', () => {
-    const h = makeUiApp();
+  it('Enter in a field confirms as the enter button does', async () => {
+    const h = await makeReadyUiApp();
     h.dispatch(hexForm());
     const [first, second] = fieldsOf(h, 2);
     type(first, 'abcd-0000');
