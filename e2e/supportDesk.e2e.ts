@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openEngineEntry } from './demoSteps';
 import { screenshot, useDevServer } from './harness';
@@ -19,6 +19,32 @@ async function sharedRecording(page: Page): Promise<{ name: string; text: string
     entry.getByRole('button', { name: /^Share/ }).click(),
   ]);
   return { name: download.suggestedFilename(), text: await readFile(await download.path(), 'utf8') };
+}
+
+/** Records a session and shares the support log from the menu: the files downloaded, the log first. */
+async function sharedSupportLog(page: Page): Promise<{ name: string; text: string }[]> {
+  const main = page.locator('section#main');
+  const diagnosis = page.locator('section#diagnosis');
+  await openEngineEntry(page, 'Read trouble codes');
+  await expect.poll(() => diagnosis.locator('.header-title').textContent()).toBe('Engine trouble codes');
+  await diagnosis.locator('.header-close').click();
+  await expect.poll(() => main.isVisible(), { timeout: 15000 }).toBe(true);
+  await main.getByRole('button', { name: 'Menu', exact: true }).click();
+  const downloads: Promise<Download>[] = [];
+  const taken = new Promise<void>((resolve) => {
+    page.on('download', (download) => {
+      downloads.push(Promise.resolve(download));
+      if (downloads.length === 2) resolve();
+    });
+  });
+  await main.getByRole('button', { name: 'Share support log', exact: true }).click();
+  await taken;
+  return Promise.all(
+    downloads.map(async (d) => {
+      const download = await d;
+      return { name: download.suggestedFilename(), text: await readFile(await download.path(), 'utf8') };
+    }),
+  );
 }
 
 /** Drops a file of `text` on the page, as a file dragged from the desktop. */
@@ -102,6 +128,51 @@ describe('the support desk: a recording from another phone', () => {
     // Held at that screen: the trouble codes that followed in the recording do not come.
     await page.waitForTimeout(3000);
     expect(await diagnosis.locator('.header-title').textContent()).toBe('Engine');
+    expect(opened.errors).toEqual([]);
+  });
+
+  it('opens a shared support log with its recording: the log beside the timeline, searchable', async () => {
+    const recorder = await dev.open();
+    const files = await sharedSupportLog(recorder.page);
+    await recorder.close();
+    expect(files.map((f) => f.name)).toEqual([
+      expect.stringMatching(/^kel-log-.*\.txt$/),
+      expect.stringMatching(/^kel-trace-ORV2-Demo-.*\.jsonl$/),
+    ]);
+    const [log, trace] = files;
+    expect(log?.text.split('\n')[2]).toBe(`Recording: ${trace?.name}`);
+
+    const opened = await dev.open();
+    const { page } = opened;
+    const main = page.locator('section#main');
+    await main.getByRole('button', { name: 'Menu', exact: true }).click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      main.getByRole('button', { name: 'Open a recording…', exact: true }).click(),
+    ]);
+    expect(chooser.isMultiple()).toBe(true);
+    await chooser.setFiles(
+      files.map((f) => ({ name: f.name, mimeType: 'text/plain', buffer: Buffer.from(f.text) })),
+    );
+    const entry = main.locator('.opened-entry');
+    await expect.poll(() => entry.count()).toBe(1);
+    await entry.getByRole('button', { name: /^View/ }).click();
+    const viewer = main.locator('.viewer');
+    await viewer.getByRole('tab', { name: 'Support log' }).click();
+    const logView = viewer.locator('.log-view');
+    await expect
+      .poll(() => logView.locator('.log-header').textContent())
+      .toMatch(/^First line at \d\d:\d\d:/);
+    await expect
+      .poll(() => logView.locator('.log-line .row-times').first().textContent())
+      .toMatch(/^\+0\.000 s\d\d:\d\d:\d\d\.\d{3}$/);
+    await logView.getByRole('searchbox', { name: 'Search', exact: true }).fill('BLE Initialize');
+    await expect.poll(() => logView.locator('.log-line mark').first().textContent()).toBe('BLE Initialize');
+    await screenshot(page, 'support-log-en');
+    await viewer.getByRole('tab', { name: 'Timeline' }).click();
+    await expect
+      .poll(() => viewer.locator('.timeline-row .row-text').first().textContent())
+      .toBe('Connected');
     expect(opened.errors).toEqual([]);
   });
 

@@ -95,9 +95,20 @@ describe('the scan screen’s menu', () => {
     const [log, trace] = exactly(request.files, 2, 'shared files');
     expect([log.name, log.mimeType]).toEqual([expect.stringMatching(/^kel-log-.*\.txt$/), 'text/plain']);
     const logText = new TextDecoder().decode(log.bytes);
-    expect(logText.split('\n')[0]).toMatch(/^KEL App 2\.0\.3, /);
-    expect(logText).toContain('BLE Initialize');
     expect(trace.name).toMatch(/^kel-trace-ORV2-Demo-/);
+    // The header: the app and the time, the clock time of the first line, the trace beside it.
+    const [app, times, recording, ...body] = logText.trimEnd().split('\n');
+    expect(app).toBe(`KEL App 2.0.3, ${new Date(Date.now()).toISOString()}`);
+    expect(times).toMatch(/^Times: ms from the first line, written at \d{4}-\d\d-\d\dT[\d:.]+Z$/);
+    expect(recording).toBe(`Recording: ${trace.name}`);
+    // Every line carries its ms from the first line, in the order they were written.
+    const timed = body.filter((l) => !l.startsWith('  '));
+    expect(timed.every((l) => /^\+ *\d+ /.test(l))).toBe(true);
+    const ms = timed.map((l) => Number(/^\+ *(\d+)/.exec(l)?.[1]));
+    expect(ms[0]).toBe(0);
+    expect(ms).toEqual([...ms].sort((a, b) => a - b));
+    expect(ms.at(-1)).toBeGreaterThan(1000);
+    expect(timed.find((l) => l.includes('BLE Initialize'))).toMatch(/^\+ *\d+ .*BLE Initialize/);
     const lines = new TextDecoder().decode(trace.bytes).trimEnd().split('\n');
     expect(lines.length).toBeGreaterThan(20);
     expect(lines.at(-1)).not.toContain('"event"');

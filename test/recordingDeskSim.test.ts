@@ -36,6 +36,27 @@ async function sharedSession(): Promise<string> {
   return new TextDecoder().decode(await sim.app.traces.store.shelf.read(entry!));
 }
 
+/** The files Share support log hands over after a short session: the log, then its trace. */
+async function sharedSupportLog(): Promise<{ name: string; bytes: Uint8Array }[]> {
+  const sim = simApp();
+  await sim.start();
+  await sim.tapDevice('ORV2 Demo');
+  await sim.tap('Engine');
+  await sim.tap('Read trouble codes', 500);
+  sim.app.g_.frame.closeButton.click();
+  await vi.advanceTimersByTimeAsync(3000);
+  sim.app.appMenu.button.click();
+  await settle();
+  press(sim.app.appMenu.panel, 'Share support log');
+  await settle();
+  const files = sim.platform.share.requests[0]?.files ?? [];
+  expect(files.map((f) => f.name)).toEqual([
+    expect.stringMatching(/^kel-log-.*\.txt$/),
+    expect.stringMatching(/^kel-trace-ORV2-Demo-.*\.jsonl$/),
+  ]);
+  return files;
+}
+
 /** Another app, on the scan screen with its menu open. */
 async function deskApp(): Promise<SimApp> {
   const sim = simApp();
@@ -45,7 +66,9 @@ async function deskApp(): Promise<SimApp> {
   return sim;
 }
 
-async function openThroughPicker(sim: SimApp, files: { name: string; bytes: Uint8Array }[]) {
+type Picked = { name: string; bytes: Uint8Array };
+
+async function openThroughPicker(sim: SimApp, files: Picked[]) {
   sim.platform.filePicker.next = files;
   press(sim.app.appMenu.panel, 'Open a recording…');
   await settle();
@@ -149,5 +172,107 @@ describe('recordings opened from outside', () => {
     expect(sim.app.traces.replay).toBeNull();
     // A file too large is never read.
     expect(sim.platform.filePicker.read).toEqual(text === null ? [] : [name]);
+  });
+});
+
+const logLines = (sim: SimApp) =>
+  [...sim.app.screens.main.element.querySelectorAll('.log-line')].map((l) => [
+    l.querySelector('.row-times span')?.textContent,
+    l.querySelector('.row-clock')?.textContent,
+    l.querySelector('.row-text')?.textContent,
+  ]);
+
+describe('a support log opened with the recording shared beside it', () => {
+  it('shows the log beside the timeline: every line with its times, and a search', async () => {
+    const [log, trace] = await sharedSupportLog();
+    const logText = new TextDecoder().decode(log!.bytes);
+    const sim = await deskApp();
+    await openThroughPicker(sim, [log!, trace!]);
+    // One entry: the recording, with its log.
+    const rows = sim.app.appMenu.panel.querySelectorAll('.opened-entry');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.textContent).toMatch(/^Opened ORV2 Demo · /);
+    press(rows[0]!, 'View');
+    await settle();
+    const viewer = sim.app.screens.main.element.querySelector('.viewer');
+    assert.exists(viewer, 'the viewer');
+    const tabs = [...viewer.querySelectorAll('[role="tab"]')];
+    expect(tabs.map((tab) => tab.textContent)).toEqual(['Timeline', 'Support log']);
+    const logView = viewer.querySelector<HTMLElement>('.log-view')!;
+    expect(logView.hidden).toBe(true);
+    expect(rowsShown(sim)[0]).toBe('Connected');
+
+    press(viewer, 'Support log');
+    expect(logView.hidden).toBe(false);
+    expect(viewer.querySelector<HTMLElement>('.timeline')!.hidden).toBe(true);
+    const header = logView.querySelector('.log-header')!.textContent!;
+    const firstAt = /written at (\S+)/.exec(logText)?.[1];
+    assert.isDefined(firstAt, 'the clock time of the first line');
+    const clock = new Intl.DateTimeFormat('en-US', {
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      fractionalSecondDigits: 3,
+      hour12: false,
+    });
+    expect(header.split('\n')[0]).toBe(`First line at ${clock.format(Date.parse(firstAt))}`);
+    expect(header).toContain(`Recording: ${trace!.name}`);
+    expect(header).not.toContain('is not open');
+    // The lines as the file has them, each with its time from the first and its clock time.
+    const total = logText.split('\n').filter((l) => /^\+ *\d+ /.test(l)).length;
+    expect(logView.querySelector('.viewer-count')?.textContent).toBe(`${total} of ${total} lines`);
+    const [first] = logLines(sim);
+    expect(first).toEqual(['+0.000 s', clock.format(Date.parse(firstAt)), expect.any(String)]);
+    const initialize = /^\+ *(\d+) (.*BLE Initialize.*)$/m.exec(logText);
+    assert.exists(initialize, 'a line of the link starting');
+
+    const search = logView.querySelector<HTMLInputElement>('.viewer-search')!;
+    search.value = 'ble initialize';
+    search.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(200);
+    const found = logLines(sim);
+    expect(found[0]).toEqual([
+      `+${(Number(initialize[1]) / 1000).toFixed(3)} s`,
+      clock.format(Date.parse(firstAt) + Number(initialize[1])),
+      initialize[2],
+    ]);
+    expect(logView.querySelector('.viewer-count')?.textContent).toBe(`${found.length} of ${total} lines`);
+    expect(logView.querySelector('mark')?.textContent).toBe('BLE Initialize');
+  });
+
+  it.each([
+    ['the log first', (log: Picked, trace: Picked) => [[log], [trace]]],
+    ['the recording first', (log: Picked, trace: Picked) => [[trace], [log]]],
+  ])('pairs them when they are opened one after the other, %s', async (_, picks) => {
+    const [log, trace] = await sharedSupportLog();
+    const sim = await deskApp();
+    for (const files of picks(log!, trace!)) await openThroughPicker(sim, files);
+    const rows = sim.app.appMenu.panel.querySelectorAll('.opened-entry');
+    expect([...rows].map((r) => r.querySelector('.kept-name')?.textContent)).toEqual([
+      expect.stringMatching(/^Opened ORV2 Demo · /),
+    ]);
+    press(rows[0]!, 'View');
+    await settle();
+    const tabs = sim.app.screens.main.element.querySelectorAll('.viewer [role="tab"]');
+    expect([...tabs].map((tab) => tab.textContent)).toEqual(['Timeline', 'Support log']);
+  });
+
+  it('shows a log alone, saying that the recording it names is not open', async () => {
+    const [log] = await sharedSupportLog();
+    const sim = await deskApp();
+    await openThroughPicker(sim, [log!]);
+    const row = sim.app.appMenu.panel.querySelector('.opened-entry')!;
+    expect(row.textContent).toMatch(/^Opened Support log · /);
+    // A log cannot be replayed or kept.
+    expect([...row.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['View', 'Close']);
+    press(row, 'View');
+    await settle();
+    const viewer = sim.app.screens.main.element.querySelector('.viewer')!;
+    expect(viewer.querySelectorAll('[role="tab"]')).toHaveLength(0);
+    expect(viewer.querySelector('.timeline')).toBeNull();
+    expect(viewer.querySelector('.log-header')?.textContent).toContain(
+      'The recording shared with this log is not open.',
+    );
+    expect(logLines(sim).length).toBeGreaterThan(10);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DiagnosticLog, type LogSink } from './diagnosticLog';
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -7,6 +7,10 @@ function sink(liveLog?: boolean): LogSink & { lines: string[] } {
   const lines: string[] = [];
   return { lines, liveLog, log: (line) => void lines.push(line) };
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('diagnostic log', () => {
   it('keeps lines and byte lines in order and reads them as one text', () => {
@@ -70,6 +74,32 @@ describe('diagnostic log', () => {
     expect(lines.slice(0, 2)).toEqual([name(3), name(4)]);
     expect(lines.slice(-5)).toEqual([name(slots - 1), 'bab', 'pq', 'w', 'x']);
     expect(lines).toHaveLength(slots + 1);
+  });
+
+  it('keeps the time of each line with it, also after the oldest were dropped and the ring grew', () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 24, 3, 10) });
+    const start = Date.now();
+    const log = new DiagnosticLog(sink(false), 4 * 1024);
+    // Line i is written i ms after the start; its text says which it is.
+    const name = (i: number) => i.toString(36).padStart(3, '0');
+    for (let i = 0; i < 1024 + 600; i++) {
+      if (i % 3 === 0) log.write(name(i));
+      else if (i % 3 === 1) log.writeParts(name(i).slice(0, 1), name(i).slice(1));
+      else log.writeBytes(name(i).slice(0, 1), Uint8Array.of(0), () => name(i).slice(1));
+      vi.advanceTimersByTime(1);
+    }
+    // Two short lines: the first drops the oldest, the second fits beside every slot in use, so
+    // the ring grows with its lines wrapped round.
+    log.write('y');
+    log.write('z');
+    const entries = log.entries();
+    expect(entries).toHaveLength(1025);
+    expect(entries.slice(-2)).toEqual([
+      { time: start + 1624, text: 'y' },
+      { time: start + 1624, text: 'z' },
+    ]);
+    for (const { time, text } of entries.slice(0, -2)) expect(time - start).toBe(parseInt(text, 36));
+    expect(entries.map((e) => e.text)).toEqual(log.lines());
   });
 
   it('stays within its capacity over many lines', () => {

@@ -32,8 +32,9 @@ export interface LogSink {
  * is not listening and the user has not asked for the console. Lines of bytes keep a copy of the bytes and are formatted only when read (or
  * at once for a listening platform), so a quiet platform does not pay for hex dumps nobody reads.
  *
- * The entries live in parallel arrays used as a ring, and logged bytes are copied into shared
- * blocks, so keeping a line allocates nothing beyond the line's own text.
+ * Every line keeps the time it was written. The entries live in parallel arrays used as a ring,
+ * and logged bytes are copied into shared blocks, so keeping a line allocates nothing beyond the
+ * line's own text.
  */
 export class DiagnosticLog {
   /** Per slot: the line, or the prefix of a line of bytes. */
@@ -51,6 +52,8 @@ export class DiagnosticLog {
   private sizes = new Int32Array(DIAGNOSTIC_LOG.FIRST_SLOTS);
   private starts = new Int32Array(DIAGNOSTIC_LOG.FIRST_SLOTS);
   private lengths = new Int32Array(DIAGNOSTIC_LOG.FIRST_SLOTS);
+  /** Per slot: when the line was written, ms since the epoch. */
+  private times = new Float64Array(DIAGNOSTIC_LOG.FIRST_SLOTS);
   private head = 0; // slot of the oldest entry
   private count = 0;
   private size = 0; // characters the kept entries count for
@@ -126,6 +129,17 @@ export class DiagnosticLog {
     return out;
   }
 
+  /** The kept lines with the time each was written (ms since the epoch), oldest first. */
+  entries(): { time: number; text: string }[] {
+    const out: { time: number; text: string }[] = [];
+    const slots = this.texts.length;
+    for (let i = 0; i < this.count; i++) {
+      const slot = (this.head + i) % slots;
+      out.push({ time: this.times[slot] ?? 0, text: this.entryText(slot) });
+    }
+    return out;
+  }
+
   /** The kept lines as one text, oldest first, one line each. */
   text(): string {
     return this.lines().join('\n');
@@ -158,6 +172,7 @@ export class DiagnosticLog {
     const slot = (this.head + this.count) & (this.texts.length - 1);
     this.count++;
     this.sizes[slot] = size;
+    this.times[slot] = Date.now();
     return slot;
   }
 
@@ -177,7 +192,7 @@ export class DiagnosticLog {
     const { head, count } = this;
     const doubled = this.texts.length * 2;
     // The entries from head to the end of the slots, then those that wrapped round to slot 0.
-    const unroll = <A extends Int32Array | Uint8Array>(ring: A, into: A): A => {
+    const unroll = <A extends Int32Array | Uint8Array | Float64Array>(ring: A, into: A): A => {
       const tail = ring.subarray(head, head + count);
       into.set(tail);
       into.set(ring.subarray(0, count - tail.length), tail.length);
@@ -197,6 +212,7 @@ export class DiagnosticLog {
     this.sizes = unroll(this.sizes, new Int32Array(doubled));
     this.starts = unroll(this.starts, new Int32Array(doubled));
     this.lengths = unroll(this.lengths, new Int32Array(doubled));
+    this.times = unroll(this.times, new Float64Array(doubled));
     this.head = 0;
   }
 }

@@ -82,7 +82,8 @@ export class RecordingDesk {
   /**
    * Opens files from outside: each is read whole only when it is not larger than a recording may
    * be, then read as a recording or a support log; a log is shown beside the recording it names
-   * when that is opened too. Resolves with a text for every file that was not opened.
+   * once that is opened too (at once, or before or after it). Resolves with a text for every file
+   * that was not opened.
    */
   async openFiles(files: readonly PickedFile[]): Promise<string[]> {
     let viewer: ViewerModule;
@@ -94,7 +95,6 @@ export class RecordingDesk {
     }
     const t = viewer.viewerText(this.parts.text('LANGFILE_EXT'), this.parts.text);
     const problems: string[] = [];
-    const logs: OpenedRecording[] = [];
     for (const file of files) {
       const read = await this.read(viewer, file);
       if ('problem' in read) {
@@ -103,15 +103,15 @@ export class RecordingDesk {
         this.parts.log(`Not opened: ${file.name} (${read.problem})`);
         continue;
       }
-      const recording = this.recordingOf(read.file, read.bytes, t);
-      if (recording.log && !recording.text) logs.push(recording);
-      else this.opened.push(recording);
+      this.opened.push(this.recordingOf(read.file, read.bytes, t));
       this.parts.log(`Opened ${file.name}`);
     }
-    for (const log of logs) {
+    // A log goes with the recording it names, whichever of the two was opened first.
+    for (const log of this.opened.filter((o) => o.log && !o.text)) {
       const trace = this.opened.find((o) => o.text && o.name === log.log?.trace);
-      if (trace) trace.log = log.log;
-      else this.opened.push(log);
+      if (!trace) continue;
+      trace.log = log.log;
+      this.forget(log);
     }
     return problems;
   }

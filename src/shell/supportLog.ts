@@ -1,13 +1,15 @@
 import { failureLine } from '../log/guard';
 import type { DiagnosticLog } from '../log/diagnosticLog';
 import type { SharedFile } from '../platform/types';
+import { supportLogText } from '../trace/viewer/supportLogFile';
 import type { Traces } from '../trace/traces';
 import { fileNameTime, utf8File } from '../ui/session/sharing';
 import { APP_VERSION } from './scanScreen';
 
 /**
- * The files of the support log: the diagnostic log's ring as text, headed by the app's version
- * and the time, and the latest trace when one is kept (the connection under way included).
+ * The files of the support log: the diagnostic log's ring as text, headed by the app's version,
+ * the time, the clock time of its first line and the name of the latest trace, every line with
+ * its ms from the first; and that trace when one is kept (the connection under way included).
  */
 export async function supportFiles(
   log: DiagnosticLog,
@@ -16,19 +18,21 @@ export async function supportFiles(
 ): Promise<SharedFile[]> {
   traces.flush();
   await traces.store.saveNow();
-  const head = `KEL App ${APP_VERSION}, ${new Date(now).toISOString()}\n`;
-  const files = [utf8File(`kel-log-${fileNameTime(now)}.txt`, 'text/plain', head + log.text() + '\n')];
+  let trace: SharedFile | null = null;
   try {
     const latest = await traces.store.latest();
     if (latest) {
-      files.push({
+      trace = {
         name: latest.name,
         mimeType: 'application/x-ndjson',
         bytes: await traces.store.shelf.read(latest),
-      });
+      };
     }
   } catch (error) {
     log.write(failureLine('Latest trace not readable', error));
   }
+  const text = supportLogText(APP_VERSION, now, log.entries(), trace?.name ?? '');
+  const files = [utf8File(`kel-log-${fileNameTime(now)}.txt`, 'text/plain', text)];
+  if (trace) files.push(trace);
   return files;
 }

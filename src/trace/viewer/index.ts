@@ -73,7 +73,9 @@ export class ViewerPanel {
           replayTo: host.replayTo,
         })
       : null;
-    this.logView = viewed.log ? new LogView(doc, viewed.log, t) : null;
+    this.logView = viewed.log
+      ? new LogView(doc, viewed.log, { text: t, locale: host.locale, withTrace: this.timeline !== null })
+      : null;
     const parts: [string, HTMLElement][] = [];
     if (this.timeline) parts.push([t('TIMELINE'), this.timeline.element]);
     if (this.logView) parts.push([t('SUPPORT_LOG_LINES'), this.logView.element]);

@@ -1,5 +1,5 @@
 import { fill } from '../../ui/session/sessionTools';
-import { fromStartText, markedText } from './rowTimes';
+import { clockTimeFormat, fromStartText, markedText } from './rowTimes';
 import type { SupportLog, SupportLogLine } from './supportLogFile';
 import { VirtualList } from './virtualList';
 
@@ -7,25 +7,47 @@ import { VirtualList } from './virtualList';
 const LINE_HEIGHT = 44;
 const SEARCH_WAIT_MS = 150;
 
-/** A support log's lines with their times and a search; only the lines in view are in the page. */
+/** What the log view needs of the app. */
+export interface LogViewHost {
+  text(key: string): string;
+  locale(): string;
+  /** Whether the recording the log names is shown beside it. */
+  withTrace: boolean;
+}
+
+/**
+ * A support log's lines with their times (from the first line, and the clock time) and a search;
+ * only the lines in view are in the page.
+ */
 export class LogView {
   readonly element: HTMLElement;
   private readonly list: VirtualList<SupportLogLine>;
   private readonly search: HTMLInputElement;
   private readonly count: HTMLElement;
+  private readonly text: (key: string) => string;
+  private readonly clock: (ms: number) => string;
   private query = '';
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     doc: Document,
     private readonly log: SupportLog,
-    private readonly text: (key: string) => string,
+    host: LogViewHost,
   ) {
+    const text = (this.text = (key: string) => host.text(key));
+    this.clock = clockTimeFormat(log.started, host.locale());
     this.element = doc.createElement('div');
     this.element.className = 'log-view';
     const header = doc.createElement('p');
     header.className = 'log-header';
-    header.textContent = log.header.join('\n');
+    const started = this.clock(0);
+    header.textContent = [...(started ? [fill(text('LOG_STARTED'), started)] : []), ...log.header].join('\n');
+    if (log.trace && !host.withTrace) {
+      const note = doc.createElement('span');
+      note.className = 'log-no-trace';
+      note.textContent = `\n${text('LOG_NO_TRACE')}`;
+      header.append(note);
+    }
     this.search = doc.createElement('input');
     this.search.type = 'search';
     this.search.className = 'viewer-search';
@@ -40,7 +62,10 @@ export class LogView {
       (line) => this.drawLine(doc, line),
       text('SUPPORT_LOG_LINES'),
     );
-    this.element.append(header, this.search, this.count, this.list.element);
+    const controls = doc.createElement('div');
+    controls.className = 'viewer-controls';
+    controls.append(this.search);
+    this.element.append(header, controls, this.count, this.list.element);
     this.search.addEventListener('input', () => {
       if (this.searchTimer !== null) clearTimeout(this.searchTimer);
       this.searchTimer = setTimeout(() => this.apply(), SEARCH_WAIT_MS);
@@ -72,7 +97,12 @@ export class LogView {
     item.className = 'log-line';
     const time = doc.createElement('span');
     time.className = 'row-times';
-    time.textContent = fromStartText(line.t);
+    const fromStart = doc.createElement('span');
+    fromStart.textContent = fromStartText(line.t);
+    const clock = doc.createElement('span');
+    clock.className = 'row-clock';
+    clock.textContent = this.clock(line.t);
+    time.append(fromStart, clock);
     const text = doc.createElement('span');
     text.className = 'row-text';
     text.title = line.text;

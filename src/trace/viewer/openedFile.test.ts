@@ -72,6 +72,7 @@ describe('files from outside', () => {
     const lines = [
       { time: 1000, text: 'BLE Initialize' },
       { time: 1015, text: 'a text\nover two lines' },
+      { time: 1020, text: 'a dump\n+12 345 that goes on' },
       { time: 13500, text: '+5 is a text' },
     ];
     const text = supportLogText('2.0.3', 20000, lines, 'kel-trace-ORV2-Demo-2026-12-24T03-10-00Z.jsonl');
@@ -81,14 +82,17 @@ describe('files from outside', () => {
       'Recording: kel-trace-ORV2-Demo-2026-12-24T03-10-00Z.jsonl',
       '+    0 BLE Initialize',
     ]);
+    expect(text).toContain('\n+   20 a dump\n  +12 345 that goes on\n');
     const opened = readOpenedFile('kel-log.txt', utf8(text));
     expect(opened).toMatchObject({
       kind: 'log',
       log: {
+        started: '1970-01-01T00:00:01.000Z',
         trace: 'kel-trace-ORV2-Demo-2026-12-24T03-10-00Z.jsonl',
         lines: [
           { t: 0, text: 'BLE Initialize' },
           { t: 15, text: 'a text\nover two lines' },
+          { t: 20, text: 'a dump\n+12 345 that goes on' },
           { t: 12500, text: '+5 is a text' },
         ],
       },

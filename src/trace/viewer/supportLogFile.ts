@@ -13,13 +13,18 @@ export interface SupportLogLine {
 export interface SupportLog {
   /** The header's lines: the app and when the log was shared, when its first line was written, its recording. */
   header: string[];
+  /** When the first line was written (an ISO time), as the header gives it; '' when it gives none. */
+  started: string;
   /** The name of the recording shared with it, as its header gives it; '' when none. */
   trace: string;
   lines: SupportLogLine[];
 }
 
+const TIMES_LINE = 'Times: ms from the first line, written at ';
 const TRACE_LINE = 'Recording: ';
 const TIMED = /^\+ *(\d+) (.*)$/s;
+/** Put before the further lines of a log line that held line breaks, so none reads as a line of its own. */
+const GOES_ON = '  ';
 
 /**
  * The text of the support log's file: the app's version and the time it was shared, the clock
@@ -34,10 +39,12 @@ export function supportLogText(
 ): string {
   const first = lines[0]?.time ?? shared;
   const head = [`${SUPPORT_LOG_MARK}${app}, ${new Date(shared).toISOString()}`];
-  head.push(`Times: ms from the first line, written at ${new Date(first).toISOString()}`);
+  head.push(`${TIMES_LINE}${new Date(first).toISOString()}`);
   if (traceName) head.push(`${TRACE_LINE}${traceName}`);
   const width = String(Math.max(0, (lines.at(-1)?.time ?? first) - first)).length;
-  const body = lines.map((l) => `+${String(l.time - first).padStart(width)} ${l.text}`);
+  const body = lines.map(
+    (l) => `+${String(l.time - first).padStart(width)} ${l.text.replace(/\r?\n/g, `\n${GOES_ON}`)}`,
+  );
   return [...head, ...body].join('\n') + '\n';
 }
 
@@ -47,14 +54,14 @@ export function parseSupportLog(text: string): SupportLog | null {
   const header: string[] = [];
   const lines: SupportLogLine[] = [];
   for (const raw of text.split(/\r?\n/)) {
-    const timed = TIMED.exec(raw);
+    const last = lines[lines.length - 1];
+    const timed = raw.startsWith(GOES_ON) ? null : TIMED.exec(raw);
     if (timed) lines.push({ t: Number(timed[1]), text: timed[2] ?? '' });
-    else if (lines.length > 0) {
+    else if (last) {
       // A line of the log that held a line break goes on here.
-      const last = lines[lines.length - 1]!;
-      if (raw !== '') last.text += `\n${raw}`;
+      if (raw !== '') last.text += `\n${raw.startsWith(GOES_ON) ? raw.slice(GOES_ON.length) : raw}`;
     } else if (raw !== '') header.push(raw);
   }
-  const trace = header.find((h) => h.startsWith(TRACE_LINE))?.slice(TRACE_LINE.length) ?? '';
-  return { header, trace, lines };
+  const field = (start: string) => header.find((h) => h.startsWith(start))?.slice(start.length) ?? '';
+  return { header, started: field(TIMES_LINE), trace: field(TRACE_LINE), lines };
 }
