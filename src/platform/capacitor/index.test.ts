@@ -2,7 +2,7 @@ import { AppWeb } from '@capacitor/app/dist/esm/web.js';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createApp } from '../../app';
 import { createCapacitorPlatform, type CapacitorPlugins } from './index';
 import { FakeBleClient } from './testing/fakeBleClient';
@@ -160,6 +160,42 @@ describe('createCapacitorPlatform', () => {
     await vi.advanceTimersByTimeAsync(0);
     const lines = vi.mocked(console.log).mock.calls.map(([line]) => String(line));
     expect(lines.some((line) => logged.test(line))).toBe(true);
+  });
+});
+
+describe("the phone's Open a recording…", () => {
+  it("opens a recording through the system's file picker, which is asked for files of any type", async () => {
+    const { plugins } = phonePlugins('android', 'en-US', 34);
+    const { app } = await startedApp(plugins);
+    vi.useRealTimers(); // fake-indexeddb, under the kept files, answers on real timers
+    const menu = app.appMenu;
+    menu.button.click();
+    await vi.waitFor(() => expect(menu.panel.textContent).toContain('None yet.'));
+    const open = [...menu.panel.querySelectorAll('button')].find(
+      (b) => b.textContent === 'Open a recording…',
+    );
+    assert.exists(open, 'the Open a recording… entry');
+    expect(open.hidden).toBe(false);
+    const clicked = vi.spyOn(HTMLInputElement.prototype, 'click');
+    open.click();
+    // The web view opens the system's picker for a file input that is clicked.
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]');
+    assert.exists(input, 'the file input handed to the system');
+    expect(clicked.mock.contexts).toContain(input);
+    expect([input.accept, input.multiple]).toEqual(['', true]);
+
+    const trace = [
+      '{"format":"kel-trace","version":1,"app":"2.0.3","started":"2026-12-24T03:10:00.000Z","device":{"name":"ORV2 Demo","family":"second"}}',
+      '{"t":0,"event":"connected"}',
+      '{"t":20,"event":"closed"}',
+    ].join('\n');
+    const file = new File([trace], 'kel-trace-ORV2-Demo.jsonl', { type: 'application/octet-stream' });
+    Object.defineProperty(input, 'files', { value: [file] });
+    input.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(menu.panel.querySelector('.opened-entry')).not.toBeNull(), 5000);
+    expect(menu.panel.querySelector('.opened-entry')?.textContent).toMatch(/^Opened ORV2 Demo · /);
+    // The input is gone once the user has chosen.
+    expect(document.querySelector('input[type="file"]')).toBeNull();
   });
 });
 

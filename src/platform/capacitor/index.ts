@@ -3,6 +3,7 @@ import { defaultSettings } from '../../settings';
 import { SmoothieChartFactory } from '../browser/charts';
 import type { Platform } from '../types';
 import { CapacitorBleCentral } from './ble';
+import { SystemFilePicker } from './filePicker';
 import { FilesystemFileStore } from './files';
 import { NativeHttpClient } from './http';
 import { PreferencesKeyValueStore } from './kv';
@@ -65,5 +66,6 @@ export async function createCapacitorPlatform(
     log,
     liveLog: debugBuild,
     share: plugins.Share ? new CapacitorShareService(plugins.Share, plugins.Filesystem) : undefined,
+    filePicker: new SystemFilePicker(win.document),
   };
 }
