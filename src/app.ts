@@ -79,7 +79,10 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   ui.connectScreens(g);
   // What the scan screen does not need loads on demand; a dialogue opens once its pages are in.
   const parts = new OnDemandParts(writeLog);
-  const pages = parts.add('the pages', () => import('./ui/pages').then((m) => m.registerPages(g)));
+  // The chart library comes with the pages: the live graph draws with it.
+  const pages = parts.add('the pages', () =>
+    Promise.all([import('./ui/pages'), platform.charts.load?.()]).then(([m]) => m.registerPages(g)),
+  );
   g.dialogueGate.connectParts(pages);
   const shell = new Shell(
     { platform: central, log: writeLog, strings: lexo, link: ble, lister: halBTM, ui: g },
@@ -88,13 +91,19 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   g.connectScanner(shell);
   halBTM.connectScanList(shell);
   ble.connectScreens({ frame: g.frame, dialogs: ui, navigator: g, scans: shell });
-  const ovu = new OVU({
-    platform,
-    log,
-    locale: lexo,
-    appLink: ble,
-    screens: updateScreens({ dialogs: ui, pages: g, scan: shell }),
-  });
+  const updateSteps = parts.add('the update steps', () =>
+    import('./update/steps').then((m) => m.updateSteps),
+  );
+  const ovu = new OVU(
+    {
+      platform,
+      log,
+      locale: lexo,
+      appLink: ble,
+      screens: updateScreens({ dialogs: ui, pages: g, scan: shell }),
+    },
+    updateSteps,
+  );
   g.connectUpdates(ovu);
   halBLE.connectUpdateCheck(ovu);
 

@@ -67,6 +67,7 @@ describe('link on the simulated devices', () => {
 
   it('opens the dialogue of the first-generation device once its loader launched the application', async () => {
     const sim = onSimulator();
+    await sim.app.ready;
     sim.choose('sim-kel-demo', 'KEL Demo');
     await vi.advanceTimersByTimeAsync(5000);
     expect(sim.opened).toHaveBeenCalledTimes(1);

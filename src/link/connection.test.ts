@@ -246,6 +246,7 @@ describe('connection and start-up', () => {
 
   it('runs the update check: F4 and nineteen FF, then with no update server 5F and nineteen 55; the greeting opens the dialogue', async () => {
     const r = rig();
+    await r.app.ready;
     await connect(r, 'KEL 5');
     await vi.advanceTimersByTimeAsync(1100);
     expect(r.written()[1]?.[1]).toBe(['F4', ...Array<string>(19).fill('FF')].join(' '));

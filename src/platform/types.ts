@@ -151,6 +151,8 @@ export interface StreamingChart {
 }
 export interface ChartFactory {
   create(canvas: HTMLCanvasElement, options: ChartOptions): StreamingChart;
+  // Fetches the chart library where it loads on demand; create draws once it has resolved.
+  load?(): Promise<void>;
 }
 
 export interface Settings {

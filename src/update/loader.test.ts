@@ -31,9 +31,11 @@ const GOOD: Record<string, number[]> = {
   LAUNCH: [0x4b, 0x45, 0x4c, 0x31],
 };
 
-function rig() {
+async function rig() {
   const platform = createTestPlatform();
   const app = createApp(platform, document.createElement('div'));
+  // The update's steps load on demand; these tests run them at once.
+  await app.ready;
   const fl = fakeLink();
   const results: string[] = [];
   app.OVU.Interface = fl.link;
@@ -75,7 +77,7 @@ afterEach(() => {
 
 describe('programming a firmware image', () => {
   it('sends a 5000-byte program part as sectors 16 and 17, advancing the seed, then launches', async () => {
-    const r = rig();
+    const r = await rig();
     const fw = image(5000);
     r.app.OVU.installFirmware(fw, STAMP);
     await r.drive();
@@ -116,7 +118,7 @@ describe('programming a firmware image', () => {
   });
 
   it('sends exactly 8192 bytes as two full chunks and no empty third one', async () => {
-    const r = rig();
+    const r = await rig();
     r.app.OVU.installFirmware(image(8192), STAMP);
     await r.drive();
     expect(r.fl.names()).toEqual(['FP', 'TS', 'SI', 'SD', 'PS', 'SI', 'SD', 'PS', 'LAUNCH']);
@@ -125,7 +127,7 @@ describe('programming a firmware image', () => {
   });
 
   it('sends the 14-character stamp as a 16-byte TS command ending in its checksum', async () => {
-    const r = rig();
+    const r = await rig();
     r.app.OVU.installFirmware(image(100), STAMP);
     await r.drive();
     const [ts] = r.sent('TS');
@@ -137,7 +139,7 @@ describe('programming a firmware image', () => {
   });
 
   it('offers a chunk again 5000 ms after the wrong reply 0400, without counting it', async () => {
-    const r = rig();
+    const r = await rig();
     r.app.OVU.installFirmware(image(100), STAMP);
     for (const reply of [[1], [4], [2]]) r.fl.reply(reply);
     r.fl.reply([0x04, 0x00]);
@@ -158,7 +160,7 @@ describe('programming a firmware image', () => {
     // Chunk one: three time-outs, then accepted; chunk two (SD 5 on) starts its count afresh.
     ['an accepted chunk resets the count', (nth) => nth <= 3 || (nth >= 5 && nth <= 7), '', 6],
   ])('sector data time-outs: %s', async (_, timesOut, result, slowdowns) => {
-    const r = rig();
+    const r = await rig();
     r.app.OVU.installFirmware(image(5000), STAMP);
     await r.drive((name, nth) => (name === 'SD' && timesOut(nth) ? null : undefined));
     expect(r.results).toEqual([result]);
@@ -178,22 +180,22 @@ describe('programming a firmware image', () => {
     ['LAUNCH', null, 'No response to launch command'],
     ['LAUNCH', [0x11, 0x22, 0x33, 0x44], 'Invalid response to launch command\n11223344'],
   ])('ends the run when %s gets %j', async (step, reply, text) => {
-    const r = rig();
+    const r = await rig();
     r.app.OVU.installFirmware(image(5000), STAMP);
     await r.drive((name) => (name === step ? reply : undefined));
     expect(r.results).toEqual([text]);
     expect(r.fl.names().at(-1)).toBe(step);
   });
 
-  it('refuses an image without a program part', () => {
-    const r = rig();
+  it('refuses an image without a program part', async () => {
+    const r = await rig();
     r.app.OVU.installFirmware(new Uint8Array(512), STAMP);
     expect(r.fl.requests).toEqual([]);
     expect(r.results).toEqual(['Update failed']);
   });
 
   it('accepts the launch greeting handed over as a view with a non-zero offset', async () => {
-    const r = rig();
+    const r = await rig();
     r.app.OVU.LaunchFirmware();
     r.fl.reply(new Uint8Array([0, 0x4b, 0x45, 0x4c, 0x31]).subarray(1));
     expect(r.results).toEqual(['']);

@@ -1,19 +1,38 @@
 import type { DiagnosisFrame } from '../ui/frame';
-import type { UpdateLink } from './collaborators';
+import type { UpdateCollaborators, UpdateLink } from './collaborators';
 import type { FileElement } from './fileList';
-import * as loader from './loader';
-import * as updateCheck from './updateCheck';
-import * as updateClient from './updateClient';
+import type { UpdateSteps } from './steps';
 import { UpdateState } from './updateState';
+
+/** The steps of the update, loaded on demand: the steps once in, and their load. */
+export interface UpdateStepsSource {
+  readonly current: UpdateSteps | null;
+  load(): Promise<UpdateSteps>;
+}
 
 /**
  * The firmware update of first-generation devices: the update server client with its cache
  * (updateClient.ts), the loader protocol (loader.ts) and the check at connection (updateCheck.ts).
- * Its state and the steps' descriptions are in updateState.ts.
+ * Its state and the steps' descriptions are in updateState.ts. The steps load on demand; a check
+ * started before they are in waits for them.
  */
 export class OVU extends UpdateState {
+  constructor(
+    collaborators: UpdateCollaborators,
+    private readonly steps: UpdateStepsSource,
+  ) {
+    super(collaborators);
+  }
+
+  /** The steps; a step of a check runs only after the check has had them loaded. */
+  private get loaded(): UpdateSteps {
+    const steps = this.steps.current;
+    if (!steps) throw new Error('the update steps are not loaded');
+    return steps;
+  }
+
   getFileList(serial: string, password: string, ok: () => void, fail: (reason: string) => void): void {
-    updateClient.getFileList(this, serial, password, ok, fail);
+    this.loaded.updateClient.getFileList(this, serial, password, ok, fail);
   }
 
   downloadFile(
@@ -22,35 +41,35 @@ export class OVU extends UpdateState {
     ok?: (bytes: Uint8Array) => void,
     fail?: () => void,
   ): void {
-    updateClient.downloadFile(this, sid, element, ok, fail);
+    this.loaded.updateClient.downloadFile(this, sid, element, ok, fail);
   }
 
   installFirmware(image: Uint8Array, stamp: string): void {
-    loader.installFirmware(this, image, stamp);
+    this.loaded.loader.installFirmware(this, image, stamp);
   }
 
   UpdateFinished(error: string): void {
-    loader.UpdateFinished(this, error);
+    this.loaded.loader.UpdateFinished(this, error);
   }
 
   LaunchFirmware(): void {
-    loader.LaunchFirmware(this);
+    this.loaded.loader.LaunchFirmware(this);
   }
 
   sendTimestamp(stamp: string): void {
-    loader.sendTimestamp(this, stamp);
+    this.loaded.loader.sendTimestamp(this, stamp);
   }
 
   sendSectorInfo(): void {
-    loader.sendSectorInfo(this);
+    this.loaded.loader.sendSectorInfo(this);
   }
 
   sendFileChunk(length: number): void {
-    loader.sendFileChunk(this, length);
+    this.loaded.loader.sendFileChunk(this, length);
   }
 
   programSector(length: number): void {
-    loader.programSector(this, length);
+    this.loaded.loader.programSector(this, length);
   }
 
   /** Ends the check or programming run in progress: its replies, waits and server answers are dropped. */
@@ -61,13 +80,30 @@ export class OVU extends UpdateState {
     this.repeatTimer = null;
   }
 
-  /** Checks the device for updates; `callback` gets "" when the device runs its application. */
+  /**
+   * Checks the device for updates; `callback` gets "" when the device runs its application. Steps
+   * that cannot be loaded end the check with LOAD_FAILED; a cancel while they load ends it silently.
+   */
   checkForUpdates(link: UpdateLink, callback: (result: string) => void): void {
-    updateCheck.checkForUpdates(this, link, callback);
+    const steps = this.steps.current;
+    if (steps) {
+      steps.updateCheck.checkForUpdates(this, link, callback);
+      return;
+    }
+    const run = ++this.runId;
+    this.log.write('Loading the update steps for the check');
+    this.steps.load().then(
+      (loaded) => {
+        if (run === this.runId) loaded.updateCheck.checkForUpdates(this, link, callback);
+      },
+      () => {
+        if (run === this.runId) callback(this.locale.GetString('LOAD_FAILED'));
+      },
+    );
   }
 
   startUpdate(reply: Uint8Array): void {
-    updateCheck.startUpdate(this, reply);
+    this.loaded.updateCheck.startUpdate(this, reply);
   }
 
   /**

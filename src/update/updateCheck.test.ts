@@ -44,6 +44,8 @@ async function rig(respond: (request: SeenRequest) => HttpResponse | Error) {
   const http = scriptedHttp(respond);
   const platform = createTestPlatform({ http: http.client });
   const app = createApp(platform, document.createElement('div'));
+  // The update's steps load on demand; these tests run them at once.
+  await app.ready;
   app.Lexo.onInitFs(await platform.files.dataDirectory());
   // The connect step makes the link the one in use; key presses go nowhere without it.
   app.g_.gDevice = app.BLE;

@@ -33,6 +33,8 @@ async function rig(respond: (request: SeenRequest) => Answer | Promise<HttpRespo
   });
   const platform = createTestPlatform({ http: http.client });
   const app = createApp(platform, document.createElement('div'));
+  // The update's steps load on demand; these tests run them at once.
+  await app.ready;
   const dir = await platform.files.dataDirectory();
   app.Lexo.onInitFs(dir);
   const progress = vi.spyOn(app.UI, 'ShowProgress');

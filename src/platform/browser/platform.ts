@@ -1,6 +1,6 @@
 import { defaultSettings } from '../../settings';
 import type { BleCentral, Platform } from '../types';
-import { SmoothieChartFactory } from './charts';
+import { smoothieOnDemand } from './chartsOnDemand';
 import { IndexedDbFileStore } from './files';
 import { BrowserFilePicker } from './filePicker';
 import { FetchHttpClient } from './http';
@@ -31,7 +31,7 @@ export function createBrowserPlatform(
     http: new FetchHttpClient(),
     system: new BrowserSystem(win, log),
     lifecycle: new BrowserLifecycle(win, log),
-    charts: new SmoothieChartFactory(),
+    charts: smoothieOnDemand(),
     settings: { ...defaultSettings, updateServer },
     log: consoleLog,
     liveLog: debug,

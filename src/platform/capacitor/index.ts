@@ -1,6 +1,6 @@
 import { failureLine, settle } from '../../log/guard';
 import { defaultSettings } from '../../settings';
-import { SmoothieChartFactory } from '../browser/charts';
+import { smoothieOnDemand } from '../browser/chartsOnDemand';
 import type { Platform } from '../types';
 import { CapacitorBleCentral } from './ble';
 import { SystemFilePicker } from './filePicker';
@@ -61,7 +61,7 @@ export async function createCapacitorPlatform(
       log,
     ),
     lifecycle: new AppLifecycle(plugins.App, win, log),
-    charts: new SmoothieChartFactory(),
+    charts: smoothieOnDemand(),
     settings: { ...defaultSettings },
     log,
     liveLog: debugBuild,
