@@ -1,7 +1,9 @@
 import type { Locator } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { screenshot, useDevServer } from './harness';
+import { axeViolations } from './axeRun';
+import { chromeProblems, measureChrome } from './chromeChecks';
+import { screenshot, settled, useDevServer } from './harness';
 
 /** The number of different colours in a PNG screenshot. */
 async function colours(shot: Buffer): Promise<number> {
@@ -64,6 +66,42 @@ describe('demo: a device that never answers', () => {
     await expect.poll(() => main.getByRole('button', { name: 'Headset 42' }).count()).toBe(1);
     expect(o.errors).toEqual([]);
   });
+
+  it.each([
+    ['en', 'en-US', 'The device does not answer as a diagnosis interface.', 'Close'],
+    ['ja', 'ja-JP', 'デバイスが診断インターフェースとして応答しません。', '終了'],
+  ] as const)(
+    '"Headset 42" (%s): after 15 s the page says that the device does not answer, with a Close of 44 px',
+    async (lang, locale, opening, close) => {
+      const o = await dev.open({ locale });
+      const { page } = o;
+      const diagnosis = page.locator('section#diagnosis');
+      const notice = diagnosis.locator('.silent-device');
+      await page.getByRole('button', { name: 'Headset 42' }).click();
+      await expect.poll(() => diagnosis.isVisible()).toBe(true);
+      await page.waitForTimeout(12_000);
+      expect(await notice.count()).toBe(0);
+      await expect.poll(() => notice.count(), { timeout: 8000 }).toBe(1);
+      expect(await notice.locator('p').textContent()).toMatch(new RegExp(`^${opening}`));
+      await expectTurning(diagnosis.locator('.content [role="progressbar"]'));
+      await settled(page);
+      // Under the spinner and on the screen, with nothing cut or too small, read as one page.
+      const spinner = (await diagnosis.locator('.content [role="progressbar"]').boundingBox())!;
+      const text = (await notice.locator('p').boundingBox())!;
+      expect(text.y).toBeGreaterThanOrEqual(spinner.y + spinner.height);
+      const button = (await notice.getByRole('button', { name: close, exact: true }).boundingBox())!;
+      expect(button.height).toBeGreaterThanOrEqual(44);
+      expect(button.y + button.height).toBeLessThanOrEqual(844);
+      expect(chromeProblems('silent-device', await measureChrome(page))).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
+      await screenshot(page, `connecting-silent-${lang}`);
+
+      await notice.getByRole('button', { name: close, exact: true }).click();
+      await expect.poll(() => page.locator('section#main').isVisible()).toBe(true);
+      expect(o.errors).toEqual([]);
+    },
+    40_000,
+  );
 
   it('the page under "Disconnecting..." takes no taps, even once its entries are enabled again', async () => {
     const o = await dev.open();

@@ -4,6 +4,7 @@ import { createTestPlatform } from '../platform/memory/platform';
 import { FileStoreError } from '../platform/types';
 import { englishStrings } from './strings.en';
 import { japaneseStrings } from './strings.ja';
+import { toolStrings } from './strings.tools';
 
 function build() {
   const platform = createTestPlatform();
@@ -20,6 +21,13 @@ describe('string tables', () => {
     expect(Object.keys(englishStrings)).toHaveLength(50);
     for (const text of [...Object.values(englishStrings), ...Object.values(japaneseStrings)]) {
       expect(text).not.toBe('');
+    }
+  });
+
+  it("hold the app's own texts in both languages, each with a text", () => {
+    expect(Object.keys(toolStrings.ja).sort()).toEqual(Object.keys(toolStrings.en).sort());
+    for (const text of [...Object.values(toolStrings.en), ...Object.values(toolStrings.ja)]) {
+      expect(text.trim()).not.toBe('');
     }
   });
 

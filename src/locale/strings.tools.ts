@@ -1,8 +1,9 @@
 import type { LanguageCode, StringTable } from './language';
 
 /**
- * Texts of the app's own tools (recording, reports, sharing, the scan screen's menu), kept apart
- * from the dialogue's table and merged into it by language.
+ * Texts of the app's own tools (recording, reports, sharing, the scan screen's menu) and of its own
+ * questions and notices on the device's screens, kept apart from the dialogue's table and merged
+ * into it by language.
  */
 export const toolStrings: Readonly<Record<LanguageCode, StringTable>> = {
   en: {
@@ -50,6 +51,8 @@ export const toolStrings: Readonly<Record<LanguageCode, StringTable>> = {
     KEPT: 'The recording is kept.',
     KEEP_FAILED: 'The recording could not be kept.',
     CLOSE_OPENED: 'Close',
+    DEVICE_SILENT:
+      'The device does not answer as a diagnosis interface. Check that it is plugged into the vehicle and that the ignition is on.',
   },
   ja: {
     RECORD: '記録',
@@ -96,5 +99,7 @@ export const toolStrings: Readonly<Record<LanguageCode, StringTable>> = {
     KEPT: '記録を保存しました。',
     KEEP_FAILED: '記録を保存できませんでした。',
     CLOSE_OPENED: '閉じる',
+    DEVICE_SILENT:
+      'デバイスが診断インターフェースとして応答しません。車両に差し込まれていること、イグニッションがオンになっていることを確認してください。',
   },
 };

@@ -34,6 +34,8 @@ export function onInterfaceMessage(
   received?: () => void,
   rejected?: () => void,
 ): void {
+  // Whatever reaches the screens, the device has answered (or the app has drawn a page of its own).
+  g.silentDevice.end();
   try {
     const source = typeof message?.data === 'string' ? message.data : undefined;
     let json: unknown = null;

@@ -60,9 +60,7 @@ export class DiagnosisFrame {
     this.backButton.hidden = true;
     this.backLock = new BackLock(this.backButton);
     this.backButton.addEventListener('click', () => this.tapBack());
-    this.closeButton.addEventListener('click', () => {
-      if (this.closeRequest) this.navigate(this.closeRequest);
-    });
+    this.closeButton.addEventListener('click', () => this.tapClose());
   }
 
   get content(): HTMLElement {
@@ -72,6 +70,11 @@ export class DiagnosisFrame {
   /** A tap on the back button: issues its request; a hidden button does nothing. */
   tapBack(): void {
     if (!this.backButton.hidden && this.backRequest) this.goBack(this.backRequest);
+  }
+
+  /** A tap on the close button (or a page's own Close): issues its request; an unarmed one does nothing. */
+  tapClose(): void {
+    if (!this.closeButton.hidden && this.closeRequest) this.navigate(this.closeRequest);
   }
 
   /**

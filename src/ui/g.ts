@@ -23,6 +23,7 @@ import { generateMessagePage } from './messagePage';
 import { generateProgressPage } from './progressPage';
 import * as router from './router';
 import type { Screens } from './screens';
+import { SilentDeviceWatch } from './silentDevice';
 import { generateConnectingPage, generateErrorPage, generateForceDisconnectPage } from './statusPages';
 import type { Renderer, SavedDiagnosis, TypeEntry, UiState } from './uiState';
 import { bindWindowEvents } from './windowEvents';
@@ -79,6 +80,8 @@ export class G implements UiState {
   readonly entryLock = new EntryLock();
   /** Holds a dialogue's opening until the pages, which load on demand, are in. */
   readonly dialogueGate = new DialogueGate();
+  /** The connecting page's wait for the device's first message. */
+  readonly silentDevice = new SilentDeviceWatch();
   /** The wait between the "disconnected" message and the scan screen. */
   leaveTimer: ReturnType<typeof setTimeout> | null = null;
   /** What the renderers and bindings need undone when the app is disposed, in registration order. */
@@ -114,6 +117,7 @@ export class G implements UiState {
     this.onDispose(bindWindowEvents(this));
     this.onDispose(() => this.entryLock.stop());
     this.onDispose(() => this.frame.dispose());
+    this.onDispose(() => this.silentDevice.end());
     this.onDispose(() => {
       if (this.leaveTimer !== null) clearTimeout(this.leaveTimer);
       this.leaveTimer = null;

@@ -42,6 +42,7 @@ function route(g: UiState, request: string): void {
       g.gConnectedId = '';
     }
     g.gCurUiType = '';
+    g.silentDevice.end();
     // A help dialog left open belongs to the connection being left.
     g.savedDiagnosis = null;
     g.screens.show('main');

@@ -20,7 +20,10 @@ function centred(doc: Document, content: string): HTMLParagraphElement {
   return el(doc, 'p', 'status-text', content);
 }
 
-/** The connecting screen: blank title, status cleared, CONNECTING and PLEASE_WAIT centred. */
+/**
+ * The connecting screen: blank title, status cleared, CONNECTING and PLEASE_WAIT centred over a
+ * spinner. When the device sends nothing for a while, a notice under the spinner says so.
+ */
 export function generateConnectingPage(g: UiState): void {
   const frame = g.frame;
   const doc = frame.content.ownerDocument;
@@ -37,6 +40,26 @@ export function generateConnectingPage(g: UiState): void {
   frame.content.replaceChildren(p, activity);
   g.gCurUiType = '';
   frame.show();
+  g.silentDevice.arm(() => {
+    if (frame.content.contains(activity)) activity.after(silentDeviceNotice(g));
+  });
+}
+
+/**
+ * What the connecting screen adds when the device has not answered: that it does not answer as a
+ * diagnosis interface and what to check, spoken once, with a Close that leaves as the header's does.
+ */
+function silentDeviceNotice(g: UiState): HTMLElement {
+  const frame = g.frame;
+  const doc = frame.content.ownerDocument;
+  const text = g.strings.GetString('DEVICE_SILENT');
+  const notice = el(doc, 'div', 'silent-device');
+  notice.append(
+    el(doc, 'p', 'status-text silent-device-text', text),
+    button(doc, 'page-button silent-device-close', g.strings.GetString('CLOSE'), () => frame.tapClose()),
+  );
+  frame.announce(text);
+  return notice;
 }
 
 /** The error screen: the text as one centred paragraph and a Back button to the scan screen. */

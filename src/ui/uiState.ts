@@ -13,6 +13,7 @@ import type { DialogueGate } from './dialogueGate';
 import type { EntryLock } from './entryLock';
 import type { DiagnosisFrame } from './frame';
 import type { Screens } from './screens';
+import type { SilentDeviceWatch } from './silentDevice';
 
 /** A renderer: called with the diagnosis screen's frame, the message type and its data. */
 export type Renderer = (frame: DiagnosisFrame, type: string, data: unknown) => void;
@@ -69,6 +70,8 @@ export interface UiState {
   readonly entryLock: EntryLock;
   /** Holds a dialogue's opening until its pages are loaded. */
   readonly dialogueGate: DialogueGate;
+  /** The connecting page's wait for the device's first message. */
+  readonly silentDevice: SilentDeviceWatch;
   /** The wait between the "disconnected" message and the scan screen. */
   leaveTimer: ReturnType<typeof setTimeout> | null;
 
