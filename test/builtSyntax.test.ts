@@ -5,12 +5,49 @@ import { parse, type Node, type Options } from 'acorn';
 import { simple } from 'acorn-walk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../e2e/builtApp';
-import { SUPPORTED_SYNTAX } from '../scripts/supportedPlatforms';
+import { SUPPORTED, SUPPORTED_SYNTAX } from '../scripts/supportedPlatforms';
 
-/** Every JavaScript file below `dir`. */
-async function scripts(dir: string): Promise<string[]> {
+/** Every file below `dir` whose name ends in `suffix`. */
+async function filesEndingIn(dir: string, suffix: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries.filter((e) => e.isFile() && e.name.endsWith('.js')).map((e) => join(e.parentPath, e.name));
+  return entries.filter((e) => e.isFile() && e.name.endsWith(suffix)).map((e) => join(e.parentPath, e.name));
+}
+
+/**
+ * CSS the oldest supported web views lack, with the first versions that have it (Infinity: not
+ * yet). Such CSS may stand only inside `@supports`, where an older engine skips it.
+ */
+const NEWER_CSS = [
+  { name: 'color-mix()', pattern: /color-mix\(/, chrome: 111, safari: 16.2 },
+  { name: ':has()', pattern: /:has\(/, chrome: 105, safari: 15.4 },
+  { name: 'word-break: auto-phrase', pattern: /word-break:\s*auto-phrase/, chrome: 119, safari: Infinity },
+  { name: 'text-wrap', pattern: /text-wrap(-style)?:/, chrome: 114, safari: 17.4 },
+  { name: 'container queries', pattern: /@container|container-type:/, chrome: 105, safari: 16 },
+].filter((f) => f.chrome > SUPPORTED.chrome || f.safari > SUPPORTED.safari);
+
+/** `css` without its `@supports` blocks. */
+function withoutSupportsBlocks(css: string): string {
+  let out = '';
+  let at = 0;
+  for (let start = css.indexOf('@supports', at); start >= 0; start = css.indexOf('@supports', at)) {
+    out += css.slice(at, start);
+    let depth = 0;
+    let i = css.indexOf('{', start);
+    for (; i >= 0 && i < css.length; i++) {
+      if (css[i] === '{') depth++;
+      else if (css[i] === '}' && --depth === 0) break;
+    }
+    at = i < 0 ? css.length : i + 1;
+  }
+  return out + css.slice(at);
+}
+
+/** The CSS of `css` that the oldest supported web views lack, outside `@supports`. */
+function cssFaults(css: string): string[] {
+  const plain = withoutSupportsBlocks(css);
+  return NEWER_CSS.filter((f) => f.pattern.test(plain)).map(
+    (f) => `${f.name} (Chrome ${f.chrome}, Safari ${f.safari})`,
+  );
 }
 
 /** Whether a regular expression's source has a look-behind group, `(?<=` or `(?<!`. */
@@ -83,6 +120,21 @@ describe('the syntax check', () => {
   });
 });
 
+describe('the CSS check', () => {
+  it.each([
+    ['a { color: rgb(11 99 206 / 12%) }', []],
+    ['a { background: color-mix(in srgb, red 12%, transparent) }', [/color-mix/]],
+    ['.a:has(.b) { padding: 0 }', [/:has/]],
+    [':lang(ja) { word-break: auto-phrase }', [/auto-phrase/]],
+    ['@supports (word-break: auto-phrase) { :lang(ja) { word-break: auto-phrase } } a { color: red }', []],
+    ['@supports (x: y) { @media (min-width: 1px) { a:has(b) { c: d } } } e:has(f) { g: h }', [/:has/]],
+  ])('%s', (css, expected) => {
+    const faults = cssFaults(css);
+    expect(faults).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(faults[i]).toMatch(pattern));
+  });
+});
+
 describe('the built app', () => {
   let outDir = '';
   beforeAll(async () => {
@@ -93,12 +145,23 @@ describe('the built app', () => {
   });
 
   it('has no syntax newer than the oldest supported web views parse', async () => {
-    const files = await scripts(outDir);
+    const files = await filesEndingIn(outDir, '.js');
     expect(files.some((f) => f.endsWith('sw.js'))).toBe(true);
     expect(files.length).toBeGreaterThan(10);
     const faults: string[] = [];
     for (const file of files) {
       for (const fault of syntaxFaults(await readFile(file, 'utf8')))
+        faults.push(`${relative(outDir, file)}: ${fault}`);
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it('has no CSS the oldest supported web views lack, outside @supports', async () => {
+    const files = await filesEndingIn(outDir, '.css');
+    expect(files.length).toBeGreaterThan(0);
+    const faults: string[] = [];
+    for (const file of files) {
+      for (const fault of cssFaults(await readFile(file, 'utf8')))
         faults.push(`${relative(outDir, file)}: ${fault}`);
     }
     expect(faults).toEqual([]);
