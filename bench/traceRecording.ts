@@ -76,6 +76,8 @@ async function receiver(central: BleCentral, notify: (b: Uint8Array) => void) {
   const platform = createTestPlatform();
   platform.log = () => {};
   const app = createApp(platform, new Window().document.createElement('div') as unknown as HTMLElement);
+  // The inflater loads on demand.
+  await app.ready;
   const ble = app.BLE;
   ble.hexDumps = false;
   ble.traceFrames = false;

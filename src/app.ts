@@ -79,11 +79,17 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   ui.connectScreens(g);
   // What the scan screen does not need loads on demand; a dialogue opens once its pages are in.
   const parts = new OnDemandParts(writeLog);
-  // The chart library comes with the pages: the live graph draws with it.
-  const pages = parts.add('the pages', () =>
-    Promise.all([import('./ui/pages'), platform.charts.load?.()]).then(([m]) => m.registerPages(g)),
+  // What a dialogue needs besides the link and the basic pages: the data pages, the chart library
+  // the live graph draws with, and the inflater of compressed frames.
+  const dialogue = parts.add('the pages', () =>
+    Promise.all([import('./ui/pages'), import('./link/inflate'), platform.charts.load?.()]).then(
+      ([pages, inflation]) => {
+        pages.registerPages(g);
+        ble.connectInflation(inflation);
+      },
+    ),
   );
-  g.dialogueGate.connectParts(pages);
+  g.dialogueGate.connectParts(dialogue);
   const shell = new Shell(
     { platform: central, log: writeLog, strings: lexo, link: ble, lister: halBTM, ui: g },
     screens,

@@ -74,3 +74,13 @@ export function linkInApplicationMode(): LinkUnderTest {
     },
   };
 }
+
+/**
+ * As `linkInApplicationMode`, once the app's parts that load on demand are in: for tests that feed
+ * compressed frames, which need the inflater.
+ */
+export async function readyLinkInApplicationMode(): Promise<LinkUnderTest> {
+  const link = linkInApplicationMode();
+  await link.app.ready;
+  return link;
+}

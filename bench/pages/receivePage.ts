@@ -34,6 +34,8 @@ async function run(logging: Logging, blocks: number, layoutEach: boolean): Promi
   const root = document.getElementById('app')!;
   root.replaceChildren();
   const app = createApp(await platformFor(logging), root);
+  // The data pages load on demand; the updates come at once.
+  await app.ready;
   const ble = receivingLink(app, logging === 'no-op');
   ble.readcallback = (message, received, rejected) => app.g_.onInterfaceMessage(message, received, rejected);
   // Confirmations are counted, not written: the writer's timers are not part of receiving.

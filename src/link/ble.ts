@@ -6,7 +6,7 @@ import { Connection } from './connection';
 import { ControlChannel } from './control';
 import { LinkErrorDialog } from './errorDialog';
 import { LinkErrors } from './errors';
-import { ReceiveSide, type ByteReceiver, type ResponseReceiver } from './frames';
+import { ReceiveSide, type Inflation, type ByteReceiver, type ResponseReceiver } from './frames';
 import type { ByteRange } from './hex';
 import { LinkLogger } from './linkLog';
 import type { LinkFamily, LinkLog, LinkScreens, LinkStrings } from './ports';
@@ -184,6 +184,10 @@ export class BLE {
   }
   decompress(payload: Uint8Array): Uint8Array {
     return this.receive.decompress(payload);
+  }
+  /** Hands over the inflater's module, which loads on demand before a dialogue opens. */
+  connectInflation(inflation: Inflation): void {
+    this.receive.connectInflation(inflation);
   }
   sendFlowControl(): void {
     this.receive.sendFlowControl();

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { concat, linkFrame, linkInApplicationMode, type LinkUnderTest } from '../../test/linkApp';
+import { concat, linkFrame, readyLinkInApplicationMode, type LinkUnderTest } from '../../test/linkApp';
 
 // The device's side, written here again: every 16-bit code unit as one to three bytes.
 function deviceBytes(text: string): Uint8Array {
@@ -128,8 +128,8 @@ const notificationLengths = fc.array(fc.oneof(fc.constant(4), fc.integer({ min: 
   maxLength: 12,
 });
 
-function linkWithoutControlSide(): LinkUnderTest {
-  const link = linkInApplicationMode();
+async function linkWithoutControlSide(): Promise<LinkUnderTest> {
+  const link = await readyLinkInApplicationMode();
   vi.spyOn(link.app.BLE.control, 'processcontrolpacket').mockImplementation(() => {});
   return link;
 }
@@ -140,15 +140,15 @@ const internalFaults = (link: LinkUnderTest) =>
   );
 
 describe('message assembly over arbitrary notification boundaries', () => {
-  it('hands every message over whole and in order, with exactly the confirmations asked for', () => {
-    fc.assert(
-      fc.property(
+  it('hands every message over whole and in order, with exactly the confirmations asked for', async () => {
+    await fc.assert(
+      fc.asyncProperty(
         fc.array(fc.oneof({ weight: 4, arbitrary: uiMessage }, standaloneHeader, otherFrame), {
           maxLength: 8,
         }),
         notificationLengths,
-        (sent, lengths) => {
-          const link = linkWithoutControlSide();
+        async (sent, lengths) => {
+          const link = await linkWithoutControlSide();
           link.feed(...cut(concat(...sent.map((s) => s.bytes)), lengths));
           expect(link.messages).toEqual(sent.flatMap((s) => s.texts));
           expect(link.confirmations).toEqual(sent.flatMap((s) => s.confirmations));
@@ -176,10 +176,10 @@ describe('bad input', () => {
     .map(([type, size, payload]) => concat([0x55, type, size >> 8, size & 0xff], payload));
   const notifications = fc.array(fc.oneof(fc.uint8Array({ maxLength: 40 }), frameLike), { maxLength: 30 });
 
-  it('never makes the entry throw, and leaves the assembly in a consistent state', () => {
-    fc.assert(
-      fc.property(notifications, (parts) => {
-        const link = linkWithoutControlSide();
+  it('never makes the entry throw, and leaves the assembly in a consistent state', async () => {
+    await fc.assert(
+      fc.asyncProperty(notifications, async (parts) => {
+        const link = await linkWithoutControlSide();
         const ble = link.app.BLE;
         for (const part of parts) expect(() => ble.onmessage(part)).not.toThrow();
         expect(internalFaults(link)).toEqual([]);
@@ -195,8 +195,8 @@ describe('bad input', () => {
     );
   });
 
-  it('takes a notification of 100000 small frames without nesting a call per frame', () => {
-    const link = linkWithoutControlSide();
+  it('takes a notification of 100000 small frames without nesting a call per frame', async () => {
+    const link = await linkWithoutControlSide();
     // Each rest passes the entry again; its hex dump would make the log quadratic in this size.
     link.app.BLE.hexDumps = false;
     const frames = new Uint8Array(4 * 100000);

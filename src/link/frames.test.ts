@@ -1,6 +1,12 @@
 import { deflateSync } from 'node:zlib';
 import { afterEach, assert, describe, expect, it, vi } from 'vitest';
-import { ascii, concat, linkFrame, linkInApplicationMode } from '../../test/linkApp';
+import {
+  ascii,
+  concat,
+  linkFrame,
+  linkInApplicationMode,
+  readyLinkInApplicationMode,
+} from '../../test/linkApp';
 
 const OPEN = [1, 0, 1]; // a UI header that opens a message
 
@@ -196,16 +202,16 @@ describe('UI message assembly', () => {
     expect(link.messages).toEqual(['"A\u0000"']);
   });
 
-  it('resolves string references through the string files, after inflating', () => {
-    const link = linkInApplicationMode();
+  it('resolves string references through the string files, after inflating', async () => {
+    const link = await readyLinkInApplicationMode();
     const load = vi.spyOn(link.app.Lexo, 'LoadString');
     link.feed(uiMessage(0xc1, deflateSync(ascii('["_STR_12_345","_STR_x"]'))));
     expect(load).toHaveBeenCalledWith(12, 345);
     expect(link.messages).toEqual(['["_invalid_str_12_345","_STR_x"]']);
   });
 
-  it('inflates exactly 32768 bytes, and adds no text for 32769 while still confirming the frame', () => {
-    const link = linkInApplicationMode();
+  it('inflates exactly 32768 bytes, and adds no text for 32769 while still confirming the frame', async () => {
+    const link = await readyLinkInApplicationMode();
     const text = (n: number) => `"${'x'.repeat(n - 2)}"`;
     link.feed(uiMessage(0xc1, deflateSync(ascii(text(32768)))));
     expect(link.messages).toEqual([text(32768)]);
@@ -219,13 +225,24 @@ describe('UI message assembly', () => {
     ['corrupt', (z: Uint8Array) => z.map((b, i) => (i === z.length - 2 ? b ^ 0x10 : b))],
     ['truncated', (z: Uint8Array) => z.subarray(0, z.length - 3)],
     ['not zlib at all', () => ascii('{"plain":true}')],
-  ])('adds no text for a %s compressed piece, logs it and confirms the frame', (_name, spoil) => {
-    const link = linkInApplicationMode();
+  ])('adds no text for a %s compressed piece, logs it and confirms the frame', async (_name, spoil) => {
+    const link = await readyLinkInApplicationMode();
     const bad = spoil(new Uint8Array(deflateSync(ascii('"lost"'))));
     link.feed(uiMessage(0xc1, deflateSync(ascii('{"kept":')), bad, deflateSync(ascii('1}'))));
     expect(link.messages).toEqual(['{"kept":1}']);
     expect(link.platform.logLines.filter((l) => l === 'Decompression failed')).toHaveLength(1);
     expect(link.confirmations).toEqual(['AA', 'AA', 'AA', 'AA', 'AA']);
+  });
+
+  it('adds no text for a compressed piece before the inflater is loaded, says why, and inflates once it is', async () => {
+    const link = linkInApplicationMode();
+    const message = uiMessage(0xc1, deflateSync(ascii('"later"')));
+    link.feed(message);
+    expect(link.messages).toEqual(['']);
+    expect(link.platform.logLines).toContain('Decompression failed: the inflater is not loaded');
+    await link.app.ready;
+    link.feed(message);
+    expect(link.messages).toEqual(['', '"later"']);
   });
 
   it('logs a receiver that throws and takes the next message normally', () => {

@@ -3,7 +3,8 @@ import type { MessageReceiver } from '../types';
 import type { ControlChannel } from './control';
 import { LINK_ERROR, type LinkErrors } from './errors';
 import { fromFirstByte, rangesWithin, type ByteRange } from './hex';
-import { INFLATE, Inflater, decompress as inflatePayload } from './inflate';
+import type { Inflater } from './inflate';
+import { INFLATE } from './inflateLimits';
 import type { LinkLogger } from './linkLog';
 import { UNWIRED_FAMILY, unwired, type LinkFamily, type LinkStrings } from './ports';
 import { resolveStringRefs } from './strrefs';
@@ -66,6 +67,9 @@ function isStandaloneHeader(payload: Uint8Array): boolean {
   );
 }
 
+/** What the receive side inflates with: the inflater's module, which loads on demand. */
+export type Inflation = Pick<typeof import('./inflate'), 'Inflater' | 'decompress'>;
+
 /** The receive side: both receive modes, the receive buffer and queue, and the UI message in progress. */
 export class ReceiveSide {
   /** Below 0: application mode; 0 or more: raw response mode, and the size that completes a response. */
@@ -109,6 +113,8 @@ export class ReceiveSide {
   private inflateArea: Uint8Array = new Uint8Array(0);
   /** Inflater reused for every compressed payload; made at the first one. */
   private inflater: Inflater | null = null;
+  /** The inflater's module (pako), loaded on demand: none until `connectInflation`. */
+  private inflation: Inflation | null = null;
   private family: LinkFamily = UNWIRED_FAMILY;
   private control: Pick<ControlChannel, 'processcontrolpacket'> = UNWIRED_CONTROL;
   private readonly logLine = (line: string) => this.log.line(line);
@@ -121,6 +127,11 @@ export class ReceiveSide {
     private readonly writer: Writer,
     private readonly errors: LinkErrors,
   ) {}
+
+  /** Hands over the inflater's module, loaded before a dialogue opens: compressed frames need it. */
+  connectInflation(inflation: Inflation): void {
+    this.inflation = inflation;
+  }
 
   /** Hands over the control channel, which takes the control frames (and stores its headers here). */
   connectControl(control: ControlChannel): void {
@@ -413,9 +424,14 @@ export class ReceiveSide {
    * output area and is valid until the next call.
    */
   decompress(payload: Uint8Array): Uint8Array {
+    const inflation = this.inflation;
+    if (!inflation) {
+      this.log.line('Decompression failed: the inflater is not loaded');
+      return new Uint8Array(0);
+    }
     if (this.inflateArea.length < INFLATE.CAPACITY) this.inflateArea = new Uint8Array(INFLATE.CAPACITY);
-    this.inflater ??= new Inflater();
-    return inflatePayload(payload, this.logLine, this.inflateArea, this.inflater, this.logInflated);
+    this.inflater ??= new inflation.Inflater();
+    return inflation.decompress(payload, this.logLine, this.inflateArea, this.inflater, this.logInflated);
   }
 
   private confirm(hex: string): void {

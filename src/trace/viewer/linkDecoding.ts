@@ -4,6 +4,7 @@ import { decodeInput } from '../../link/commands';
 import { CONTROL_KIND, CONTROL_STATE, ControlChannel, readControlReply } from '../../link/control';
 import { LinkErrors } from '../../link/errors';
 import { RECEIPT, ReceiveSide } from '../../link/frames';
+import * as inflation from '../../link/inflate';
 import { LinkLogger } from '../../link/linkLog';
 import type { LinkLog, LinkStrings } from '../../link/ports';
 import { LinkTarget } from '../../link/target';
@@ -93,6 +94,7 @@ export class ReceivedDecoder {
     this.receive = new ReceiveSide(log, silentStrings, this.writer, new LinkErrors(log, this.writer));
     this.receive.hexDumps = false;
     this.receive.traceFrames = false;
+    this.receive.connectInflation(inflation);
     this.receive.connectFamily({ onconnect() {}, openConnection() {}, writeReceiptConfirmation() {} });
     this.control = new WatchedControl(log, silentStrings, this.writer, { alert() {} }, this.receive);
     this.control.connectScreens({ labelHeaderButtons() {} });
