@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { screenshot, useDevServer, type OpenPage } from './harness';
+import { axeViolations } from './axeRun';
+import { chromeProblems, measureChrome } from './chromeChecks';
+import { screenshot, settled, useDevServer, type OpenPage } from './harness';
 
 /** The integer commands the app gave to the link, from its own log. */
 const integerCommands = (o: OpenPage) =>
@@ -87,4 +89,67 @@ describe('input forms in Chromium', () => {
     await expect.poll(() => d.locator('.content').textContent()).toContain('2026/05/02');
     expect(o!.errors).toEqual([]);
   });
+
+  it.each([
+    [
+      'en',
+      'en-US',
+      ['Service', 'Service functions', 'Injector coding'],
+      'Close',
+      'Disconnect and discard what you typed?',
+      ['Yes', 'No'],
+    ],
+    [
+      'ja',
+      'ja-JP',
+      ['サービス', 'サービス機能', 'インジェクタコーディング'],
+      '終了',
+      '切断して、入力した内容を破棄しますか？',
+      ['はい', 'いいえ'],
+    ],
+  ] as const)(
+    '(%s) Close on a form with a typed code asks first: No keeps the code, Yes disconnects',
+    async (lang, locale, [group, menu, entry], closeName, question, [yes, no]) => {
+      const opened = await dev.open({ locale });
+      const { page } = opened;
+      const diagnosis = page.locator('section#diagnosis');
+      const dialog = page.locator('section#dialog');
+      await page.locator('section#main').getByRole('button', { name: 'ORV2 Demo' }).first().click();
+      await diagnosis.locator('summary', { hasText: group }).first().click({ timeout: 15000 });
+      await diagnosis.getByRole('button', { name: menu, exact: true }).click();
+      await diagnosis.getByRole('button', { name: entry, exact: true }).click();
+      await expect.poll(() => diagnosis.locator('.header-title').textContent()).toBe(entry);
+      const code = diagnosis.locator('input[type="text"]:not([readonly])');
+      await code.pressSequentially('1a2b-3c4d');
+      // The header's Close: in Japanese the form's Exit reads the same.
+      const close = diagnosis.locator('header .header-close');
+      expect(await close.getAttribute('aria-label')).toBe(closeName);
+      await close.click();
+
+      await dialog.waitFor({ state: 'visible' });
+      expect(await diagnosis.isVisible()).toBe(false);
+      expect(await dialog.locator('.content p').textContent()).toBe(question);
+      await settled(page);
+      for (const name of [yes, no]) {
+        const box = (await dialog.getByRole('button', { name, exact: true }).boundingBox())!;
+        expect(box.height).toBeGreaterThanOrEqual(44);
+        expect(box.width).toBeGreaterThanOrEqual(44);
+      }
+      expect(chromeProblems('close-question', await measureChrome(page))).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
+      await screenshot(page, `${lang}-close-question`);
+
+      await dialog.getByRole('button', { name: no, exact: true }).click();
+      await diagnosis.waitFor({ state: 'visible' });
+      expect(await code.inputValue()).toBe('1A2B-3C4D');
+      expect(await close.evaluate((node) => node === document.activeElement)).toBe(true);
+      expect(opened.console.filter((l) => l.includes('function=disconnect'))).toEqual([]);
+
+      await close.click();
+      await dialog.getByRole('button', { name: yes, exact: true }).click();
+      await page.locator('section#main').waitFor({ state: 'visible' });
+      expect(opened.console.some((l) => l.includes('Sending: function=disconnect&id=force'))).toBe(true);
+      expect(opened.errors).toEqual([]);
+    },
+  );
 });

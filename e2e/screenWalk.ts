@@ -10,6 +10,7 @@ import { TEXTS, type Lang, type TextKey } from '../sim/dialogue/texts';
 /** The app's own texts the walk taps or waits for. */
 const TEXTS_APP = {
   yes: { en: 'Yes', ja: 'はい' },
+  no: { en: 'No', ja: 'いいえ' },
   installing: { en: 'Installing update...', ja: 'インストール中...' },
   disconnecting: { en: 'Disconnecting...', ja: '切断中...' },
 } as const;
@@ -304,11 +305,25 @@ async function serviceScreens(walk: ScreenWalk, visit: Visit): Promise<void> {
     await w.tap(entry);
     await w.title(entry);
     await visit(name);
+    if (entry === 'O_INJ_CODING') await closeQuestion(w, visit);
     await w.exitForm();
     await w.title('M_SERVICE');
   }
   await w.headerBack();
   await w.title('APP_TITLE');
+}
+
+/** A code typed into the open form, then Close: the question before it is discarded, answered No. */
+async function closeQuestion(walk: ScreenWalk, visit: Visit): Promise<void> {
+  const w = walk;
+  const field = w.diagnosis.locator('input[type="text"]:not([readonly])').first();
+  await field.fill('1A2B');
+  await w.diagnosis.locator('header .header-close').click();
+  await w.dialog.waitFor({ state: 'visible' });
+  await visit('close-question');
+  await w.dialog.getByRole('button', { name: TEXTS_APP.no[w.lang], exact: true }).click();
+  await w.diagnosis.waitFor({ state: 'visible' });
+  await field.fill('');
 }
 
 /** Device settings: option, switch and list forms, the switch, market settings, device info. */

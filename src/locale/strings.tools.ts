@@ -51,6 +51,7 @@ export const toolStrings: Readonly<Record<LanguageCode, StringTable>> = {
     KEPT: 'The recording is kept.',
     KEEP_FAILED: 'The recording could not be kept.',
     CLOSE_OPENED: 'Close',
+    DISCARD_TYPED_INPUT: 'Disconnect and discard what you typed?',
     DEVICE_SILENT:
       'The device does not answer as a diagnosis interface. Check that it is plugged into the vehicle and that the ignition is on.',
   },
@@ -99,6 +100,7 @@ export const toolStrings: Readonly<Record<LanguageCode, StringTable>> = {
     KEPT: '記録を保存しました。',
     KEEP_FAILED: '記録を保存できませんでした。',
     CLOSE_OPENED: '閉じる',
+    DISCARD_TYPED_INPUT: '切断して、入力した内容を破棄しますか？',
     DEVICE_SILENT:
       'デバイスが診断インターフェースとして応答しません。車両に差し込まれていること、イグニッションがオンになっていることを確認してください。',
   },

@@ -20,6 +20,11 @@ export class DiagnosisFrame {
   readonly status: HTMLElement;
   backRequest: string | null = null;
   closeRequest: string | null = null;
+  /**
+   * Asked at every Close: returns true when it has put a question to the user instead, and then
+   * calls `leave` only if the user agrees.
+   */
+  askBeforeClose: ((leave: () => void) => boolean) | null = null;
   /** The battery voltage last spoken; null before the first. */
   private spokenVolts: number | null = null;
   /** Swallows the taps on Back that follow a Back until the next page. */
@@ -72,9 +77,16 @@ export class DiagnosisFrame {
     if (!this.backButton.hidden && this.backRequest) this.goBack(this.backRequest);
   }
 
-  /** A tap on the close button (or a page's own Close): issues its request; an unarmed one does nothing. */
+  /**
+   * A tap on the close button (or a page's own Close): issues its request, unless `askBeforeClose`
+   * has asked the user first; an unarmed button does nothing.
+   */
   tapClose(): void {
-    if (!this.closeButton.hidden && this.closeRequest) this.navigate(this.closeRequest);
+    const request = this.closeRequest;
+    if (this.closeButton.hidden || !request) return;
+    const leave = () => this.navigate(request);
+    if (this.askBeforeClose?.(leave)) return;
+    leave();
   }
 
   /**

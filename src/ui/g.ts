@@ -12,6 +12,7 @@ import type {
   ScreenStrings,
   UpdatePages,
 } from './collaborators';
+import { askBeforeClose } from './closeQuestion';
 import * as flow from './connectionFlow';
 import { DialogueGate } from './dialogueGate';
 import { onInterfaceMessage, registerBuiltInTypes } from './dispatcher';
@@ -105,6 +106,7 @@ export class G implements UiState {
       (text) => screens.announcer.announce(text),
     );
     this.frame.labelHeaderButtons(this.strings.GetString('BACK'), this.strings.GetString('CLOSE'));
+    this.frame.askBeforeClose = (leave) => askBeforeClose(this, leave);
     this.outputHandler.BLE = (command) => this.link.send(command);
     this.outputHandler.local = (command) => this.local.send(command);
     this.registerType('app_menu', (f, t, d) => this.generateAppMenuPage(f, t, d));

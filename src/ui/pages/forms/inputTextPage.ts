@@ -45,7 +45,8 @@ export function generateInputTextPage(g: UiState, frame: DiagnosisFrame, type: s
       input.readOnly = true;
       input.value = meta ?? text(item.value);
     } else {
-      if (meta !== undefined) input.value = meta;
+      // The filled-in date or time is the field's default: only what the user types counts as input.
+      if (meta !== undefined) input.defaultValue = meta;
       else input.placeholder = text(item.value);
       editable.push({ input, number: i + 1 });
       helpTyping(input, format, charset, () => enterButton()?.click());
@@ -70,6 +71,8 @@ export function generateInputTextPage(g: UiState, frame: DiagnosisFrame, type: s
     for (const field of editable) request += `&value${field.number}=${encodeFieldText(field.input.value)}`;
     // The page stays until the device's next screen: a second press must not send the input again.
     for (const b of buttons) b.disabled = true;
+    // What was sent is no longer unsent input (see `holdsUnsentInput`).
+    for (const field of editable) field.input.defaultValue = field.input.value;
     frame.navigate(request);
   };
   const buttons = formButtons(doc, fields.buttons, {
