@@ -1,6 +1,7 @@
 /**
  * Runs the benchmarks and prints one table: each figure, the reference measured in the same run,
- * the ratio, and the goal the ratio must reach where there is one.
+ * the ratio, and the goal the ratio must reach where there is one. `npm run bench -- --only TEXT`
+ * runs only the Node rows whose figure's name contains TEXT (the browser rows are left out).
  */
 import { existsSync } from 'node:fs';
 import { browserRows, type BenchRow } from './browser';
@@ -10,17 +11,25 @@ import { receiveBenchmarks } from './receive';
 import { serviceWorkerRows } from './serviceWorker';
 import { traceBenchmarks } from './traceRecording';
 
-const rows: BenchRow[] = receiveBenchmarks.map((b) => {
-  const { figure, reference, unit } = b.run();
-  return { figure: b.name, value: figure, reference, unit, goal: b.goal };
-});
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt >= 0 ? (process.argv[onlyAt + 1] ?? '') : null;
+const chosen = (name: string) => only === null || name.includes(only);
 
-for (const b of traceBenchmarks) {
+const rows: BenchRow[] = receiveBenchmarks
+  .filter((b) => chosen(b.name))
+  .map((b) => {
+    const { figure, reference, unit } = b.run();
+    return { figure: b.name, value: figure, reference, unit, goal: b.goal };
+  });
+
+for (const b of traceBenchmarks.filter((t) => chosen(t.name))) {
   const { figure, reference, unit } = await b.run();
-  rows.push({ figure: b.name, value: figure, reference, unit });
+  rows.push({ figure: b.name, value: figure, reference, unit, goal: b.goal });
 }
 
-if (existsSync(chromiumPath())) {
+if (only !== null) {
+  console.log(`Browser rows skipped: --only ${only}`);
+} else if (existsSync(chromiumPath())) {
   rows.push(...(await browserRows()));
   rows.push(...(await serviceWorkerRows()));
 } else {

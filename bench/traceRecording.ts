@@ -4,7 +4,7 @@ import { stringToUint } from '../src/link/utf8';
 import { createTestPlatform } from '../src/platform/memory/platform';
 import type { BleCentral } from '../src/platform/types';
 import { recordingCentral } from '../src/trace';
-import type { BenchResult } from './measure';
+import type { BenchResult, Goal } from './measure';
 
 // The cost of recording on the receive path: the same data-stream messages, in 20-byte
 // notifications, through the notification callback of a plain central and of the recording
@@ -164,8 +164,12 @@ async function exportCost(): Promise<BenchResult> {
   return { figure: mb(best.format), reference: mb(best.hex), unit: 'MB/s of bytes' };
 }
 
-/** The recording's cost: on the receive path, and at export. */
-export const traceBenchmarks: { name: string; run(): Promise<BenchResult> }[] = [
-  { name: 'receive path, recording on (reference: off)', run: recordingCost },
+/** The recording's cost: on the receive path (at most a tenth of it), and at export. */
+export const traceBenchmarks: { name: string; goal?: Goal; run(): Promise<BenchResult> }[] = [
+  {
+    name: 'receive path, recording on (reference: off)',
+    goal: { ratio: 0.9, atLeast: true, margin: 0.02 },
+    run: recordingCost,
+  },
   { name: 'trace export: formatting (reference: Node hex)', run: exportCost },
 ];

@@ -2,73 +2,98 @@ import type { TraceEvent } from './format';
 
 const KINDS = ['rx', 'tx', 'connected', 'lost', 'closed'] as const;
 type Kind = (typeof KINDS)[number];
-const CODES: Readonly<Record<Kind, number>> = { rx: 0, tx: 1, connected: 2, lost: 3, closed: 4 };
+/** The code a kind is kept under. */
+export const KIND_CODE = { rx: 0, tx: 1, connected: 2, lost: 3, closed: 4 } as const satisfies Record<
+  Kind,
+  number
+>;
+type Code = (typeof KIND_CODE)[Kind];
+
+/** Bytes and events one chunk holds; an event larger than the bytes gets a chunk of its own size. */
+const CHUNK_BYTES = 64 * 1024;
+const CHUNK_EVENTS = 4096;
+
+/** A run of events in fixed arrays: their bytes one after another, and per event its time, kind and end. */
+class Chunk {
+  readonly bytes: Uint8Array;
+  readonly times = new Float64Array(CHUNK_EVENTS);
+  readonly ends = new Uint32Array(CHUNK_EVENTS);
+  readonly kinds = new Uint8Array(CHUNK_EVENTS);
+  used = 0;
+  count = 0;
+
+  constructor(byteSize: number) {
+    this.bytes = new Uint8Array(byteSize);
+  }
+}
 
 /**
- * The events of a connection as they happen, in flat growing arrays: the bytes one after another,
- * and per event its time, kind and end offset. Keeping an event allocates nothing but an
- * occasional doubling, so recording stays off the receive path's costs.
+ * The events of a connection as they happen, in chunks of fixed size: keeping an event writes into
+ * arrays already there (a new chunk now and then), nothing is ever copied twice and nothing grows,
+ * so recording stays off the receive path's costs. `take` hands the events on and lets them go.
  */
 export class RawLog {
-  private bytes = new Uint8Array(4096);
-  private used = 0;
-  private times = new Float64Array(256);
-  private ends = new Uint32Array(256);
-  private kinds = new Uint8Array(256);
-  private count = 0;
+  private chunks: Chunk[] = [];
+  private last: Chunk | null = null;
+  private events = 0;
 
   get length(): number {
-    return this.count;
+    return this.events;
   }
 
-  add(t: number, kind: Kind, bytes?: Uint8Array): void {
-    if (this.count === this.kinds.length) this.growEvents();
-    if (bytes) {
-      if (this.used + bytes.length > this.bytes.length) this.growBytes(this.used + bytes.length);
-      this.bytes.set(bytes, this.used);
-      this.used += bytes.length;
-    }
-    this.times[this.count] = t;
-    this.ends[this.count] = this.used;
-    this.kinds[this.count] = CODES[kind];
-    this.count++;
+  /** Keeps the bytes of a notification (code 0) or a write (code 1) at time `t`. */
+  addBytes(t: number, code: Code, bytes: Uint8Array): void {
+    let chunk = this.last;
+    if (chunk === null || chunk.count === CHUNK_EVENTS || chunk.used + bytes.length > chunk.bytes.length)
+      chunk = this.newChunk(bytes.length);
+    const i = chunk.count;
+    chunk.bytes.set(bytes, chunk.used);
+    chunk.used += bytes.length;
+    chunk.times[i] = t;
+    chunk.ends[i] = chunk.used;
+    chunk.kinds[i] = code;
+    chunk.count = i + 1;
+    this.events++;
+  }
+
+  /** Keeps an event of the link at time `t`. */
+  add(t: number, kind: Kind): void {
+    let chunk = this.last;
+    if (chunk === null || chunk.count === CHUNK_EVENTS) chunk = this.newChunk(0);
+    const i = chunk.count;
+    chunk.times[i] = t;
+    chunk.ends[i] = chunk.used;
+    chunk.kinds[i] = KIND_CODE[kind];
+    chunk.count = i + 1;
+    this.events++;
   }
 
   /** The events kept, in order (byte events as views into the log); the log is emptied. */
   take(): TraceEvent[] {
     const out: TraceEvent[] = [];
-    let start = 0;
-    for (let i = 0; i < this.count; i++) {
-      // i < count, and add() grows the three arrays together.
-      const kind: Kind | undefined = KINDS[this.kinds[i]!];
-      const end = this.ends[i]!;
-      const t = this.times[i]!;
-      if (kind === 'rx' || kind === 'tx') out.push({ t, dir: kind, bytes: this.bytes.subarray(start, end) });
-      else if (kind) out.push({ t, event: kind });
-      start = end;
+    for (const chunk of this.chunks) {
+      let start = 0;
+      for (let i = 0; i < chunk.count; i++) {
+        // i < count, and the three arrays are written together.
+        const kind: Kind | undefined = KINDS[chunk.kinds[i]!];
+        const end = chunk.ends[i]!;
+        const t = chunk.times[i]!;
+        if (kind === 'rx' || kind === 'tx')
+          out.push({ t, dir: kind, bytes: chunk.bytes.subarray(start, end) });
+        else if (kind) out.push({ t, event: kind });
+        start = end;
+      }
     }
-    this.bytes = new Uint8Array(4096);
-    this.used = 0;
-    this.count = 0;
+    this.chunks = [];
+    this.last = null;
+    this.events = 0;
     return out;
   }
 
-  private growEvents(): void {
-    const size = this.kinds.length * 2;
-    const grow = <T extends Float64Array | Uint32Array | Uint8Array>(old: T, next: T) => (
-      next.set(old),
-      next
-    );
-    this.times = grow(this.times, new Float64Array(size));
-    this.ends = grow(this.ends, new Uint32Array(size));
-    this.kinds = grow(this.kinds, new Uint8Array(size));
-  }
-
-  private growBytes(needed: number): void {
-    let size = this.bytes.length * 2;
-    while (size < needed) size *= 2;
-    const next = new Uint8Array(size);
-    next.set(this.bytes.subarray(0, this.used));
-    this.bytes = next;
+  private newChunk(bytes: number): Chunk {
+    const chunk = new Chunk(Math.max(CHUNK_BYTES, bytes));
+    this.chunks.push(chunk);
+    this.last = chunk;
+    return chunk;
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleCentral } from '../platform/types';
+import { parseTrace } from './format';
 import { recordingCentral } from './recorder';
 
 beforeEach(() => {
@@ -81,5 +82,39 @@ describe('connections kept as traces', () => {
     // Three connections: a trace for each that carried bytes, nothing for those that carried none.
     expect(lines).toHaveLength(3 * lineCount);
     if (lineCount > 0) expect(lines.map((l) => Object.keys(JSON.parse(l))[0])).toContain('format');
+  });
+});
+
+describe('events kept on the way through', () => {
+  it('hands on every byte in order, with the time of the task it came in', async () => {
+    const { central, handlers } = fakeCentral();
+    const lines: string[] = [];
+    const recorded = recordingCentral(central, (l) => lines.push(l));
+    await recorded.connect('d1', () => {});
+    await recorded.startNotifications('d1', 's', 'c', () => {});
+    const sent: { t: number; dir: 'rx' | 'tx'; bytes: number[] }[] = [];
+    const started = Date.now();
+    // Far more events and bytes than one chunk of the log holds, one notification larger than a chunk.
+    for (let task = 0; task < 400; task++) {
+      await vi.advanceTimersByTimeAsync(task % 7);
+      const t = Date.now() - started;
+      for (let k = 0; k < 25; k++) {
+        const size = task === 200 && k === 0 ? 100_000 : ((task * 25 + k) % 41) + 1;
+        const bytes = Array.from({ length: size }, (_, i) => (task * 31 + k * 7 + i) & 0xff);
+        const dir = k % 5 === 4 ? 'tx' : 'rx';
+        if (dir === 'rx') handlers.data!(Uint8Array.from(bytes));
+        else void recorded.writeWithoutResponse('d1', 's', 'c', Uint8Array.from(bytes));
+        sent.push({ t, dir, bytes });
+      }
+    }
+    await recorded.disconnect('d1');
+    const trace = parseTrace(lines.join('\n'));
+    assert.isNotNull(trace);
+    const kept = trace.events.flatMap((e) =>
+      'dir' in e ? [{ t: e.t, dir: e.dir, bytes: [...e.bytes] }] : [],
+    );
+    expect(kept.length).toBe(sent.length);
+    expect(kept).toEqual(sent);
+    expect(trace.events.at(-1)).toMatchObject({ event: 'closed', t: sent.at(-1)?.t });
   });
 });

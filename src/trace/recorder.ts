@@ -2,7 +2,7 @@ import { version } from '../../package.json';
 import { deviceFamily } from '../link/families';
 import type { BleCentral, ScanReport } from '../platform/types';
 import { eventLine, headerLine, type LinkEvent } from './format';
-import { RawLog } from './rawLog';
+import { KIND_CODE, RawLog } from './rawLog';
 import { PasswordRedactor } from './redaction';
 
 /** Receives the lines of the traces, each trace beginning with its header line. */
@@ -30,6 +30,15 @@ class Recording {
   /** Bytes went either way: a connection that carried none is not handed on at all. */
   private carriedBytes = false;
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * The time of the task under way, ms from the start; -1 until it is read. Read once per task
+   * (notifications handed over in one task arrived together), as reading the clock costs more
+   * than keeping a notification.
+   */
+  private clock = -1;
+  private readonly expireClock = () => {
+    this.clock = -1;
+  };
   ended = false;
 
   constructor(
@@ -39,16 +48,28 @@ class Recording {
     private flushMs: number,
   ) {}
 
-  bytes(dir: 'rx' | 'tx', bytes: Uint8Array): void {
+  private now(): number {
+    if (this.clock < 0) {
+      this.clock = Math.max(0, Date.now() - this.started);
+      queueMicrotask(this.expireClock);
+    }
+    return this.clock;
+  }
+
+  bytes(code: typeof KIND_CODE.rx | typeof KIND_CODE.tx, bytes: Uint8Array): void {
     if (this.ended) return;
-    this.pending.add(Date.now() - this.started, dir, bytes);
+    this.pending.addBytes(this.now(), code, bytes);
+    if (this.flushTimer === null) this.startFlushTimer();
+  }
+
+  private startFlushTimer(): void {
     this.carriedBytes = true;
-    if (this.flushTimer === null) this.flushTimer = setTimeout(() => this.periodicFlush(), this.flushMs);
+    this.flushTimer = setTimeout(() => this.periodicFlush(), this.flushMs);
   }
 
   link(event: LinkEvent): void {
     if (this.ended) return;
-    this.pending.add(Date.now() - this.started, event);
+    this.pending.add(this.now(), event);
     if (event !== 'connected') this.end();
   }
 
@@ -98,12 +119,20 @@ export function recordingCentral(
 ): BleCentral & { flush(): void } {
   const names = new Map<string, string>();
   const recordings = new Map<string, Recording>();
+  /** Per device, the recording its notifications go to: looked up once, when they are subscribed. */
+  const slots = new Map<string, { recording: Recording | undefined }>();
+  const slotOf = (deviceId: string) => {
+    let slot = slots.get(deviceId);
+    if (!slot) slots.set(deviceId, (slot = { recording: undefined }));
+    return slot;
+  };
   const app = options.app ?? version;
   const flushMs = options.flushMs ?? DEFAULT_FLUSH_MS;
   const current = (deviceId: string) => recordings.get(deviceId);
   const finish = (deviceId: string, event: LinkEvent) => {
     const recording = recordings.get(deviceId);
     recordings.delete(deviceId);
+    slotOf(deviceId).recording = undefined;
     recording?.link(event);
   };
 
@@ -127,16 +156,18 @@ export function recordingCentral(
       current(deviceId)?.end();
       recording = new Recording(started, header, sink, flushMs);
       recordings.set(deviceId, recording);
+      slotOf(deviceId).recording = recording;
       recording.link('connected');
     },
     startNotifications(deviceId, service, characteristic, onData) {
+      const slot = slotOf(deviceId);
       return central.startNotifications(deviceId, service, characteristic, (bytes) => {
-        current(deviceId)?.bytes('rx', bytes);
+        slot.recording?.bytes(KIND_CODE.rx, bytes);
         onData(bytes);
       });
     },
     writeWithoutResponse(deviceId, service, characteristic, bytes) {
-      current(deviceId)?.bytes('tx', bytes);
+      current(deviceId)?.bytes(KIND_CODE.tx, bytes);
       return central.writeWithoutResponse(deviceId, service, characteristic, bytes);
     },
     disconnect(deviceId: string) {
