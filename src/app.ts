@@ -114,7 +114,7 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   halBLE.connectUpdateCheck(ovu);
 
   const texts = toolTexts(lexo);
-  const recordings = recordingShelf(() => platform.files.dataDirectory());
+  const recordings = recordingShelf(() => platform.files.dataDirectory(), writeLog);
   const tools = createSessionTools({
     platform,
     log: writeLog,

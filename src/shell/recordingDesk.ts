@@ -1,7 +1,7 @@
 import { failureLine } from '../log/guard';
 import type { PickedFile, Platform } from '../platform/types';
 import type { ShelfEntry } from '../trace/shelf';
-import { traceFileName } from '../trace/traceStore';
+import { traceFileName } from '../trace/traceParts';
 import type { Traces } from '../trace/traces';
 import type { Trace } from '../trace/format';
 import type { OpenedFile, OpenProblem, SupportLog, ViewerPanel } from '../trace/viewer';

@@ -22,9 +22,11 @@ export interface TraceHeader {
 
 export type LinkEvent = 'connected' | 'lost' | 'closed';
 
-/** One event after the header: bytes in either direction, or a change of the link. */
+/** One event after the header: bytes in either direction, a change of the link, or lines left out. */
 export type TraceEvent =
-  { t: number; dir: 'rx' | 'tx'; bytes: Uint8Array; redacted?: boolean } | { t: number; event: LinkEvent };
+  | { t: number; dir: 'rx' | 'tx'; bytes: Uint8Array; redacted?: boolean }
+  | { t: number; event: LinkEvent }
+  | { t: number; event: 'dropped'; lines: number };
 
 /** A parsed trace; lines that are not events are counted in `skipped`. */
 export interface Trace {
@@ -40,6 +42,7 @@ export function headerLine(app: string, started: number, device: TraceDevice): s
 
 /** The line of one event; the same text as JSON.stringify gives, built directly (hex needs no escapes). */
 export function eventLine(event: TraceEvent): string {
+  if ('lines' in event) return `{"t":${event.t},"event":"dropped","lines":${event.lines}}`;
   if ('event' in event) return `{"t":${event.t},"event":"${event.event}"}`;
   const redacted = event.redacted ? ',"redacted":true' : '';
   return `{"t":${event.t},"dir":"${event.dir}","hex":"${spacedHex(event.bytes)}"${redacted}}`;
@@ -72,6 +75,9 @@ function parseEvent(line: string): TraceEvent | null {
   const t = value.t;
   if (value.event === 'connected' || value.event === 'lost' || value.event === 'closed') {
     return { t, event: value.event };
+  }
+  if (value.event === 'dropped' && typeof value.lines === 'number' && Number.isSafeInteger(value.lines)) {
+    return { t, event: 'dropped', lines: value.lines };
   }
   if ((value.dir === 'rx' || value.dir === 'tx') && typeof value.hex === 'string') {
     const bytes = parseHex(value.hex);

@@ -1,53 +1,69 @@
 import { logFailure } from '../log/guard';
 import type { DataDirectory } from '../platform/types';
-import { parseTrace } from './format';
-import { Shelf, type ShelfEntry } from './shelf';
+import { identifyTrace, joinTrace, PART_MAX_BYTES, partHeaderLine, traceFileName } from './traceParts';
+import { Shelf, type NewEntry, type ShelfEntry } from './shelf';
 
-/** Traces kept: the last 20 connections, at most 20 MiB together. */
-export const TRACE_LIMITS = { maxFiles: 20, maxBytes: 20 * 1024 * 1024 } as const;
+/** Traces kept: the last 20 connections, at most 20 MiB together (in at most 1000 parts). */
+export const TRACE_LIMITS = { maxFiles: 20, maxBytes: 20 * 1024 * 1024, maxParts: 1000 } as const;
 export const TRACE_FOLDER = 'traces';
 
 const HEADER_START = '{"format":"kel-trace"';
 
-/** The trace being written: its lines so far and, once saved, its entry. */
+/** The trace being written: its header, the lines not written yet, and its entry once it has one. */
 interface OpenTrace {
-  lines: string[];
-  bytes: number;
-  entry: Promise<ShelfEntry> | null;
-  full: boolean;
+  header: string;
+  names: NewEntry;
+  pending: string[];
+  /** Event lines handed to the shelf so far. */
+  written: number;
+  /** The entry as the last part left it; null before the first part is in (or when it failed). */
+  entry: ShelfEntry | null;
+  /** Deleted while it was written: nothing more of it is kept. */
+  gone: boolean;
+  /** Its oldest lines were dropped, and the log has said so. */
+  toldDropped: boolean;
 }
 
 /**
  * Keeps the lines of the recorded connections in the data directory under traces/: `sink` takes
- * each line as the recorder hands it on, a header line beginning the next trace; the trace's file
- * is written once for every batch of lines.
+ * each line as the recorder hands it on, a header line beginning the next trace. The lines of each
+ * batch are written as new parts of the trace and then let go, so a long connection costs neither
+ * memory nor rewriting; past the cap its oldest parts are dropped.
  */
 export class TraceStore {
   readonly shelf: Shelf;
   private current: OpenTrace | null = null;
   private saveScheduled = false;
-  /** The last save started; settles when it has been written (or has failed). */
+  /** The saves started, one after another; settles when the last has been written (or has failed). */
   private lastSave: Promise<unknown> = Promise.resolve();
 
   constructor(
     dir: () => Promise<DataDirectory>,
     private readonly log: (line: string) => void,
   ) {
-    this.shelf = new Shelf(dir, TRACE_FOLDER, '.jsonl', TRACE_LIMITS);
+    this.shelf = new Shelf(
+      dir,
+      {
+        folder: TRACE_FOLDER,
+        extension: '.jsonl',
+        limits: TRACE_LIMITS,
+        identify: identifyTrace,
+        join: joinTrace,
+      },
+      log,
+    );
   }
 
   /** Takes one line of a trace. */
   readonly sink = (line: string): void => {
-    if (line.startsWith(HEADER_START)) this.current = { lines: [], bytes: 0, entry: null, full: false };
-    const open = this.current;
-    if (!open || open.full) return;
-    if (open.bytes + line.length + 1 > TRACE_LIMITS.maxBytes) {
-      open.full = true;
-      this.log('Trace reached its size limit; later events are not kept');
+    if (line.startsWith(HEADER_START)) {
+      if (this.saveScheduled) this.save();
+      this.current = this.open(line);
       return;
     }
-    open.lines.push(line);
-    open.bytes += line.length + 1;
+    const open = this.current;
+    if (!open || open.gone) return;
+    open.pending.push(line);
     if (!this.saveScheduled) {
       this.saveScheduled = true;
       queueMicrotask(() => this.save());
@@ -60,37 +76,63 @@ export class TraceStore {
     return entries[entries.length - 1] ?? null;
   }
 
-  /** Writes the lines handed on so far at once; resolves once they are in the trace file. */
+  /** Writes the lines handed on so far at once; resolves once they are in the trace's files. */
   async saveNow(): Promise<void> {
     if (this.saveScheduled) this.save();
     await this.lastSave;
   }
 
+  private open(header: string): OpenTrace {
+    const names = identifyTrace(new TextEncoder().encode(header));
+    const started = names?.started ?? Date.now();
+    return {
+      header,
+      names: names ?? { name: traceFileName('', started), label: '', started },
+      pending: [],
+      written: 0,
+      entry: null,
+      gone: false,
+      toldDropped: false,
+    };
+  }
+
+  /** Writes the lines not written yet as the trace's next parts, and lets them go. */
   private save(): void {
     if (!this.saveScheduled) return;
     this.saveScheduled = false;
     const open = this.current;
-    if (!open) return;
-    const bytes = new TextEncoder().encode(open.lines.join('\n') + '\n');
+    if (!open || open.pending.length === 0) return;
+    const lines = open.pending;
+    open.pending = [];
     const fail = logFailure(this.log, 'Trace not saved');
-    if (!open.entry) {
-      const header = parseTrace(open.lines[0] ?? '')?.header;
-      const started = header ? Date.parse(header.started) : Date.now();
-      const device = header?.device.name ?? '';
-      open.entry = this.shelf.add(traceFileName(device, started), device, started, bytes);
-      this.lastSave = open.entry.catch(fail);
-    } else {
-      this.lastSave = open.entry.then((entry) => this.shelf.replace(entry, bytes)).catch(fail);
+    let start = 0;
+    while (start < lines.length) {
+      const from = open.written + start;
+      const head = partHeaderLine(open.header, from);
+      let end = start;
+      let bytes = head.length + 1;
+      do
+        bytes += lines[end++]!.length + 1; // end < lines.length
+      while (end < lines.length && bytes + lines[end]!.length + 1 <= PART_MAX_BYTES);
+      const part = new TextEncoder().encode([head, ...lines.slice(start, end)].join('\n') + '\n');
+      this.lastSave = this.lastSave.then(() => this.writePart(open, part, from)).catch(fail);
+      start = end;
+    }
+    open.written += lines.length;
+  }
+
+  private async writePart(open: OpenTrace, part: Uint8Array, from: number): Promise<void> {
+    if (open.gone) return;
+    // A trace whose first parts could not be written begins anew with this one, its lines before missing.
+    const entry = await this.shelf.addPart(open.entry ?? open.names, part, from);
+    if (!entry) {
+      open.gone = true;
+      return;
+    }
+    open.entry = entry;
+    if (!open.toldDropped && (entry.parts?.[0]?.order ?? 0) > 0) {
+      open.toldDropped = true;
+      this.log('Trace over its size limit: its oldest lines are dropped');
     }
   }
-}
-
-/** The name a trace is shared under: kel-trace, the device, the start time. */
-export function traceFileName(device: string, started: number): string {
-  const safeDevice = device.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'device';
-  const time = new Date(started)
-    .toISOString()
-    .replace(/\.\d+Z$/, 'Z')
-    .replace(/:/g, '-');
-  return `kel-trace-${safeDevice}-${time}.jsonl`;
 }
