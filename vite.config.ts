@@ -2,6 +2,8 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './scripts/csp.ts';
 import { BUILD_TARGET } from './scripts/supportedPlatforms.ts';
+import { workerScriptPlugin } from './scripts/workerScript.ts';
+import { SHARE_TARGET } from './src/platform/browser/shareTarget.ts';
 import { updateServerPlugin } from './sim/server/vite-plugin.ts';
 import { defaultSettings } from './src/settings.ts';
 
@@ -21,6 +23,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       updateServerPlugin(),
       cspPlugin(updateServer),
+      // The service worker's part of the share target, which the worker imports.
+      workerScriptPlugin('src/platform/browser/shareTargetEntry.ts', SHARE_TARGET.SCRIPT),
       VitePWA({
         // main.ts registers the worker in the built web app only, and offers the reload itself.
         injectRegister: false,
@@ -40,6 +44,29 @@ export default defineConfig(({ mode }) => {
             { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
             { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
+          // The installed app opens recordings from the system's files, and takes those shared to
+          // it ("Share → KEL App"): a support log with its recording, or a recording alone.
+          file_handlers: [{ action: './', accept: { 'application/x-ndjson': ['.jsonl', '.ndjson'] } }],
+          share_target: {
+            action: `./${SHARE_TARGET.ACTION}`,
+            method: 'POST',
+            enctype: 'multipart/form-data',
+            params: {
+              files: [
+                {
+                  name: SHARE_TARGET.FILES,
+                  accept: [
+                    'application/x-ndjson',
+                    'application/json',
+                    'text/plain',
+                    '.jsonl',
+                    '.ndjson',
+                    '.txt',
+                  ],
+                },
+              ],
+            },
+          },
         },
         workbox: {
           // The whole app, with the readiness images and the icons, so it starts offline.
@@ -49,6 +76,8 @@ export default defineConfig(({ mode }) => {
           // that first visit can take over on Reload; newer versions wait for it.
           clientsClaim: true,
           cleanupOutdatedCaches: true,
+          // Before the worker's own routes: the share target's posts.
+          importScripts: [SHARE_TARGET.SCRIPT],
         },
       }),
     ],

@@ -1,51 +1,7 @@
-import { readFile } from 'node:fs/promises';
-import type { Download, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openEngineEntry } from './demoSteps';
 import { screenshot, useDevServer } from './harness';
-
-/** Records a session on one phone and shares its recording from the menu: the file's name and text. */
-async function sharedRecording(page: Page): Promise<{ name: string; text: string }> {
-  const main = page.locator('section#main');
-  const diagnosis = page.locator('section#diagnosis');
-  await openEngineEntry(page, 'Read trouble codes');
-  await expect.poll(() => diagnosis.locator('.header-title').textContent()).toBe('Engine trouble codes');
-  await diagnosis.locator('.header-close').click();
-  await expect.poll(() => main.isVisible(), { timeout: 15000 }).toBe(true);
-  await main.getByRole('button', { name: 'Menu', exact: true }).click();
-  const entry = main.locator('#app-menu .kept-entry', { hasText: 'ORV2 Demo' }).first();
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    entry.getByRole('button', { name: /^Share/ }).click(),
-  ]);
-  return { name: download.suggestedFilename(), text: await readFile(await download.path(), 'utf8') };
-}
-
-/** Records a session and shares the support log from the menu: the files downloaded, the log first. */
-async function sharedSupportLog(page: Page): Promise<{ name: string; text: string }[]> {
-  const main = page.locator('section#main');
-  const diagnosis = page.locator('section#diagnosis');
-  await openEngineEntry(page, 'Read trouble codes');
-  await expect.poll(() => diagnosis.locator('.header-title').textContent()).toBe('Engine trouble codes');
-  await diagnosis.locator('.header-close').click();
-  await expect.poll(() => main.isVisible(), { timeout: 15000 }).toBe(true);
-  await main.getByRole('button', { name: 'Menu', exact: true }).click();
-  const downloads: Promise<Download>[] = [];
-  const taken = new Promise<void>((resolve) => {
-    page.on('download', (download) => {
-      downloads.push(Promise.resolve(download));
-      if (downloads.length === 2) resolve();
-    });
-  });
-  await main.getByRole('button', { name: 'Share support log', exact: true }).click();
-  await taken;
-  return Promise.all(
-    downloads.map(async (d) => {
-      const download = await d;
-      return { name: download.suggestedFilename(), text: await readFile(await download.path(), 'utf8') };
-    }),
-  );
-}
+import { sharedRecording, sharedSupportLog } from './sharedFiles';
 
 /** Drops a file of `text` on the page, as a file dragged from the desktop. */
 async function dropFile(page: Page, name: string, text: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { pickedFile } from '../pickedFile';
 import type { FilePicker, PickedFile, PickOptions } from '../types';
+import { listenForIncomingFiles } from './incomingFiles';
 
 /**
  * The browser's file chooser, through a file input that exists only while it is open: it is
@@ -25,5 +26,22 @@ export class BrowserFilePicker implements FilePicker {
       input.addEventListener('cancel', () => done([]), { once: true });
       input.click();
     });
+  }
+}
+
+/**
+ * The web app's: the browser's file chooser, and the files the installed app is opened with or
+ * that are shared to it.
+ */
+export class WebAppFilePicker extends BrowserFilePicker {
+  constructor(
+    private readonly win: Window,
+    private readonly log: (line: string) => void,
+  ) {
+    super(win.document);
+  }
+
+  onIncoming(handler: (files: PickedFile[]) => void): void {
+    listenForIncomingFiles(this.win, handler, this.log);
   }
 }

@@ -2,7 +2,7 @@ import { defaultSettings } from '../../settings';
 import type { BleCentral, Platform } from '../types';
 import { smoothieOnDemand } from './chartsOnDemand';
 import { IndexedDbFileStore } from './files';
-import { BrowserFilePicker } from './filePicker';
+import { WebAppFilePicker } from './filePicker';
 import { FetchHttpClient } from './http';
 import { LocalStorageKeyValueStore } from './kv';
 import { BrowserLifecycle } from './lifecycle';
@@ -36,7 +36,7 @@ export function createBrowserPlatform(
     log: consoleLog,
     liveLog: debug,
     share: new BrowserShareService(win),
-    filePicker: new BrowserFilePicker(win.document),
+    filePicker: new WebAppFilePicker(win, log),
   };
 }
 
