@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openEngineEntry } from './demoSteps';
+import { axeViolations } from './axeRun';
 import { screenshot, useDevServer } from './harness';
 import { sharedRecording, sharedSupportLog } from './sharedFiles';
 
@@ -151,4 +153,55 @@ describe('the support desk: a recording from another phone', () => {
     await screenshot(page, 'timeline-ja');
     expect(opened.errors).toEqual([]);
   });
+});
+
+describe('the Menu on a phone: Delete of a kept recording', () => {
+  const dev = useDevServer();
+
+  it('offers Undo of 44 px under the list, keeps focus in the list, and Undo brings the row back', async () => {
+    const opened = await dev.open();
+    const { page } = opened;
+    const main = page.locator('section#main');
+    const diagnosis = page.locator('section#diagnosis');
+    // Two sessions, so that a row follows the one deleted.
+    for (let i = 0; i < 2; i++) {
+      await openEngineEntry(page, 'Read trouble codes');
+      await expect.poll(() => diagnosis.locator('.header-title').textContent()).toBe('Engine trouble codes');
+      await diagnosis.locator('.header-close').click();
+      await expect.poll(() => main.isVisible(), { timeout: 15000 }).toBe(true);
+    }
+    await main.getByRole('button', { name: 'Menu', exact: true }).click();
+    const rows = main.locator('#app-menu .kept-list').first().locator('.kept-entry');
+    await expect.poll(() => rows.count()).toBe(2);
+    const [newest, older] = await rows.locator('.kept-name').allTextContents();
+    await rows
+      .first()
+      .getByRole('button', { name: /^Delete/ })
+      .click();
+
+    await expect.poll(() => rows.count()).toBe(1);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    expect(await focused()).toMatch(/^Delete: ORV2 Demo /);
+    expect(await rows.first().locator('.kept-name').textContent()).toBe(older);
+    const bar = main.locator('.undo-bar');
+    expect(await bar.textContent()).toContain(`Deleted: ${newest!.split(' · ').slice(0, 2).join(' · ')}`);
+    const undo = bar.getByRole('button', { name: 'Undo', exact: true });
+    const box = (await undo.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    expect(await axeViolations(page)).toEqual([]);
+    await screenshot(page, 'menu-delete-undo');
+
+    await undo.click();
+    await expect.poll(() => rows.locator('.kept-name').allTextContents()).toEqual([newest, older]);
+    expect(await bar.isVisible()).toBe(false);
+    expect(await focused()).toMatch(/^Delete: ORV2 Demo /);
+    // Still kept after the time Undo was offered for: nothing was deleted.
+    await page.waitForTimeout(9000);
+    await main.getByRole('button', { name: 'Menu', exact: true }).click();
+    await main.getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(opened.errors).toEqual([]);
+  }, 60_000);
 });

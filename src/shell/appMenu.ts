@@ -5,6 +5,7 @@ import type { Shelf, ShelfEntry } from '../trace/shelf';
 import { fill } from '../ui/session/sessionTools';
 import { offerFiles } from '../ui/session/sharing';
 import type { Screen } from '../ui/screens';
+import { PendingDelete } from './pendingDelete';
 import type { OpenedRecording, RecordingDesk } from './recordingDesk';
 
 /** What the menu needs of the app. */
@@ -37,6 +38,16 @@ const SPEEDS: readonly [number, string][] = [
 
 const MIME = { traces: 'application/x-ndjson', recordings: 'text/csv' } as const;
 
+type ListKind = 'traces' | 'recordings';
+
+/** What a list shows: its shelf, the entries last listed, its kind and its heading. */
+interface Listing {
+  shelf: Shelf;
+  entries: ShelfEntry[];
+  kind: ListKind;
+  heading: HTMLElement;
+}
+
 /**
  * The scan screen's menu of the app's own: the kept session recordings (Share, Replay, Delete),
  * the live-data recordings (Share, Delete), the support log, the setting that writes the log to
@@ -59,6 +70,12 @@ export class AppMenu {
   private readonly tracesHeading: HTMLElement;
   private readonly liveDataHeading: HTMLElement;
   private readonly speedLabel: HTMLLabelElement;
+  /** The line under a list after a Delete: what was deleted, and Undo while it can be. */
+  readonly undoBar: HTMLElement;
+  private readonly undoText: HTMLElement;
+  private readonly undoButton: HTMLButtonElement;
+  private readonly deletes: PendingDelete;
+  private readonly listings = new Map<HTMLElement, Listing>();
   /** Counts openings, so a listing that arrives after a newer one is dropped. */
   private generation = 0;
 
@@ -106,6 +123,29 @@ export class AppMenu {
     this.versionLine.className = 'app-menu-version';
     this.tracesHeading = doc.createElement('h2');
     this.liveDataHeading = doc.createElement('h2');
+    // Focus goes to a list's heading when its last entry is deleted.
+    this.tracesHeading.tabIndex = -1;
+    this.liveDataHeading.tabIndex = -1;
+    this.undoBar = doc.createElement('div');
+    this.undoBar.className = 'undo-bar';
+    this.undoBar.hidden = true;
+    this.undoText = doc.createElement('p');
+    this.undoText.className = 'undo-text';
+    this.undoText.setAttribute('role', 'status');
+    this.undoButton = this.action(doc, () => this.undo());
+    this.undoBar.append(this.undoText, this.undoButton);
+    this.deletes = new PendingDelete(
+      host.log,
+      (shelf, entry) => {
+        for (const listing of this.listings.values()) {
+          if (listing.shelf === shelf) listing.entries = listing.entries.filter((e) => e !== entry);
+        }
+      },
+      () => {
+        this.notice.textContent = this.host.text('DELETE_FAILED');
+        void this.refresh();
+      },
+    );
     this.panel.append(
       this.tracesHeading,
       this.openButton,
@@ -155,8 +195,20 @@ export class AppMenu {
       this.host.recordings.list().catch(() => [] as ShelfEntry[]),
     ]);
     if (generation !== this.generation) return;
-    this.fillList(this.traceList, this.host.traces, traces, 'traces');
-    this.fillList(this.recordingList, this.host.recordings, recordings, 'recordings');
+    this.listings.set(this.traceList, {
+      shelf: this.host.traces,
+      entries: traces,
+      kind: 'traces',
+      heading: this.tracesHeading,
+    });
+    this.listings.set(this.recordingList, {
+      shelf: this.host.recordings,
+      entries: recordings,
+      kind: 'recordings',
+      heading: this.liveDataHeading,
+    });
+    this.fillList(this.traceList);
+    this.fillList(this.recordingList);
   }
 
   /** Writes the button's and the panel's texts in the language in force. */
@@ -178,6 +230,7 @@ export class AppMenu {
     if (chosen) this.speed.value = chosen;
     this.openButton.textContent = t('OPEN_RECORDING');
     this.openButton.hidden = !this.host.desk?.canPick;
+    this.undoButton.textContent = t('UNDO');
     this.supportButton.textContent = t('SUPPORT_LOG');
     this.supportButton.hidden = !this.host.platform.share || !this.host.supportFiles;
     this.consoleText.data = t('LOG_TO_CONSOLE');
@@ -186,12 +239,12 @@ export class AppMenu {
     this.versionLine.textContent = fill(t('APP_VERSION'), this.host.version);
   }
 
-  private fillList(
-    list: HTMLElement,
-    shelf: Shelf,
-    entries: ShelfEntry[],
-    kind: 'traces' | 'recordings',
-  ): void {
+  /** Lists the entries last read for `list`, leaving out one whose Delete may still be undone. */
+  private fillList(list: HTMLElement): void {
+    const listing = this.listings.get(list);
+    if (!listing) return;
+    const { shelf, kind } = listing;
+    const entries = listing.entries.filter((e) => !this.deletes.hides(shelf, e));
     const doc = list.ownerDocument;
     const t = (key: string) => this.host.text(key);
     const opened = kind === 'traces' ? this.openedRows(doc) : [];
@@ -209,6 +262,8 @@ export class AppMenu {
         const when = dateTimeText(entry.started, locale);
         const row = doc.createElement('li');
         row.className = 'kept-entry';
+        row.dataset.path = entry.path;
+        row.dataset.started = String(entry.started);
         const name = doc.createElement('span');
         name.className = 'kept-name';
         name.textContent = `${entry.label} · ${when} · ${sizeText(entry.bytes)}`;
@@ -225,7 +280,7 @@ export class AppMenu {
         if (kind === 'traces' && this.host.desk)
           actions.append(described('VIEW', () => void this.view({ entry })));
         if (kind === 'traces') actions.append(described('REPLAY', () => void this.replay(entry)));
-        actions.append(described('DELETE', () => void this.remove(shelf, entry)));
+        actions.append(described('DELETE', () => this.remove(list, row, entry)));
         row.append(name, actions);
         return row;
       }),
@@ -326,13 +381,54 @@ export class AppMenu {
     else this.notice.textContent = this.host.text('REPLAY_FAILED');
   }
 
-  private async remove(shelf: Shelf, entry: ShelfEntry): Promise<void> {
-    try {
-      await shelf.remove(entry);
-    } catch (error) {
-      this.host.log(failureLine('Kept file not deleted', error));
-    }
-    await this.refresh();
+  /**
+   * Delete: the entry leaves the list at once and Undo is offered under it for a while; focus
+   * moves to the row that takes its place (the one above when it was the last), or to the list's
+   * heading when none is left.
+   */
+  private remove(list: HTMLElement, row: HTMLElement, entry: ShelfEntry): void {
+    const listing = this.listings.get(list);
+    if (!listing) return;
+    const at = [...list.children].indexOf(row);
+    this.deletes.start(listing.shelf, entry, () => this.undoEnded(list));
+    this.fillList(list);
+    const when = dateTimeText(entry.started, this.host.locale());
+    this.undoText.textContent = fill(this.host.text('DELETED'), `${entry.label} · ${when}`);
+    list.after(this.undoBar);
+    this.undoBar.hidden = false;
+    const rows = [...list.children];
+    const next = rows[at] ?? rows[at - 1];
+    const target = next?.querySelector<HTMLElement>('.kept-actions button:last-child');
+    (target ?? listing.heading).focus();
+  }
+
+  /** Undo: the entry is listed again where it was, and focus goes to its Delete. */
+  private undo(): void {
+    const entry = this.deletes.entry;
+    const list = [...this.listings.entries()].find(
+      ([, l]) => entry && this.deletes.hides(l.shelf, entry),
+    )?.[0];
+    this.deletes.undo();
+    this.undoBar.hidden = true;
+    if (!list || !entry) return;
+    this.fillList(list);
+    const row = [...list.querySelectorAll<HTMLElement>('.kept-entry')].find(
+      (r) => r.dataset.path === entry.path && r.dataset.started === String(entry.started),
+    );
+    const target = row?.querySelector<HTMLElement>('.kept-actions button:last-child');
+    (target ?? this.listings.get(list)!.heading).focus();
+  }
+
+  /** The undo time has passed: the bar goes, and focus on its Undo moves to the list's heading. */
+  private undoEnded(list: HTMLElement): void {
+    const focused = this.undoBar.contains(this.undoBar.ownerDocument.activeElement);
+    this.undoBar.hidden = true;
+    if (focused) this.listings.get(list)?.heading.focus();
+  }
+
+  /** The menu goes: a Delete still waiting is carried out. */
+  dispose(): void {
+    this.deletes.commit();
   }
 
   private async shareSupportLog(): Promise<void> {

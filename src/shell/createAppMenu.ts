@@ -66,6 +66,7 @@ export function createAppMenu(parts: AppMenuParts): { menu: AppMenu; dispose(): 
   return {
     menu,
     dispose: () => {
+      menu.dispose();
       stopListening();
       desk.dispose();
     },
