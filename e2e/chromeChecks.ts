@@ -29,18 +29,28 @@ export function measureChrome(page: Page): Promise<ChromeFigures> {
     let title: ChromeFigures['title'] = null;
     const heading = screen.querySelector<HTMLElement>('.header-title');
     if (screen.id === 'diagnosis' && heading) {
-      const bar = heading.parentElement!;
+      // The row the title stands in: its bar, or the header where the bar lends it its items.
+      let bar = heading.parentElement!;
+      if (getComputedStyle(bar).display === 'contents') bar = bar.parentElement!;
       const barBox = bar.getBoundingClientRect();
       const style = getComputedStyle(bar);
-      const buttons = [...bar.querySelectorAll<HTMLElement>('.header-button')].filter(visible);
-      const gap = parseFloat(style.columnGap) || 0;
-      const used = buttons.reduce((sum, b) => sum + b.getBoundingClientRect().width + gap, 0);
-      const room = barBox.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - used;
       const box = heading.getBoundingClientRect();
+      const items = [...bar.children].flatMap((c) =>
+        getComputedStyle(c).display === 'contents' ? [...c.children] : [c],
+      );
+      // What else stands in the title's row takes its share of the room.
+      const beside = items.filter((item) => {
+        const r = item.getBoundingClientRect();
+        return item !== heading && visible(item) && r.width > 0 && r.top < box.bottom && r.bottom > box.top;
+      });
+      const gap = parseFloat(style.columnGap) || 0;
+      const used = beside.reduce((sum, b) => sum + b.getBoundingClientRect().width + gap, 0);
+      const room = barBox.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - used;
       const lineHeight = parseFloat(getComputedStyle(heading).lineHeight);
-      const overlaps = buttons.some((b) => {
+      const overlaps = items.some((b) => {
+        if (b === heading || !visible(b)) return false;
         const r = b.getBoundingClientRect();
-        return r.left < box.right && r.right > box.left;
+        return r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top;
       });
       title = {
         width: box.width,

@@ -1,9 +1,12 @@
 /**
  * The layout at the window sizes beyond a phone held upright: a desktop window, where the content
- * keeps a readable width and the live graph its frame.
+ * keeps a readable width and the live graph its frame, and a phone held sideways, where the
+ * header keeps to one row.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { axeViolations } from './axeRun';
+import { chromeProblems, measureChrome } from './chromeChecks';
 import { screenshot, settled, useDevServer } from './harness';
 import { ScreenWalk, walkAllScreens } from './screenWalk';
 
@@ -83,6 +86,53 @@ describe.each([
     const rem = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
     expect(widths).toHaveLength(1);
     expect(widths[0]).toBeLessThanOrEqual(READABLE_REM * rem + 1);
+    expect(opened.errors).toEqual([]);
+  }, 120000);
+});
+
+/** The diagnosis header's height and the data rows wholly in view, in CSS px and rows. */
+function headerAndRows(page: Page): Promise<{ header: number; rows: number }> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('section#diagnosis')!;
+    const header = screen.querySelector(':scope > header')!.getBoundingClientRect();
+    const area = screen.querySelector(':scope > .content')!.getBoundingClientRect();
+    const rows = [...screen.querySelectorAll('.ds-table tr')].filter((r) => {
+      const box = r.getBoundingClientRect();
+      return box.top >= area.top && box.bottom <= area.bottom;
+    });
+    return { header: header.height, rows: rows.length };
+  });
+}
+
+/** The most a header of one row of 44 px controls takes. */
+const ONE_ROW_HEADER_PX = 60;
+
+describe.each([
+  ['en', 'en-US', 'light'],
+  ['ja', 'ja-JP', 'dark'],
+] as const)('a phone held sideways, 844 × 390 (%s, %s)', (lang, locale, colorScheme) => {
+  const dev = useDevServer();
+
+  it('every diagnosis screen keeps its header to one row, titles whole, targets of 44 px, no axe violation; the data stream shows seven rows or more', async () => {
+    const opened = await dev.open({ locale, colorScheme, viewport: { width: 844, height: 390 } });
+    const { page } = opened;
+    const problems: string[] = [];
+    const tall: string[] = [];
+    const rows: number[] = [];
+    await walkAllScreens(new ScreenWalk(page, lang), async (name) => {
+      await settled(page);
+      problems.push(...chromeProblems(name, await measureChrome(page)));
+      problems.push(...(await axeViolations(page)).map((v) => `${name}: ${v}`));
+      await screenshot(page, `landscape-${lang}-${colorScheme}-${name}`);
+      if (!(await page.locator('section#diagnosis').isVisible())) return;
+      const m = await headerAndRows(page);
+      if (m.header > ONE_ROW_HEADER_PX) tall.push(`${name}: header ${Math.round(m.header)} px`);
+      if (name === 'datastream-text') rows.push(m.rows);
+    });
+    expect(problems).toEqual([]);
+    expect(tall).toEqual([]);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toBeGreaterThanOrEqual(7);
     expect(opened.errors).toEqual([]);
   }, 120000);
 });
