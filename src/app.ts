@@ -8,15 +8,14 @@ import { ConsoleLogSetting } from './log/consoleSetting';
 import { DiagnosticLog } from './log/diagnosticLog';
 import type { Platform } from './platform/types';
 import type { AppMenu } from './shell/appMenu';
-import { createAppMenu } from './shell/createAppMenu';
-import { ReplaySession } from './shell/replayWiring';
+import { MenuButton } from './shell/menuButton';
+import { MenuOnDemand } from './shell/menuOnDemand';
 import { Shell } from './shell/shell';
 import type { Shelf } from './trace/shelf';
 import { platformWithTraces, Traces } from './trace/traces';
 import { G } from './ui/g';
 import { UI } from './ui/local';
 import { Screens } from './ui/screens';
-import { createSessionTools } from './ui/session/createSessionTools';
 import { recordingShelf } from './ui/session/recordings';
 import type { SessionTools } from './ui/session/sessionTools';
 import { toolTexts } from './ui/session/toolTexts';
@@ -35,10 +34,10 @@ export interface App {
   traces: Traces;
   /** The CSV files of live-data recordings. */
   recordings: Shelf;
-  /** Record and Share report on the diagnosis screen's header. */
-  tools: SessionTools;
-  /** The scan screen's menu of the app's own. */
-  appMenu: AppMenu;
+  /** Record and Share report on the diagnosis screen's header; loads on demand (see `ready`). */
+  readonly tools: SessionTools;
+  /** The scan screen's menu of the app's own; loads on demand (see `ready`). */
+  readonly appMenu: AppMenu;
   shell: Shell;
   screens: Screens;
   platform: Platform;
@@ -77,19 +76,6 @@ export function createApp(platform: Platform, root: HTMLElement): App {
 
   const g = new G({ platform, log, strings: lexo, link: ble, connections: halBTM, local: ui }, screens);
   ui.connectScreens(g);
-  // What the scan screen does not need loads on demand; a dialogue opens once its pages are in.
-  const parts = new OnDemandParts(writeLog);
-  // What a dialogue needs besides the link and the basic pages: the data pages, the chart library
-  // the live graph draws with, and the inflater of compressed frames.
-  const dialogue = parts.add('the pages', () =>
-    Promise.all([import('./ui/pages'), import('./link/inflate'), platform.charts.load?.()]).then(
-      ([pages, inflation]) => {
-        pages.registerPages(g);
-        ble.connectInflation(inflation);
-      },
-    ),
-  );
-  g.dialogueGate.connectParts(dialogue);
   const shell = new Shell(
     { platform: central, log: writeLog, strings: lexo, link: ble, lister: halBTM, ui: g },
     screens,
@@ -97,6 +83,36 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   g.connectScanner(shell);
   halBTM.connectScanList(shell);
   ble.connectScreens({ frame: g.frame, dialogs: ui, navigator: g, scans: shell });
+
+  // What the scan screen does not need loads on demand, all of it right after the first paint.
+  const parts = new OnDemandParts(writeLog);
+  const texts = toolTexts(lexo);
+  const recordings = recordingShelf(() => platform.files.dataDirectory(), writeLog);
+  // What a dialogue needs besides the link and the basic pages: the data pages, the chart library
+  // the live graph draws with, the inflater of compressed frames, and the Record and Share report
+  // strip, which is told of every page. The dialogue opens once they are in.
+  const dialogue = parts.add('the pages', () =>
+    Promise.all([
+      import('./ui/pages'),
+      import('./link/inflate'),
+      import('./ui/session/createSessionTools'),
+      platform.charts.load?.(),
+    ]).then(([pages, inflation, session]) => {
+      pages.registerPages(g);
+      ble.connectInflation(inflation);
+      const tools = session.createSessionTools({
+        platform,
+        log: writeLog,
+        texts,
+        deviceName: () => ble.device.Name,
+        recordings,
+        screens,
+        ui: g,
+      });
+      return { tools };
+    }),
+  );
+  g.dialogueGate.connectParts(dialogue);
   const updateSteps = parts.add('the update steps', () =>
     import('./update/steps').then((m) => m.updateSteps),
   );
@@ -113,31 +129,35 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   g.connectUpdates(ovu);
   halBLE.connectUpdateCheck(ovu);
 
-  const texts = toolTexts(lexo);
-  const recordings = recordingShelf(() => platform.files.dataDirectory(), writeLog);
-  const tools = createSessionTools({
-    platform,
-    log: writeLog,
-    texts,
-    deviceName: () => ble.device.Name,
-    recordings,
-    screens,
-    ui: g,
-  });
-  const replay = new ReplaySession({ traces, screens, text: texts.text, scanner: shell, ui: g });
+  // The scan screen's menu: its button at once, the menu and the replay on first use.
   const consoleLog = new ConsoleLogSetting(platform.kv, log);
-  const menu = createAppMenu({
+  const menuButton = new MenuButton(screens.main, texts.text, () => menu.tap());
+  const loadedMenu = parts.add('the menu', () =>
+    import('./shell/createAppMenu').then((m) =>
+      m.createAppMenu({
+        platform,
+        log,
+        consoleLog,
+        texts,
+        traces,
+        recordings,
+        screens,
+        button: menuButton.element,
+        scanner: shell,
+        ui: g,
+      }),
+    ),
+  );
+  const menu = new MenuOnDemand({
+    button: menuButton,
+    menu: loadedMenu,
     platform,
-    log,
-    consoleLog,
-    texts,
-    traces,
-    recordings,
-    replay: replay.start,
     screens,
+    log: writeLog,
+    showFailure: () => g.generateErrorPage(lexo.GetString('LOAD_FAILED')),
   });
-  const appMenu = menu.menu;
-  shell.connectMenu(appMenu);
+  shell.connectMenu(menu);
+
   // Started with the app, what loads on demand is fetched once the scan screen has been painted.
   let cancelPrefetch = () => {};
   const prefetch = () => {
@@ -159,8 +179,12 @@ export function createApp(platform: Platform, root: HTMLElement): App {
     OVU: ovu,
     traces,
     recordings,
-    tools,
-    appMenu,
+    get tools() {
+      return loadedPart(dialogue.current?.tools, 'the session tools');
+    },
+    get appMenu() {
+      return loadedPart(loadedMenu.current?.menu, 'the menu');
+    },
     shell,
     screens,
     platform,
@@ -181,8 +205,13 @@ export function createApp(platform: Platform, root: HTMLElement): App {
       ovu.cancel();
       ble.dispose();
       // After the link: a replayed connection it held is let go of through the replay.
-      replay.dispose();
       menu.dispose();
     },
   };
+}
+
+/** A part that loads on demand, read before it is in: a fault of the reader, said plainly. */
+function loadedPart<T>(part: T | undefined, name: string): T {
+  if (part === undefined) throw new Error(`Not loaded yet: ${name}; await App.ready first`);
+  return part;
 }

@@ -1,7 +1,5 @@
 import './styles/base.css';
 import './ui/ui.css';
-import './ui/session/session.css';
-import './shell/appMenu.css';
 import { choosePlatform, platformEnvironment } from './platform/choice';
 import { showPlatformNote } from './shell/platformNote';
 import { showStartFailure } from './shell/startFailure';

@@ -26,8 +26,8 @@ describe('the app’s own tools on the simulated device', () => {
   it('records a data stream, one row per update, saves it under recordings/ and offers it', async () => {
     const sim = simApp();
     document.body.append(sim.root);
-    const tools = sim.app.tools;
     await sim.start();
+    const tools = sim.app.tools;
     await sim.tapDevice('ORV2 Demo');
     expect(tools.strip.hidden).toBe(true);
     await sim.tap('Engine');
@@ -147,9 +147,9 @@ describe('the app’s own tools on the simulated device', () => {
 
   it('keeps a notice with its page and connection: a live update keeps it, a new page or Close ends it', async () => {
     const sim = simApp();
+    await startStream(sim);
     const tools = sim.app.tools;
     const noticeText = () => (tools.notice.hidden ? '' : (tools.notice.textContent ?? ''));
-    await startStream(sim);
     tools.recordButton.click();
     await vi.advanceTimersByTimeAsync(1000);
     tools.recordButton.click();

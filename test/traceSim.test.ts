@@ -116,6 +116,8 @@ describe('protocol traces of simulated sessions', () => {
       const platform = createTestPlatform();
       const app = createApp(platform, document.createElement('div'));
       const replayedScreens = screensOf(app);
+      // The replay loads on demand, with the menu.
+      await app.ready;
       expect(app.traces.startReplay(text, { speed })).toBe(true);
       app.start();
       platform.lifecycle.ready?.();

@@ -55,7 +55,6 @@ interface Listing {
  * panel at the top of the scan screen, never over the device's screens.
  */
 export class AppMenu {
-  readonly button: HTMLButtonElement;
   readonly panel: HTMLElement;
   readonly notice: HTMLElement;
   private readonly speed: HTMLSelectElement;
@@ -79,17 +78,13 @@ export class AppMenu {
   /** Counts openings, so a listing that arrives after a newer one is dropped. */
   private generation = 0;
 
+  /** `button` is the scan screen's Menu button, which opens and closes this menu. */
   constructor(
     private readonly host: AppMenuHost,
     screen: Screen,
+    readonly button: HTMLButtonElement,
   ) {
     const doc = screen.element.ownerDocument;
-    this.button = doc.createElement('button');
-    this.button.type = 'button';
-    this.button.className = 'app-menu-button';
-    this.button.setAttribute('aria-expanded', 'false');
-    this.button.setAttribute('aria-controls', 'app-menu');
-    this.button.addEventListener('click', () => this.toggle());
 
     this.panel = doc.createElement('section');
     this.panel.id = 'app-menu';
@@ -159,7 +154,6 @@ export class AppMenu {
       this.notice,
       this.versionLine,
     );
-    screen.header.append(this.button);
     screen.content.prepend(this.panel);
     this.relabel();
   }

@@ -1,14 +1,15 @@
+import './appMenu.css';
 import type { ConsoleLogSetting } from '../log/consoleSetting';
 import type { DiagnosticLog } from '../log/diagnosticLog';
-import type { Platform } from '../platform/types';
+import type { Platform, PickedFile } from '../platform/types';
+import { replayCentral } from '../trace/replay';
 import type { Shelf } from '../trace/shelf';
 import type { Traces } from '../trace/traces';
 import type { Screens } from '../ui/screens';
 import type { ToolTexts } from '../ui/session/toolTexts';
 import { AppMenu } from './appMenu';
-import { listenForDroppedFiles } from './droppedFiles';
 import { RecordingDesk } from './recordingDesk';
-import type { StartReplay } from './replayWiring';
+import { ReplaySession, type ReplayParts } from './replayWiring';
 import { APP_VERSION } from './scanScreen';
 import { supportFiles } from './supportLog';
 
@@ -20,24 +21,45 @@ export interface AppMenuParts {
   texts: ToolTexts;
   traces: Traces;
   recordings: Shelf;
-  replay: StartReplay;
-  screens: Pick<Screens, 'main' | 'current'>;
+  screens: Pick<Screens, 'main' | 'current' | 'showListeners'>;
+  /** The scan screen's Menu button, drawn before the menu loaded. */
+  button: HTMLButtonElement;
+  scanner: ReplayParts['scanner'];
+  ui: ReplayParts['ui'];
+}
+
+/** The menu once loaded: the menu, the desk of recordings from outside, and the replay. */
+export interface LoadedMenu {
+  menu: AppMenu;
+  desk: RecordingDesk;
+  replay: ReplaySession;
+  /** Opens files from outside (a drop, the system handing them over) and shows them in the menu. */
+  openFiles(files: readonly PickedFile[]): Promise<void>;
+  dispose(): void;
 }
 
 /**
- * The scan screen's menu: the kept traces and recordings, the replay, the support log, the console
- * setting, the version, and the recordings opened from outside (the picker, a file dropped on the
- * page while the scan screen shows, one the system hands over) with their viewer.
+ * The scan screen's menu, loaded on its first use: the kept traces and recordings, the replay,
+ * the support log, the console setting, the version, and the recordings opened from outside (the
+ * picker, a file dropped on the page, one the system hands over) with their viewer.
  */
-export function createAppMenu(parts: AppMenuParts): { menu: AppMenu; dispose(): void } {
+export function createAppMenu(parts: AppMenuParts): LoadedMenu {
   const { log, traces } = parts;
+  traces.connectReplay(replayCentral);
+  const replay = new ReplaySession({
+    traces,
+    screens: parts.screens,
+    text: parts.texts.text,
+    scanner: parts.scanner,
+    ui: parts.ui,
+  });
   const desk = new RecordingDesk({
     platform: parts.platform,
     log: (line) => log.write(line),
     text: parts.texts.text,
     locale: parts.texts.locale,
     traces,
-    replay: parts.replay,
+    replay: replay.start,
     screen: parts.screens.main.element,
   });
   const menu = new AppMenu(
@@ -49,25 +71,24 @@ export function createAppMenu(parts: AppMenuParts): { menu: AppMenu; dispose(): 
       version: APP_VERSION,
       traces: traces.store.shelf,
       recordings: parts.recordings,
-      replay: parts.replay,
+      replay: replay.start,
       supportFiles: () => supportFiles(log, traces),
       consoleLog: parts.consoleLog,
       desk,
     },
     parts.screens.main,
+    parts.button,
   );
-  desk.onOpened = (problems) => void menu.showOpened(problems);
   desk.onViewerClosed = () => menu.button.focus();
-  const stopListening = listenForDroppedFiles(parts.screens.main.element.ownerDocument, (files) => {
-    if (parts.screens.current !== 'main') return false;
-    void desk.openFiles(files).then((problems) => menu.showOpened(problems));
-    return true;
-  });
   return {
     menu,
+    desk,
+    replay,
+    openFiles: (files) => desk.openFiles(files).then((problems) => menu.showOpened(problems)),
     dispose: () => {
       menu.dispose();
-      stopListening();
+      // After the link: a replayed connection it held is let go of through the replay.
+      replay.dispose();
       desk.dispose();
     },
   };

@@ -51,18 +51,12 @@ const REPLAY_TO_HERE_SPEED = Infinity;
  */
 export class RecordingDesk {
   readonly opened: OpenedRecording[] = [];
-  /** Told when files from outside were opened, with the problems of those that were not. */
-  onOpened: (problems: string[]) => void = () => {};
   /** Told when the viewer was closed. */
   onViewerClosed: () => void = () => {};
   panel: ViewerPanel | null = null;
   private module: Promise<ViewerModule> | null = null;
 
-  constructor(private readonly parts: DeskParts) {
-    parts.platform.filePicker?.onIncoming?.(
-      (files) => void this.openFiles(files).then((p) => this.onOpened(p)),
-    );
-  }
+  constructor(private readonly parts: DeskParts) {}
 
   get canPick(): boolean {
     return this.parts.platform.filePicker !== undefined;

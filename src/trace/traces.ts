@@ -1,15 +1,17 @@
 import type { BleCentral, Platform } from '../platform/types';
 import { recordingCentral } from './recorder';
-import { replayCentral, type ReplayCentral, type ReplayOptions } from './replay';
+import type { replayCentral, ReplayCentral, ReplayOptions } from './replay';
 import { TraceStore } from './traceStore';
 
 /**
  * The central the link uses: the platform's, recording every connection into the trace store,
- * or, while a replay runs, the replaying one (which is not recorded).
+ * or, while a replay runs, the replaying one (which is not recorded). The replay loads on demand,
+ * with the app's menu: until `connectReplay`, no trace can be replayed.
  */
 export class Traces {
   readonly store: TraceStore;
   replay: ReplayCentral | null = null;
+  private makeReplay: typeof replayCentral | null = null;
   private recorded: { base: BleCentral; central: BleCentral & { flush(): void } } | null = null;
 
   constructor(
@@ -17,6 +19,11 @@ export class Traces {
     private readonly log: (line: string) => void,
   ) {
     this.store = new TraceStore(() => platform.files.dataDirectory(), log);
+  }
+
+  /** Hands over the replaying central's maker, loaded on demand. */
+  connectReplay(makeReplay: typeof replayCentral): void {
+    this.makeReplay = makeReplay;
   }
 
   /** The central in use now; null when the platform has none and no replay runs. */
@@ -41,9 +48,13 @@ export class Traces {
     return replay !== null;
   }
 
-  /** A replay of `traceText`, not yet in use; null when the text is not a trace. */
+  /** A replay of `traceText`, not yet in use; null when the text is not a trace, or the replay is not loaded. */
   replayOf(traceText: string, options: ReplayOptions = {}): ReplayCentral | null {
-    const replay = replayCentral(traceText, { log: this.log, ...options });
+    if (!this.makeReplay) {
+      this.log('No replay: it is not loaded');
+      return null;
+    }
+    const replay = this.makeReplay(traceText, { log: this.log, ...options });
     return replay.trace ? replay : null;
   }
 

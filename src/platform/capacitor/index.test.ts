@@ -34,6 +34,8 @@ async function startedApp(plugins: CapacitorPlugins) {
   const root = document.createElement('div');
   const app = createApp(platform, root);
   app.start();
+  // The menu, which some of these tests open, loads on demand.
+  await app.ready;
   await vi.advanceTimersByTimeAsync(0);
   const content = root.querySelector('#main .content')!;
   return { app, platform, content };
@@ -206,6 +208,8 @@ describe("the phone's diagnostic log", () => {
     const root = document.body.appendChild(document.createElement('div'));
     onTestFinished(() => root.remove());
     const app = createApp(await createCapacitorPlatform(plugins, window, debugBuild), root);
+    // The menu, whose switch these tests turn, loads on demand.
+    await app.ready;
     const reachesConsole = (line: string) => {
       const consoleLog = vi.mocked(console.log);
       consoleLog.mockClear();

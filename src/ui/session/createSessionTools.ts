@@ -1,3 +1,4 @@
+import './session.css';
 import type { Platform } from '../../platform/types';
 import type { Shelf } from '../../trace/shelf';
 import type { DiagnosisFrame } from '../frame';
