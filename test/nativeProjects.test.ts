@@ -63,3 +63,52 @@ describe('the native projects', () => {
     expect(section('iOS')).toContain(`iOS ${SUPPORTED.safari} and later`);
   });
 });
+
+/** Capacitor's own packages, which the sync paragraph names beside the plugins. */
+const CAPACITOR_ITSELF = new Set([
+  '@capacitor/core',
+  '@capacitor/ios',
+  '@capacitor/android',
+  '@capacitor/cli',
+]);
+
+describe('the README for a new user', () => {
+  const readme = read('README.md');
+  const pkg = JSON.parse(read('package.json')) as {
+    scripts: Record<string, string>;
+    devDependencies: Record<string, string>;
+  };
+  const installed = (name: string) =>
+    JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string; engines?: { node?: string } };
+  const major = (version: string) => Number(/\d+/.exec(version)?.[0]);
+
+  it("names the port and the folder that `npm run preview` serves, as the script and Vite's settings do", () => {
+    expect(pkg.scripts.preview).toMatch(/\bvite preview$/);
+    const port = /preview: \{ host: '127\.0\.0\.1', port: (\d+) \}/.exec(read('vite.config.ts'))?.[1];
+    expect(port).toBeDefined();
+    expect(readme).toContain(
+      `npm run build && npm run preview   # the built app, as it is deployed: http://127.0.0.1:${port}/`,
+    );
+    expect(readme).toContain(`\`npm run preview\` serves the built app in \`dist/\``);
+  });
+
+  it('names the install warning of the Capacitor CLI and the Node it wants, which `npm run cap` runs it on', () => {
+    const cli = installed('@capacitor/cli');
+    expect(pkg.devDependencies['@capacitor/cli']).toBe(cli.version);
+    const wanted = major(cli.engines?.node ?? '');
+    expect(readme).toContain(`\`@capacitor/cli@${cli.version}\`, which wants Node ${wanted}`);
+    expect(pkg.scripts.cap).toContain(`node@${wanted}.`);
+  });
+
+  it('names exactly the plugins whose major version is not the Capacitor of the app, in the sync warning', () => {
+    const capacitor = major(installed('@capacitor/core').version);
+    const behind = pluginsOfPackage().filter((name) => major(installed(name).version) !== capacitor);
+    const paragraph = readme.slice(readme.indexOf('`sync` warns')).split('\n\n')[0]!;
+    const named = [...new Set(matches(paragraph, /(@capacitor[\w-]*\/[\w-]+)/g))].filter(
+      (n) => n !== undefined && !CAPACITOR_ITSELF.has(n),
+    );
+    const olderMajors = new Set(behind.map((name) => major(installed(name).version)));
+    expect(named).toEqual(behind.sort());
+    for (const m of olderMajors) expect(paragraph).toContain(`built for Capacitor ${m}`);
+  });
+});
