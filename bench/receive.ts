@@ -2,6 +2,7 @@ import { deflateSync, inflateSync } from 'node:zlib';
 import { hexStringToDataView } from '@capacitor-community/bluetooth-le';
 import { Window } from 'happy-dom';
 import { createApp, type App } from '../src/app';
+import type { ReceiveSide } from '../src/link/receive';
 import { stringToUint } from '../src/link/utf8';
 import { CapacitorBleCentral } from '../src/platform/capacitor/ble';
 import type { BleClientPlugin } from '../src/platform/capacitor/plugins';
@@ -20,7 +21,7 @@ import {
 import type { Benchmark, BenchResult } from './measure';
 import { bestOfRounds } from './measure';
 import { resettingInflater } from './nodeInflater';
-import { receivingLink } from './receivingLink';
+import { receivingSide } from './receivingLink';
 
 // Throughput of the link's receive side: UI messages arriving in 20-byte notifications, assembled,
 // their string references looked up in a loaded string file, and handed to a receiver that parses
@@ -34,24 +35,23 @@ type Logging =
 
 const PLATFORM_RING = 1024; // lines a listening platform keeps
 
-/** An app whose link is in application mode, with the string file loaded and a parsing receiver. */
-function receivingApp(logging: Logging): { app: App; received: () => number } {
+/** A receive side in application mode on an app's log, with the string file loaded and a parsing receiver. */
+function receivingApp(logging: Logging): { app: App; receive: ReceiveSide; received: () => number } {
   const platform = createTestPlatform();
   const ring: string[] = new Array(PLATFORM_RING);
   let next = 0;
   platform.log = logging === 'listening' ? (line) => void (ring[next++ % PLATFORM_RING] = line) : () => {};
   platform.liveLog = logging === 'listening';
   const app = createApp(platform, new Window().document.createElement('div') as unknown as HTMLElement);
-  const ble = receivingLink(app, logging === 'no-op');
-  app.halBLE.writeReceiptConfirmation = () => {};
+  const { receive } = receivingSide(app, logging === 'no-op');
   let received = 0;
-  ble.readcallback = (message, accepted) => {
+  receive.deliverMessagesTo((message, accepted) => {
     if (message.data.includes('_STR_')) throw new Error('a string reference was left unresolved');
     JSON.parse(message.data);
     received++;
     accepted?.();
-  };
-  return { app, received: () => received };
+  });
+  return { app, receive, received: () => received };
 }
 
 function textBytes(messages: readonly BenchMessage[]): number {
@@ -60,10 +60,10 @@ function textBytes(messages: readonly BenchMessage[]): number {
 
 /** Feeds every notification of `wire` once per pass; throws when a message went missing. */
 function feeder(logging: Logging, wire: readonly Uint8Array[], messages: number): () => void {
-  const { app, received } = receivingApp(logging);
+  const { receive, received } = receivingApp(logging);
   return () => {
     const before = received();
-    for (const n of wire) app.BLE.onmessage(n);
+    for (const n of wire) receive.onmessage(n);
     if (received() - before !== messages) throw new Error(`receive path lost messages (${logging})`);
   };
 }

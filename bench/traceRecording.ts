@@ -5,6 +5,7 @@ import { createTestPlatform } from '../src/platform/memory/platform';
 import type { BleCentral } from '../src/platform/types';
 import { recordingCentral } from '../src/trace';
 import type { BenchResult, Goal } from './measure';
+import { receivingSide } from './receivingLink';
 
 // The cost of recording on the receive path: the same data-stream messages, in 20-byte
 // notifications, through the notification callback of a plain central and of the recording
@@ -76,21 +77,16 @@ async function receiver(central: BleCentral, notify: (b: Uint8Array) => void) {
   const platform = createTestPlatform();
   platform.log = () => {};
   const app = createApp(platform, new Window().document.createElement('div') as unknown as HTMLElement);
-  // The inflater loads on demand.
-  await app.ready;
-  const ble = app.BLE;
-  ble.hexDumps = false;
-  ble.traceFrames = false;
-  ble.responseSize = -1;
-  ble.responseCallback = (bytes) => ble.onmessageApp(bytes);
-  ble.isConnected = 1;
+  const { receive } = receivingSide(app, false);
+  receive.hexDumps = false;
+  receive.traceFrames = false;
   let received = 0;
-  ble.readcallback = (message) => {
+  receive.deliverMessagesTo((message) => {
     JSON.parse(message.data);
     received++;
-  };
+  });
   await central.connect(DEVICE, () => {});
-  await central.startNotifications(DEVICE, 's', 'c', (bytes) => ble.onmessage(bytes));
+  await central.startNotifications(DEVICE, 's', 'c', (bytes) => receive.onmessage(bytes));
   return { notify, received: () => received };
 }
 

@@ -16,7 +16,7 @@ import { createBrowserPlatform } from '../../src/platform/browser/platform';
 import { createCapacitorPlatform } from '../../src/platform/capacitor/index';
 import type { Platform } from '../../src/platform/types';
 import { dataStreamUpdate, deviceFrames, deviceNotifications } from '../deviceTraffic';
-import { receivingLink } from '../receivingLink';
+import { receivingSide } from '../receivingLink';
 import { benchPhonePlugins } from './phonePlugins';
 
 /** The browser's default log, the phone's (a release build), or the no-op reference. */
@@ -36,11 +36,11 @@ async function run(logging: Logging, blocks: number, layoutEach: boolean): Promi
   const app = createApp(await platformFor(logging), root);
   // The data pages load on demand; the updates come at once.
   await app.ready;
-  const ble = receivingLink(app, logging === 'no-op');
-  ble.readcallback = (message, received, rejected) => app.g_.onInterfaceMessage(message, received, rejected);
   // Confirmations are counted, not written: the writer's timers are not part of receiving.
-  let confirmations = 0;
-  app.halBLE.writeReceiptConfirmation = () => void confirmations++;
+  const { receive, confirmations } = receivingSide(app, logging === 'no-op');
+  receive.deliverMessagesTo((message, received, rejected) =>
+    app.g_.onInterfaceMessage(message, received, rejected),
+  );
   // BLOCK updates, going round eight different ones.
   const updates = Array.from({ length: BLOCK }, (_, i) =>
     deviceNotifications(deviceFrames(dataStreamUpdate(i % 8))),
@@ -50,7 +50,7 @@ async function run(logging: Logging, blocks: number, layoutEach: boolean): Promi
   for (let b = 0; b < blocks; b++) {
     const start = performance.now();
     for (const update of updates) {
-      for (const n of update) ble.onmessage(n);
+      for (const n of update) receive.onmessage(n);
       // Reading a box's size makes the browser do the style and the layout now.
       if (layoutEach) laidOut += root.offsetHeight;
     }
@@ -58,7 +58,7 @@ async function run(logging: Logging, blocks: number, layoutEach: boolean): Promi
     times.push((performance.now() - start) / BLOCK);
   }
   const drawn = root.querySelector('#diagnosis')?.textContent?.includes('Parameter 1 of block');
-  if (confirmations === 0 || laidOut === 0 || !drawn) throw new Error('the data stream was not drawn');
+  if (confirmations() === 0 || laidOut === 0 || !drawn) throw new Error('the data stream was not drawn');
   app.dispose();
   return times;
 }

@@ -6,14 +6,16 @@ import { Connection } from './connection';
 import { ControlChannel } from './control';
 import { LinkErrorDialog } from './errorDialog';
 import { LinkErrors } from './errors';
-import { ReceiveSide, type Inflation, type ByteReceiver, type ResponseReceiver } from './frames';
+import { LastHeader } from './header';
+import { ReceiveSide, type ByteReceiver, type ResponseReceiver } from './receive';
+import type { Inflation } from './uiMessages';
 import type { ByteRange } from './hex';
 import { LinkLogger } from './linkLog';
 import type { LinkFamily, LinkLog, LinkScreens, LinkStrings } from './ports';
 import { LinkTarget, type DeviceRecord } from './target';
 import { parseHexString, Writer } from './writer';
 
-export type { ByteReceiver, ResponseReceiver } from './frames';
+export type { ByteReceiver, ResponseReceiver } from './receive';
 export type { DeviceRecord, GattSet } from './target';
 
 /**
@@ -27,6 +29,7 @@ export class BLE {
   readonly connection: Connection;
   readonly control: ControlChannel;
   private readonly target = new LinkTarget();
+  private readonly header = new LastHeader();
   private readonly errors: LinkErrors;
   private readonly errorDialog: LinkErrorDialog;
   private readonly log: LinkLogger;
@@ -40,9 +43,8 @@ export class BLE {
     this.log = new LinkLogger(log);
     this.writer = new Writer(platform, this.log, this.target);
     this.errors = new LinkErrors(this.log, this.writer);
-    this.receive = new ReceiveSide(this.log, strings, this.writer, this.errors);
-    this.control = new ControlChannel(this.log, strings, this.writer, platform.system, this.receive);
-    this.receive.connectControl(this.control);
+    this.control = new ControlChannel(this.log, strings, this.writer, platform.system, this.header);
+    this.receive = new ReceiveSide(this.log, strings, this.writer, this.errors, this.control, this.header);
     this.connection = new Connection(
       platform,
       this.log,
@@ -58,9 +60,8 @@ export class BLE {
     this.errorDialog = new LinkErrorDialog(this.log, strings, () => this.connection.close());
   }
 
-  /** Hands over the family adapter: start-up, reconnection, receipt confirmations. */
+  /** Hands over the family adapter: start-up and reconnection. */
   connectFamily(family: LinkFamily): void {
-    this.receive.connectFamily(family);
     this.connection.connectFamily(family);
   }
 
@@ -76,82 +77,43 @@ export class BLE {
   get responseSize(): number {
     return this.receive.responseSize;
   }
-  set responseSize(size: number) {
-    this.receive.responseSize = size;
-  }
   get responseCallback(): ResponseReceiver {
     return this.receive.responseCallback;
-  }
-  set responseCallback(receiver: ResponseReceiver) {
-    this.receive.responseCallback = receiver;
   }
   get responseTimeout(): ReturnType<typeof setTimeout> | null {
     return this.receive.responseTimeout;
   }
-  set responseTimeout(timer: ReturnType<typeof setTimeout> | null) {
-    this.receive.responseTimeout = timer;
-  }
   get bytesReceived(): number {
-    return this.receive.bytesReceived;
-  }
-  set bytesReceived(count: number) {
-    this.receive.bytesReceived = count;
+    return this.receive.responses.bytesReceived;
   }
   /** Bytes received and not yet consumed. */
   get msgdata(): Uint8Array {
     return this.receive.msgdata;
   }
-  set msgdata(bytes: Uint8Array) {
-    this.receive.msgdata = bytes;
-  }
   get msgsize(): number {
-    return this.receive.msgsize;
-  }
-  set msgsize(size: number) {
-    this.receive.msgsize = size;
+    return this.receive.frames.msgsize;
   }
   get msgtype(): number {
-    return this.receive.msgtype;
-  }
-  set msgtype(type: number) {
-    this.receive.msgtype = type;
+    return this.receive.frames.msgtype;
   }
   /** UI message assembly state. */
   get state(): number {
-    return this.receive.state;
-  }
-  set state(state: number) {
-    this.receive.state = state;
+    return this.receive.messages.state;
   }
   get ctrl_type(): number {
-    return this.receive.ctrl_type;
-  }
-  set ctrl_type(kind: number) {
-    this.receive.ctrl_type = kind;
+    return this.header.ctrl_type;
   }
   get ctrl_value(): number {
-    return this.receive.ctrl_value;
-  }
-  set ctrl_value(value: number) {
-    this.receive.ctrl_value = value;
+    return this.header.ctrl_value;
   }
   get ctrl_state(): number {
-    return this.receive.ctrl_state;
-  }
-  set ctrl_state(state: number) {
-    this.receive.ctrl_state = state;
+    return this.header.ctrl_state;
   }
   get jsondata(): string {
-    return this.receive.jsondata;
-  }
-  set jsondata(text: string) {
-    this.receive.jsondata = text;
+    return this.receive.messages.jsondata;
   }
   get readcallback(): MessageReceiver {
-    return this.receive.readcallback;
-  }
-  set readcallback(receiver: MessageReceiver) {
-    this.receive.readcallback = receiver;
+    return this.receive.messages.readcallback;
   }
   /** Whether every notification and every write is logged in hexadecimal. */
   get hexDumps(): boolean {
@@ -180,20 +142,20 @@ export class BLE {
     this.receive.onmessageApp(bytes);
   }
   processpacket(payload: Uint8Array, compressed: boolean): void {
-    this.receive.processpacket(payload, compressed);
+    this.receive.messages.processpacket(payload, compressed);
   }
   decompress(payload: Uint8Array): Uint8Array {
-    return this.receive.decompress(payload);
+    return this.receive.messages.decompress(payload);
   }
   /** Hands over the inflater's module, which loads on demand before a dialogue opens. */
   connectInflation(inflation: Inflation): void {
     this.receive.connectInflation(inflation);
   }
   sendFlowControl(): void {
-    this.receive.sendFlowControl();
+    this.receive.messages.sendFlowControl();
   }
   sendFail(): void {
-    this.receive.sendFail();
+    this.receive.messages.sendFail();
   }
   /** `secret`: positions in the reply that never reach the log. */
   sendMessage(

@@ -1,6 +1,6 @@
 import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCentral } from '../../test/fakeCentral';
-import { linkFrame } from '../../test/linkApp';
+import { ascii, concat, linkFrame } from '../../test/linkApp';
 import { createApp } from '../app';
 import { createTestPlatform } from '../platform/memory/platform';
 
@@ -180,6 +180,24 @@ describe('connection and start-up', () => {
     await vi.advanceTimersByTimeAsync(6000);
     expect(r.central.writes).toHaveLength(5);
     expect(r.errors).toEqual([]);
+  });
+
+  it('confirms the frames of the dialogue to the device, through the paced writer', async () => {
+    const r = rig();
+    await openDialogue(r);
+    const before = r.central.writes.length;
+    r.central.notify(concat(linkFrame(0x41, [1, 0, 1]), linkFrame(0x41, ascii('{')), linkFrame(0x41)));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(r.messages).toEqual(['{']);
+    // Header and data frame confirmed at once; the termination frame waits for the receiver's
+    // verdict, which this receiver never gives.
+    expect(
+      r
+        .written()
+        .slice(before)
+        .map(([, hex]) => hex),
+    ).toEqual(['AA AA']);
+    expect(r.platform.logLines).toContain('success');
   });
 
   it('reaches application mode 1000 ms after an unanswered jump command left the queue', async () => {
@@ -625,39 +643,52 @@ describe('a command that cannot be written', () => {
 });
 
 describe('reset', () => {
-  it('returns the link to idle and keeps mode, control state, pace limit, identity and receivers', () => {
+  it('returns the link to idle and keeps mode, control state, pace limit, identity and receivers', async () => {
     const r = rig();
     const ble = r.ble;
-    const open = () => {};
-    const receive = () => {};
-    const appMode = (bytes: Uint8Array) => ble.onmessageApp(bytes);
-    Object.assign(ble, {
+    r.platform.kv.setItem('timings', JSON.stringify({ packet_delay: 35, max_queued: 2 }));
+    // A first connection, closed: the link remembers it.
+    await openDialogue(r);
+    ble.close();
+    const last = { ...ble.lastConnection };
+    expect(last.deviceId).toBe('dev-1');
+    // A second one, to another device, caught in the middle of everything.
+    await connect(r, 'ORV2 Demo', 'dev-2');
+    await vi.advanceTimersByTimeAsync(300);
+    r.central.notify([1, 2, 3, 4]);
+    ble.SerialNum = '1-020304';
+    // A string request whose payload is still to come; a UI message and a frame half received.
+    r.central.notify(linkFrame(0x02, [252, 0, 0]));
+    r.central.notify(
+      concat(linkFrame(0x41, [1, 0, 1]), linkFrame(0x41, ascii('{"a"')), [0x55, 0x41, 0x00, 0x09, 1, 2]),
+    );
+    r.central.holdWrites = true;
+    ble.write(
+      new Uint8Array(100),
+      () => {},
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ble).toMatchObject({
       isConnected: 1,
       active: 1,
-      userDisconnect: true,
-      error: () => {},
       state: 1,
       msgtype: 0x5541,
       msgsize: 9,
-      ctrl_type: 3,
+      ctrl_type: 1,
       ctrl_state: 1,
-      msgdata: new Uint8Array(3),
       jsondata: '{"a"',
-      bytesReceived: 3,
-      outgoingdata: new Uint8Array(5),
       packetsPending: 2,
       packetDelay: 35,
-      responseSize: -1,
-      responseCallback: appMode,
-      controlstate: 2,
       maxQueuedPackets: 2,
-      SerialNum: '1-020304',
-      lastConnection: { deviceId: 'dev-0', time: 5 },
-      connected: open,
-      readcallback: receive,
+      responseSize: -1,
+      controlstate: 2,
     });
-    ble.device.Id = 'dev-1';
-    ble.device.Name = 'ORV2 Demo';
+    expect(ble.error).not.toBeNull();
+    expect(ble.msgdata).toHaveLength(6);
+    expect(ble.outgoingdata?.length).toBeGreaterThan(0);
+    const open = ble.connected;
+    const receive = ble.readcallback;
     ble.resetStatus();
     expect(ble).toMatchObject({
       isConnected: 0,
@@ -674,20 +705,31 @@ describe('reset', () => {
       packetsPending: 0,
       packetDelay: 15,
       responseSize: -1,
-      responseCallback: appMode,
       controlstate: 2,
       maxQueuedPackets: 2,
       SerialNum: '1-020304',
-      lastConnection: { deviceId: 'dev-0', time: 5 },
+      lastConnection: last,
       connected: open,
       readcallback: receive,
     });
     expect(ble.msgdata).toHaveLength(0);
     expect(ble.outgoingdata ?? []).toHaveLength(0);
     expect(ble.device).toMatchObject({ Id: '', Name: 'ORV2 Demo' });
-    ble.device.Id = 'dev-1';
-    ble.resetStatus(true);
-    expect(ble.device.Id).toBe('dev-1');
+    // Still in application mode: the next message is assembled and handed on.
+    ble.onmessage(concat(linkFrame(0x01, [1, 0, 1]), linkFrame(0x01, ascii('{"b":2}')), linkFrame(0x01)));
+    expect(r.messages.at(-1)).toBe('{"b":2}');
+  });
+
+  it("clears the stop command's flag; kept, the device identifier stays", async () => {
+    const r = rig();
+    await openDialogue(r);
+    r.ble.send('function=disconnect&id=force');
+    expect(r.ble.userDisconnect).toBe(true);
+    r.ble.resetStatus(true);
+    expect(r.ble.userDisconnect).toBe(false);
+    expect(r.ble.device.Id).toBe('dev-1');
+    r.ble.resetStatus();
+    expect(r.ble.device.Id).toBe('');
   });
 });
 

@@ -3,7 +3,7 @@ import type { Platform } from '../platform/types';
 import type { DeviceChoice, MessageReceiver } from '../types';
 import { FIXED } from './blocks';
 import { LINK_ERROR, type LinkErrors } from './errors';
-import type { ReceiveSide } from './frames';
+import type { ReceiveSide } from './receive';
 import type { LinkLogger } from './linkLog';
 import {
   UNWIRED_FAMILY,
@@ -134,7 +134,7 @@ export class Connection {
     this.log.line('BLE Initialize');
     this.connected = open;
     this.errors.error = error;
-    this.receive.readcallback = message;
+    this.receive.deliverMessagesTo(message);
     this.target.device.Id = device.id;
     this.target.device.Name = device.name;
     this.deviceFound = false;

@@ -1,7 +1,13 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ascii, linkFrame, linkInApplicationMode } from '../../test/linkApp';
-import { AsciiStringToByteArray, GetIsoLocalDateTimeStringNtzo, readControlReply } from './control';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ascii, linkFrame, receiveSideInApplicationMode } from '../../test/linkApp';
+import { FakeSystem } from '../platform/memory/platform';
+import {
+  AsciiStringToByteArray,
+  ControlChannel,
+  GetIsoLocalDateTimeStringNtzo,
+  readControlReply,
+} from './control';
 import { Utf8ArrayToStr } from './utf8';
 
 const STRINGS: Record<string, string> = {
@@ -10,20 +16,44 @@ const STRINGS: Record<string, string> = {
   '2/1': 'a$&b',
 };
 
-/** A link in application mode whose string lookups come from STRINGS. */
+/** The header buttons' texts in each language the fake string tables know. */
+const BUTTONS: Record<string, Record<string, string>> = {
+  en: { BACK: 'Back', CLOSE: 'Close' },
+  ja: { BACK: '戻る', CLOSE: '終了' },
+};
+
+/** String tables and files as the control channel sees them: lookups from STRINGS, two languages. */
+function fakeStrings() {
+  let language = 'en';
+  return {
+    GetString: (key: string) => BUTTONS[language]?.[key] ?? key,
+    LoadString: vi.fn((file: number, index: number) => STRINGS[`${file}/${index}`] ?? ''),
+    OpenStringFile: vi.fn(),
+    // An unknown code leaves the language.
+    SetLanguage: vi.fn((code: string) => {
+      if (code in BUTTONS) language = code;
+    }),
+  };
+}
+
+/** A control channel fed through the receive side in application mode, both built alone. */
 function controlLink() {
-  const link = linkInApplicationMode();
-  const lexo = link.app.Lexo;
-  vi.spyOn(lexo, 'LoadString').mockImplementation((file, index) => STRINGS[`${file}/${index}`] ?? '');
-  const opened = vi.spyOn(lexo, 'OpenStringFile').mockImplementation(() => {});
-  /** Feeds control frames (type 0x02) and returns what was queued for the device, as spaced hex. */
+  const strings = fakeStrings();
+  const system = new FakeSystem();
+  const labels: [string, string][] = [];
+  let channel: ControlChannel | undefined;
+  const link = receiveSideInApplicationMode((header, writer, log) => {
+    channel = new ControlChannel(log, strings, writer, system, header);
+    return channel;
+  });
+  assert.isDefined(channel);
+  channel.connectScreens({ labelHeaderButtons: (back, close) => void labels.push([back, close]) });
+  /** Feeds control frames (type 0x02) and returns what was written for the device, as spaced hex. */
   const control = (...payloads: (number[] | string)[]) => {
     for (const p of payloads) link.feed(linkFrame(0x02, typeof p === 'string' ? ascii(p) : p));
-    const queued = link.app.BLE.outgoingdata ?? new Uint8Array(0);
-    link.app.BLE.outgoingdata = null;
-    return [...queued].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+    return [...link.writer.take()].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
   };
-  return { ...link, control, opened };
+  return { ...link, channel, strings, system, labels, control, opened: strings.OpenStringFile };
 }
 
 const VERSION_REPLY = '00 08 00 04 F9 78 00 00';
@@ -77,7 +107,7 @@ describe('control requests', () => {
   ] as const)('answers %s', (_what, payloads, reply) => {
     const link = controlLink();
     expect(link.control(...(payloads as unknown as (number[] | string)[]))).toBe(reply);
-    expect(link.app.BLE.controlstate).toBe(0);
+    expect(link.channel.controlstate).toBe(0);
     expect(link.messages).toEqual([]);
   });
 
@@ -89,12 +119,12 @@ describe('control requests', () => {
     ['a surrogate pair that fits exactly kept', 'a'.repeat(65529) + '😀', 65535],
   ])('announces the true length of a long string: %s', (_, text, length) => {
     const link = controlLink();
-    vi.mocked(link.app.Lexo.LoadString).mockReturnValue(text);
+    link.strings.LoadString.mockReturnValue(text);
     link.feed(
       linkFrame(0x02, [252, 0, 0]),
       linkFrame(0x02, ascii('{"file_ix":1,"string_ix":1,"buffer_size":200000}')),
     );
-    const queued = link.app.BLE.outgoingdata ?? new Uint8Array(0);
+    const queued = link.writer.take();
     expect([...queued.subarray(0, 12)]).toEqual([
       0,
       8,
@@ -115,24 +145,25 @@ describe('control requests', () => {
   });
 
   it('queues the reply behind the receipt confirmation its frame asked for', () => {
-    const link = linkInApplicationMode();
-    vi.mocked(link.app.halBLE.writeReceiptConfirmation).mockRestore();
+    const link = controlLink();
     link.feed(linkFrame(0x42, [249, 0, 0]));
-    expect([...(link.app.BLE.outgoingdata ?? [])]).toEqual([0xaa, 0, 8, 0, 4, 0xf9, 0x78, 0, 0]);
+    expect([...link.writer.take()]).toEqual([0xaa, 0, 8, 0, 4, 0xf9, 0x78, 0, 0]);
   });
 
   it('logs the reply once written and alerts when it cannot be', () => {
     const link = controlLink();
-    link.control([249, 0, 0]);
-    link.app.BLE.sendcomplete();
+    link.feed(linkFrame(0x02, [249, 0, 0]));
+    const [reply] = link.writer.requests;
+    assert.isDefined(reply, 'the reply written');
+    reply.onComplete();
     expect(link.platform.logLines).toContain('success: string sent');
-    link.app.BLE.sendfailed('Write failed');
-    expect(link.platform.system.alerts).toEqual(['Fail sending string']);
+    reply.onFail('Write failed');
+    expect(link.system.alerts).toEqual(['Fail sending string']);
   });
 
   it('opens a string file under the serial number, without an answer', () => {
     const link = controlLink();
-    link.app.BLE.SerialNum = '1-020304';
+    link.channel.SerialNum = '1-020304';
     expect(link.control([250, 0, 0], '{"index":3,"name":"strings.txt"}')).toBe('');
     expect(link.opened).toHaveBeenCalledWith('1-020304', 3, 'strings.txt');
     link.control([250, 0, 0], '{"name":"strings.txt"}');
@@ -142,22 +173,24 @@ describe('control requests', () => {
 
   it('switches the language and relabels the header buttons; an unknown code keeps the language', () => {
     const link = controlLink();
-    const frame = link.app.g_.frame;
     expect(link.control([248, 0, 0], '{"language":"ja"}')).toBe('');
-    expect([frame.backButton.textContent, frame.closeButton.textContent]).toEqual(['戻る', '終了']);
-    frame.labelHeaderButtons('', '');
+    expect(link.labels).toEqual([['戻る', '終了']]);
     link.control([248, 0, 0], '{"language":"xx"}');
-    expect([frame.backButton.textContent, frame.closeButton.textContent]).toEqual(['戻る', '終了']);
+    expect(link.strings.SetLanguage.mock.calls).toEqual([['ja'], ['xx']]);
+    expect(link.labels).toEqual([
+      ['戻る', '終了'],
+      ['戻る', '終了'],
+    ]);
     link.control([248, 0, 0], '{"lang":"en"}');
     expect(link.platform.logLines).toContain('Invalid language data received {"lang":"en"}');
-    expect(link.app.Lexo.GetString('BACK')).toBe('戻る');
+    expect(link.strings.SetLanguage).toHaveBeenCalledTimes(2);
+    expect(link.labels).toHaveLength(2);
   });
 
   it('leaves a payload state waiting across a reset, so the next frame is read as that payload', () => {
     const link = controlLink();
     link.control([252, 0, 0]);
-    link.app.BLE.resetStatus();
-    link.app.BLE.isConnected = 1;
+    link.receive.reset();
     expect(link.control('{"file_ix":1,"string_ix":5,"buffer_size":3}')).toBe(
       '00 08 00 04 FC 00 00 00 00 04 00 02 48 65',
     );
@@ -166,8 +199,7 @@ describe('control requests', () => {
   it('never throws on any control payloads and never stays waiting after a payload', () => {
     fc.assert(
       fc.property(fc.array(fc.uint8Array({ maxLength: 40 }), { maxLength: 8 }), (payloads) => {
-        const link = controlLink();
-        const ble = link.app.BLE;
+        const ble = controlLink().channel;
         for (const payload of payloads) {
           const waiting = ble.controlstate !== 0;
           expect(() => ble.processcontrolpacket(payload)).not.toThrow();
@@ -182,8 +214,7 @@ describe('control requests', () => {
   it('never throws on any JSON value as a payload', () => {
     fc.assert(
       fc.property(fc.constantFrom(250, 252, 248), fc.jsonValue(), (kind, value) => {
-        const link = controlLink();
-        const ble = link.app.BLE;
+        const ble = controlLink().channel;
         ble.processcontrolpacket(Uint8Array.of(kind, 0, 0));
         expect(() => ble.processcontrolpacket(ascii(JSON.stringify(value)))).not.toThrow();
         expect(ble.controlstate).toBe(0);
@@ -217,7 +248,7 @@ describe('local date and time', () => {
     const link = controlLink();
     const expected = [0, 8, 0, 0x1b, 0xf7, ...ascii(text), 0];
     link.feed(linkFrame(0x02, [247, 0, 0]));
-    expect([...(link.app.BLE.outgoingdata ?? [])]).toEqual(expected);
+    expect([...link.writer.take()]).toEqual(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { SystemServices } from '../platform/types';
 import { BLOCK, controlBlock, controlTextBlock, dataBlock, MAX_DATA_BYTES, readBlock } from './blocks';
+import type { LastHeader } from './header';
 import { toHex } from './hex';
 import type { LinkLogger } from './linkLog';
 import { UNWIRED_SCREENS, type LinkStrings, type ScreenFrame } from './ports';
@@ -48,13 +49,6 @@ export function AsciiStringToByteArray(text: string, terminate: boolean): Uint8A
   return out;
 }
 
-/** Where a control header is stored: the fields the UI header uses as well. */
-export interface HeaderStore {
-  ctrl_type: number;
-  ctrl_value: number;
-  ctrl_state: number;
-}
-
 type Request = Record<string, unknown>;
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -72,9 +66,10 @@ export class ControlChannel {
   constructor(
     private readonly log: LinkLogger,
     private readonly strings: LinkStrings,
-    private readonly writer: Writer,
+    private readonly writer: Pick<Writer, 'write'>,
     private readonly system: Pick<SystemServices, 'alert'>,
-    private readonly header: HeaderStore,
+    /** Where a control header is stored: the fields the UI header uses as well. */
+    private readonly header: Pick<LastHeader, 'take'>,
   ) {}
 
   /** Hands over the diagnosis screen's frame, whose header buttons a language request relabels. */
@@ -101,9 +96,7 @@ export class ControlChannel {
 
   private takeHeader(payload: Uint8Array): void {
     this.log.bytes('Receiving control packet: ', payload);
-    this.header.ctrl_type = payload[0] ?? 0;
-    this.header.ctrl_value = payload[1] ?? 0;
-    this.header.ctrl_state = payload[2] ?? 0;
+    this.header.take(payload, 0);
     if (payload.length === 0) return;
     switch (payload[0]) {
       case CONTROL_KIND.OPEN_STRING_FILE:

@@ -17,7 +17,7 @@ export class LinkErrors {
 
   constructor(
     private readonly log: LinkLogger,
-    private readonly writer: Writer,
+    private readonly writer: Pick<Writer, 'increaseTimings'>,
   ) {}
 
   /** A failure handler: logs, and hands the first failure after `initialize` to the error receiver. */

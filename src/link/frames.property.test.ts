@@ -1,7 +1,8 @@
 import { deflateSync } from 'node:zlib';
 import fc from 'fast-check';
-import { describe, expect, it, vi } from 'vitest';
-import { concat, linkFrame, readyLinkInApplicationMode, type LinkUnderTest } from '../../test/linkApp';
+import { describe, expect, it } from 'vitest';
+import { FrameParser } from './frames';
+import { concat, linkFrame, receiveSideInApplicationMode, type ReceiveUnderTest } from '../../test/linkApp';
 
 // The device's side, written here again: every 16-bit code unit as one to three bytes.
 function deviceBytes(text: string): Uint8Array {
@@ -128,36 +129,59 @@ const notificationLengths = fc.array(fc.oneof(fc.constant(4), fc.integer({ min: 
   maxLength: 12,
 });
 
-async function linkWithoutControlSide(): Promise<LinkUnderTest> {
-  const link = await readyLinkInApplicationMode();
-  vi.spyOn(link.app.BLE.control, 'processcontrolpacket').mockImplementation(() => {});
-  return link;
-}
-
-const internalFaults = (link: LinkUnderTest) =>
+const internalFaults = (link: ReceiveUnderTest) =>
   link.platform.logLines.filter((l) =>
     /^(Receive failed|UI callback failed|Control packet handler failed)/.test(l),
   );
 
 describe('message assembly over arbitrary notification boundaries', () => {
-  it('hands every message over whole and in order, with exactly the confirmations asked for', async () => {
-    await fc.assert(
-      fc.asyncProperty(
+  it('hands every message over whole and in order, with exactly the confirmations asked for', () => {
+    fc.assert(
+      fc.property(
         fc.array(fc.oneof({ weight: 4, arbitrary: uiMessage }, standaloneHeader, otherFrame), {
           maxLength: 8,
         }),
         notificationLengths,
-        async (sent, lengths) => {
-          const link = await linkWithoutControlSide();
+        (sent, lengths) => {
+          const link = receiveSideInApplicationMode();
           link.feed(...cut(concat(...sent.map((s) => s.bytes)), lengths));
           expect(link.messages).toEqual(sent.flatMap((s) => s.texts));
           expect(link.confirmations).toEqual(sent.flatMap((s) => s.confirmations));
-          expect(link.app.BLE).toMatchObject({ state: 0, msgsize: 0, jsondata: '' });
-          expect(link.app.BLE.msgdata).toHaveLength(0);
+          expect(link.fields()).toMatchObject({ state: 0, msgsize: 0, jsondata: '' });
+          expect(link.fields().msgdata).toHaveLength(0);
           expect(internalFaults(link)).toEqual([]);
         },
       ),
       { numRuns: 150 },
+    );
+  });
+});
+
+describe('frame parser over arbitrary notification boundaries', () => {
+  const anyFrame = fc.tuple(fc.integer({ min: 0, max: 255 }), fc.uint8Array({ maxLength: 300 }));
+
+  it('gives every frame whole and in order, with the rest of each notification pushed again', () => {
+    fc.assert(
+      fc.property(fc.array(anyFrame, { maxLength: 10 }), notificationLengths, (frames, lengths) => {
+        const parser = new FrameParser();
+        const out: [number, number[]][] = [];
+        for (const notification of cut(concat(...frames.map(([t, p]) => linkFrame(t, p))), lengths)) {
+          let next: Uint8Array | null = notification;
+          while (next !== null) {
+            const step = parser.push(next);
+            expect(step.kind).not.toBe('bad-header');
+            expect(step.kind).not.toBe('restart');
+            next = null;
+            if (step.kind === 'frame') {
+              out.push([step.type, [...step.payload]]);
+              if (step.rest.length > 0) next = step.rest;
+            }
+          }
+        }
+        expect(out).toEqual(frames.map(([t, p]) => [t, [...p]]));
+        expect([parser.msgsize, parser.msgdata.length]).toEqual([0, 0]);
+      }),
+      { numRuns: 200 },
     );
   });
 });
@@ -176,13 +200,13 @@ describe('bad input', () => {
     .map(([type, size, payload]) => concat([0x55, type, size >> 8, size & 0xff], payload));
   const notifications = fc.array(fc.oneof(fc.uint8Array({ maxLength: 40 }), frameLike), { maxLength: 30 });
 
-  it('never makes the entry throw, and leaves the assembly in a consistent state', async () => {
-    await fc.assert(
-      fc.asyncProperty(notifications, async (parts) => {
-        const link = await linkWithoutControlSide();
-        const ble = link.app.BLE;
-        for (const part of parts) expect(() => ble.onmessage(part)).not.toThrow();
+  it('never makes the entry throw, and leaves the assembly in a consistent state', () => {
+    fc.assert(
+      fc.property(notifications, (parts) => {
+        const link = receiveSideInApplicationMode();
+        for (const part of parts) expect(() => link.receive.onmessage(part)).not.toThrow();
         expect(internalFaults(link)).toEqual([]);
+        const ble = link.fields();
         expect([0, 1]).toContain(ble.state);
         if (ble.msgsize === 0) {
           expect(ble.msgdata.length).toBeLessThan(4);
@@ -195,10 +219,10 @@ describe('bad input', () => {
     );
   });
 
-  it('takes a notification of 100000 small frames without nesting a call per frame', async () => {
-    const link = await linkWithoutControlSide();
+  it('takes a notification of 100000 small frames without nesting a call per frame', () => {
+    const link = receiveSideInApplicationMode();
     // Each rest passes the entry again; its hex dump would make the log quadratic in this size.
-    link.app.BLE.hexDumps = false;
+    link.receive.hexDumps = false;
     const frames = new Uint8Array(4 * 100000);
     for (let at = 0; at < frames.length; at += 4) frames.set([0x55, 0x03, 0, 0], at);
     link.feed(frames, linkFrame(0x41, [3, 0, 0]));

@@ -1,406 +1,141 @@
-import { deflateSync } from 'node:zlib';
-import { afterEach, assert, describe, expect, it, vi } from 'vitest';
-import {
-  ascii,
-  concat,
-  linkFrame,
-  linkInApplicationMode,
-  readyLinkInApplicationMode,
-} from '../../test/linkApp';
+import { describe, expect, it } from 'vitest';
+import { FrameParser, type FrameStep } from './frames';
 
-const OPEN = [1, 0, 1]; // a UI header that opens a message
-
-/** A whole UI message: header, one data frame per piece, termination; all of one type. */
-function uiMessage(type: number, ...pieces: Uint8Array[]): Uint8Array {
-  return concat(linkFrame(type, OPEN), ...pieces.map((p) => linkFrame(type, p)), linkFrame(type));
+/** A step as plain data: views become arrays. */
+function plain(step: FrameStep): unknown {
+  if (step.kind !== 'frame') return step;
+  return { ...step, payload: [...step.payload], rest: [...step.rest] };
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-describe('frame assembly', () => {
-  it('joins a header split over two notifications', () => {
-    const link = linkInApplicationMode();
-    link.feed([0x55, 0x41], [0x00, 0x05, 3, 7, 1, 9, 9]);
-    expect(link.platform.logLines).toContain('Found a header');
-    expect(link.app.BLE).toMatchObject({ state: 1, ctrl_type: 3, ctrl_value: 7, ctrl_state: 1, msgsize: 0 });
-    expect(link.confirmations).toEqual(['AA']);
-  });
-
-  it('drops bytes that do not begin with 0x55 while a header is awaited, then takes the next frame', () => {
-    const link = linkInApplicationMode();
-    link.feed([0x12, 0x55, 0x41, 0x00, 0x03, 1, 0, 1]);
-    expect(link.platform.logLines).toContain('Found a bad header (18), skipping data ');
-    expect(link.app.BLE.msgdata).toHaveLength(0);
-    expect(link.confirmations).toEqual([]);
-    link.feed(uiMessage(0x41, ascii('{}')));
-    expect(link.messages).toEqual(['{}']);
-  });
-
-  it('handles the end of one frame and a whole second in order and holds the start of a third', () => {
-    const link = linkInApplicationMode();
-    const bytes = uiMessage(0x41, ascii('{"a":1}'));
-    const termination = bytes.length - 4;
-    link.feed(bytes.subarray(0, 5), bytes.subarray(5, termination + 2));
-    expect(link.confirmations).toEqual(['AA', 'AA']);
-    expect(link.app.BLE.jsondata).toBe('{"a":1}');
-    expect([...link.app.BLE.msgdata]).toEqual([0x55, 0x41]);
-    expect(link.messages).toEqual([]);
-    link.feed(bytes.subarray(termination + 2));
-    expect(link.messages).toEqual(['{"a":1}']);
-    expect(link.confirmations).toEqual(['AA', 'AA', 'AA']);
-  });
-
-  it('takes many messages in one notification', () => {
-    const link = linkInApplicationMode();
-    const texts = Array.from({ length: 50 }, (_, i) => `{"n":${i}}`);
-    link.feed(concat(...texts.map((t) => uiMessage(0x01, ascii(t)))));
-    expect(link.messages).toEqual(texts);
-  });
-
-  it('drops the frame and message in progress for a lone 4-byte header and takes it as a new frame', () => {
-    const link = linkInApplicationMode();
-    const ble = link.app.BLE;
-    link.feed(
-      linkFrame(0x01, OPEN),
-      linkFrame(0x01, ascii('{"old":')),
-      linkFrame(0x01, ascii('1}')).subarray(0, 5),
-    );
-    expect(ble.jsondata).toBe('{"old":');
-    link.feed([0x55, 0x01, 0x00, 0x00]);
-    expect(link.platform.logLines).toContain('Found a header at middle message');
-    // The empty frame, read in state 0, is a header that opens a message.
-    expect(ble).toMatchObject({ jsondata: '', state: 1, msgsize: 0, ctrl_type: -1 });
-    link.feed(linkFrame(0x01, ascii('{"new":2}')), linkFrame(0x01));
-    expect(link.messages).toEqual(['{"new":2}']);
-  });
-
-  it('cancels the start-command repeat at any bytes in application mode', () => {
-    vi.useFakeTimers();
-    const link = linkInApplicationMode();
-    const repeat = vi.fn();
-    link.app.BLE.timerTryConnect = setTimeout(() => repeat(), 2000);
-    link.feed([0x55]);
-    vi.advanceTimersByTime(5000);
-    expect(repeat).not.toHaveBeenCalled();
-    expect(link.app.BLE.timerTryConnect).toBeNull();
-  });
-
-  it('passes the rest of a notification through the entry again, so a receiver change applies to it', () => {
-    const link = linkInApplicationMode();
-    const ble = link.app.BLE;
-    const readcallback = ble.readcallback;
-    ble.readcallback = (message, received, rejected) => {
-      readcallback(message, received, rejected);
-      ble.responseCallback = (bytes) => ble.consoleLog(bytes);
-    };
-    link.feed(concat(uiMessage(0x01, ascii('{"a":1}')), linkFrame(0x01, OPEN)));
-    expect(link.messages).toEqual(['{"a":1}']);
-    expect(link.platform.logLines).toContain('Received: 55010003010001');
-    expect(ble.state).toBe(0);
-  });
-
-  it('finishes a notification before bytes that arrive while its message is handed over', () => {
-    const link = linkInApplicationMode();
-    const ble = link.app.BLE;
-    const readcallback = ble.readcallback;
-    let injected = false;
-    ble.readcallback = (message, received, rejected) => {
-      readcallback(message, received, rejected);
-      if (injected) return;
-      injected = true;
-      ble.onmessage(uiMessage(0x01, ascii('{"third":3}')));
-    };
-    link.feed(concat(uiMessage(0x01, ascii('{"first":1}')), uiMessage(0x01, ascii('{"second":2}'))));
-    expect(link.messages).toEqual(['{"first":1}', '{"second":2}', '{"third":3}']);
-  });
-
-  it('logs every notification in hexadecimal unless hex dumps are off', () => {
-    const link = linkInApplicationMode();
-    link.feed([0x55, 0xab]);
-    link.app.BLE.hexDumps = false;
-    link.feed([0x00, 0x00]);
-    expect(link.platform.logLines.filter((l) => l.startsWith('Parsing incoming data: '))).toEqual([
-      'Parsing incoming data: 55ab',
-    ]);
-  });
-
-  it('keeps the lines a listening platform gets in the ring of a platform that does not listen', () => {
-    vi.useFakeTimers(); // the same clock for both, so lines with the time match
-    const live = linkInApplicationMode();
-    const quiet = linkInApplicationMode();
-    quiet.platform.liveLog = false;
-    const linesBefore = [...quiet.platform.logLines];
-    const traffic = concat(uiMessage(0x41, ascii('{"a":1}')), linkFrame(0x42, [1, 2, 3]), [0x12]);
-    for (const link of [live, quiet]) link.feed(traffic.subarray(0, 9), traffic.subarray(9));
-    expect(quiet.platform.logLines).toEqual(linesBefore);
-    expect(quiet.app.log.lines()).toEqual(live.platform.logLines);
-    expect(live.app.log.lines()).toEqual(live.platform.logLines);
-    expect(live.platform.logLines).toContain(
-      `Parsing incoming data: ${Buffer.from(traffic.subarray(9)).toString('hex')}`,
-    );
-  });
-});
-
-describe('frame trace lines', () => {
-  const traffic = () => concat(uiMessage(0x41, ascii('{"a":1}')), linkFrame(0x41, OPEN), [0x12]);
-
-  it('are written by default, one set per frame', () => {
-    const link = linkInApplicationMode();
-    link.feed(traffic());
-    const lines = link.platform.logLines;
-    expect(lines).toContain('Found a header');
-    expect(lines).toContain('--BLEI-- Received string data: {"a":1}');
-    expect(lines).toContain('--BLEI-- Invoking UI callback with data: {"a":1}');
-    expect(lines).toContain('--BLEI-- msgtype: 21825');
-  });
-
-  it('can be left out without changing what is handled, confirmed or warned about', () => {
-    const traced = linkInApplicationMode();
-    const quiet = linkInApplicationMode();
-    quiet.app.BLE.traceFrames = false;
-    quiet.app.BLE.hexDumps = false;
-    traced.feed(traffic());
-    const before = quiet.platform.logLines.length;
-    quiet.feed(traffic());
-    expect(quiet.messages).toEqual(['{"a":1}']);
-    expect(quiet.messages).toEqual(traced.messages);
-    expect(quiet.confirmations).toEqual(traced.confirmations);
-    expect(quiet.platform.logLines.slice(before)).toEqual(['Found a bad header (18), skipping data ']);
-  });
-});
-
-describe('UI message assembly', () => {
-  it.each([
-    ['kind 3 state 0 stands alone', [3, 0, 0], 0],
-    ['kind 2 state 0 stands alone', [2, 9, 0], 0],
-    ['kind 3 state 1 opens a message', [3, 0, 1], 1],
-    ['kind 1 state 0 opens a message', [1, 0, 0], 1],
-    ['a header shorter than three bytes opens a message', [3, 0], 1],
-    ['an empty header opens a message', [], 1],
-  ])('%s', (_name, header, state) => {
-    const link = linkInApplicationMode();
-    link.feed(linkFrame(0x41, header));
-    expect(link.app.BLE.state).toBe(state);
-    expect(link.confirmations).toEqual(['AA']);
-  });
-
-  it('hands over the joined pieces once, with the frame type logged at each confirmation', () => {
-    const link = linkInApplicationMode();
-    link.feed(uiMessage(0x41, ascii('{"type":'), ascii('"menu"}')));
-    expect(link.messages).toEqual(['{"type":"menu"}']);
-    expect(link.platform.logLines).toContain('--BLEI-- Received termination packet');
-    expect(link.platform.logLines).toContain('--BLEI-- Invoking UI callback with data: {"type":"menu"}');
-    expect(link.platform.logLines.filter((l) => l === `--BLEI-- msgtype: ${0x5541}`)).toHaveLength(4);
-    expect(link.app.BLE).toMatchObject({ state: 0, jsondata: '' });
-  });
-
-  it('decodes each piece by itself: control bytes vanish, NUL stays', () => {
-    const link = linkInApplicationMode();
-    link.feed(uiMessage(0x01, Uint8Array.from([0x22, 0x09, 0x41, 0x0a, 0x0d, 0x00, 0x22])));
-    expect(link.messages).toEqual(['"A\u0000"']);
-  });
-
-  it('resolves string references through the string files, after inflating', async () => {
-    const link = await readyLinkInApplicationMode();
-    const load = vi.spyOn(link.app.Lexo, 'LoadString');
-    link.feed(uiMessage(0xc1, deflateSync(ascii('["_STR_12_345","_STR_x"]'))));
-    expect(load).toHaveBeenCalledWith(12, 345);
-    expect(link.messages).toEqual(['["_invalid_str_12_345","_STR_x"]']);
-  });
-
-  it('inflates exactly 32768 bytes, and adds no text for 32769 while still confirming the frame', async () => {
-    const link = await readyLinkInApplicationMode();
-    const text = (n: number) => `"${'x'.repeat(n - 2)}"`;
-    link.feed(uiMessage(0xc1, deflateSync(ascii(text(32768)))));
-    expect(link.messages).toEqual([text(32768)]);
-    link.feed(uiMessage(0xc1, deflateSync(ascii(text(32769)))));
-    expect(link.messages[1]).toBe('');
-    expect(link.platform.logLines).toContain('Decompression failed');
-    expect(link.confirmations).toEqual(['AA', 'AA', 'AA', 'AA', 'AA', 'FF']);
-  });
-
-  it.each([
-    ['corrupt', (z: Uint8Array) => z.map((b, i) => (i === z.length - 2 ? b ^ 0x10 : b))],
-    ['truncated', (z: Uint8Array) => z.subarray(0, z.length - 3)],
-    ['not zlib at all', () => ascii('{"plain":true}')],
-  ])('adds no text for a %s compressed piece, logs it and confirms the frame', async (_name, spoil) => {
-    const link = await readyLinkInApplicationMode();
-    const bad = spoil(new Uint8Array(deflateSync(ascii('"lost"'))));
-    link.feed(uiMessage(0xc1, deflateSync(ascii('{"kept":')), bad, deflateSync(ascii('1}'))));
-    expect(link.messages).toEqual(['{"kept":1}']);
-    expect(link.platform.logLines.filter((l) => l === 'Decompression failed')).toHaveLength(1);
-    expect(link.confirmations).toEqual(['AA', 'AA', 'AA', 'AA', 'AA']);
-  });
-
-  it('adds no text for a compressed piece before the inflater is loaded, says why, and inflates once it is', async () => {
-    const link = linkInApplicationMode();
-    const message = uiMessage(0xc1, deflateSync(ascii('"later"')));
-    link.feed(message);
-    expect(link.messages).toEqual(['']);
-    expect(link.platform.logLines).toContain('Decompression failed: the inflater is not loaded');
-    await link.app.ready;
-    link.feed(message);
-    expect(link.messages).toEqual(['', '"later"']);
-  });
-
-  it('logs a receiver that throws and takes the next message normally', () => {
-    const link = linkInApplicationMode();
-    link.app.BLE.readcallback = () => {
-      throw new Error('renderer fault');
-    };
-    expect(() => link.feed(uiMessage(0x01, ascii('{}')))).not.toThrow();
-    expect(link.platform.logLines).toContain('UI callback failed: Error: renderer fault');
-    const messages: string[] = [];
-    link.app.BLE.readcallback = (m) => messages.push(m.data);
-    link.feed(uiMessage(0x01, ascii('{"next":1}')));
-    expect(messages).toEqual(['{"next":1}']);
-  });
-});
-
-describe('receipt confirmations', () => {
-  it.each([
-    ['UI header, asked', [linkFrame(0x41, OPEN)], ['AA']],
-    ['UI header, not asked', [linkFrame(0x01, OPEN)], []],
-    ['data frame, asked', [linkFrame(0x01, OPEN), linkFrame(0x41, ascii('{'))], ['AA']],
-    [
-      'compressed data frame, asked',
-      [linkFrame(0x01, OPEN), linkFrame(0xc1, deflateSync(ascii('{')))],
-      ['AA'],
-    ],
-    [
-      'termination, asked, text parses',
-      [linkFrame(0x01, OPEN), linkFrame(0x01, ascii('{}')), linkFrame(0x41)],
-      ['AA'],
-    ],
-    [
-      'termination, asked, text fails',
-      [linkFrame(0x01, OPEN), linkFrame(0x01, ascii('{')), linkFrame(0x41)],
-      ['FF'],
-    ],
-    [
-      'termination, not asked, text fails',
-      [linkFrame(0x01, OPEN), linkFrame(0x01, ascii('{')), linkFrame(0x01)],
-      [],
-    ],
-    [
-      'compressed termination, asked',
-      [linkFrame(0x01, OPEN), linkFrame(0x01, ascii('1')), linkFrame(0xc1)],
-      ['AA'],
-    ],
-    ['control frame, asked', [linkFrame(0x42, [250, 0, 0])], ['AA']],
-    ['control frame, not asked', [linkFrame(0x02, [250, 0, 0])], []],
-  ])('%s', (_name, frames, expected) => {
-    const link = linkInApplicationMode();
-    link.feed(...frames);
-    expect(link.confirmations).toEqual(expected);
-  });
-
-  it.each([0x03, 0x43, 0x80, 0xff])('consumes a frame of type %i without any effect', (type) => {
-    const link = linkInApplicationMode();
-    const ui = vi.spyOn(link.app.BLE.receive, 'processpacket');
-    const control = vi.spyOn(link.app.BLE.control, 'processcontrolpacket');
-    link.feed(concat(linkFrame(type, OPEN), uiMessage(0x41, ascii('{}'))));
-    expect(link.messages).toEqual(['{}']);
-    expect(link.confirmations).toEqual(['AA', 'AA', 'AA']);
-    expect(ui).toHaveBeenCalledTimes(3);
-    expect(control).not.toHaveBeenCalled();
-  });
-
-  it('confirms a control frame before it is handled, and hands it a payload of its own', () => {
-    const link = linkInApplicationMode();
-    const events: string[] = [];
-    const payloads: Uint8Array[] = [];
-    link.app.halBLE.writeReceiptConfirmation = (hex = 'AA') => events.push(hex);
-    link.app.BLE.control.processcontrolpacket = (payload) => {
-      events.push('control');
-      payloads.push(payload);
-    };
-    link.feed(concat(linkFrame(0x42, [249, 0, 0]), linkFrame(0x02, [247, 1, 2])));
-    expect(events).toEqual(['AA', 'control', 'control']);
-    expect(payloads.map((p) => [...p])).toEqual([
-      [249, 0, 0],
-      [247, 1, 2],
-    ]);
-    link.feed(linkFrame(0x02, [0, 0, 0]));
-    const [first] = payloads;
-    assert.isDefined(first);
-    expect([...first]).toEqual([249, 0, 0]);
-  });
-
-  it('writes through the writer of the link', () => {
-    const link = linkInApplicationMode();
-    vi.mocked(link.app.halBLE.writeReceiptConfirmation).mockRestore();
-    const writeHex = vi.spyOn(link.app.BLE, 'writeHex').mockImplementation(() => {});
-    link.feed(linkFrame(0x41, OPEN), linkFrame(0x41, ascii('{')), linkFrame(0x41));
-    expect(writeHex.mock.calls.map((c) => c[0])).toEqual(['AA', 'AA', 'FF']);
-  });
-});
-
-describe('raw response mode', () => {
-  function rawLink(size: number) {
-    const link = linkInApplicationMode();
-    const responses: number[][] = [];
-    link.app.BLE.responseSize = size;
-    link.app.BLE.responseCallback = (bytes) => responses.push([...bytes]);
-    return { link, ble: link.app.BLE, responses };
+/** Pushes each notification, and the rest after a frame, as the receive side does; returns every step. */
+function pushAll(parser: FrameParser, notifications: number[][]): unknown[] {
+  const steps: unknown[] = [];
+  for (const notification of notifications) {
+    let next: Uint8Array | null = Uint8Array.from(notification);
+    while (next !== null) {
+      const step = parser.push(next);
+      steps.push(plain(step));
+      next =
+        step.kind === 'frame' && step.rest.length > 0 ? step.rest : step.kind === 'restart' ? next : null;
+    }
   }
+  return steps;
+}
 
-  it('hands over 34 expected bytes once, after the third of 12, 12 and 10', () => {
-    vi.useFakeTimers({ now: 5000 });
-    const { link, ble, responses } = rawLink(34);
-    const expired = vi.fn();
-    ble.responseTimeout = setTimeout(() => expired(), 1000);
-    const bytes = Array.from({ length: 34 }, (_, i) => i + 1);
-    link.feed(bytes.slice(0, 12), bytes.slice(12, 24));
-    expect(responses).toEqual([]);
-    expect(ble.bytesReceived).toBe(24);
-    link.feed(bytes.slice(24));
-    expect(responses).toEqual([bytes]);
-    expect(ble).toMatchObject({ bytesReceived: 0, responseTimeout: null, responseSize: 34 });
-    expect(link.platform.logLines).toContain('timeout cleared at: 5000');
-    vi.advanceTimersByTime(2000);
-    expect(expired).not.toHaveBeenCalled();
+const waiting = (headerRead: boolean) => ({ kind: 'waiting', headerRead });
+const frame = (type: number, payload: number[], headerRead: boolean, rest: number[] = []) => ({
+  kind: 'frame',
+  type,
+  payload,
+  rest,
+  headerRead,
+});
+
+describe('frame parser', () => {
+  it.each<[string, number[][], unknown[]]>([
+    ['a whole frame', [[0x55, 0x41, 0x00, 0x02, 0xaa, 0xbb]], [frame(0x41, [0xaa, 0xbb], true)]],
+    ['an empty frame', [[0x55, 0x03, 0x00, 0x00]], [frame(0x03, [], true)]],
+    [
+      'a header split over two notifications',
+      [
+        [0x55, 0x41],
+        [0x00, 0x02, 1, 2],
+      ],
+      [waiting(false), frame(0x41, [1, 2], true)],
+    ],
+    [
+      'a payload split over two notifications',
+      [
+        [0x55, 0x01, 0x00, 0x03, 1],
+        [2, 3],
+      ],
+      [waiting(true), frame(0x01, [1, 2, 3], false)],
+    ],
+    [
+      'a 4-byte notification of payload bytes that does not begin with 0x55',
+      [
+        [0x55, 0x01, 0x00, 0x06],
+        [1, 2, 3, 4],
+        [5, 6],
+      ],
+      [waiting(true), waiting(false), frame(0x01, [1, 2, 3, 4, 5, 6], false)],
+    ],
+    [
+      'the end of one frame, a whole second and the start of a third',
+      [
+        [0x55, 0x01, 0x00, 0x02, 7],
+        [8, 0x55, 0x02, 0x00, 0x01, 9, 0x55, 0x01],
+      ],
+      [
+        waiting(true),
+        frame(0x01, [7, 8], false, [0x55, 0x02, 0x00, 0x01, 9, 0x55, 0x01]),
+        frame(0x02, [9], true, [0x55, 0x01]),
+        waiting(false),
+      ],
+    ],
+    [
+      'bytes that begin no header, then a frame',
+      [
+        [0x12, 0x55, 0x41],
+        [0x55, 0x01, 0x00, 0x00],
+      ],
+      [{ kind: 'bad-header', byte: 0x12 }, frame(0x01, [], true)],
+    ],
+    [
+      'a header alone in its notification while a payload is collected',
+      [
+        [0x55, 0x01, 0x00, 0x05, 1, 2],
+        [0x55, 0x01, 0x00, 0x00],
+      ],
+      [waiting(true), { kind: 'restart' }, frame(0x01, [], true)],
+    ],
+    [
+      'a header alone while a header is awaited is just a frame',
+      [[0x55, 0x41, 0x00, 0x00]],
+      [frame(0x41, [], true)],
+    ],
+    ['an empty notification', [[]], [waiting(false)]],
+    [
+      'an empty notification after part of a header',
+      [[0x55], [], [0x01, 0x00, 0x00]],
+      [waiting(false), waiting(false), frame(0x01, [], true)],
+    ],
+  ])('%s', (_, notifications, steps) => {
+    expect(pushAll(new FrameParser(), notifications)).toEqual(steps);
   });
 
-  it('hands over all bytes when more arrive than expected, and starts afresh after', () => {
-    const { link, responses } = rawLink(1);
-    link.feed([7, 8, 9], [10]);
-    expect(responses).toEqual([[7, 8, 9], [10]]);
+  it('holds the current frame from its first byte, with the type and size of its header read', () => {
+    const parser = new FrameParser();
+    parser.push(Uint8Array.of(0x55, 0xc1, 0x01, 0x02, 9));
+    expect({ msgtype: parser.msgtype, msgsize: parser.msgsize, msgdata: [...parser.msgdata] }).toEqual({
+      msgtype: 0x55c1,
+      msgsize: 0x0102,
+      msgdata: [0x55, 0xc1, 0x01, 0x02, 9],
+    });
+    parser.drop();
+    expect(parser.msgdata).toHaveLength(0);
+    expect(parser.msgsize).toBe(0x0102);
+    parser.reset();
+    expect([parser.msgtype, parser.msgsize]).toEqual([0, 0]);
   });
 
-  it('gives the receiver bytes that later notifications do not overwrite', () => {
-    const link = linkInApplicationMode();
-    const responses: Uint8Array[] = [];
-    link.app.BLE.responseSize = 2;
-    link.app.BLE.responseCallback = (bytes) => responses.push(bytes);
-    link.feed([1], [2], [3, 4]);
-    expect(responses.map((r) => [...r])).toEqual([
-      [1, 2],
-      [3, 4],
-    ]);
+  it('keeps the type of the last header after its frame, for the confirmations that follow', () => {
+    const parser = new FrameParser();
+    pushAll(parser, [[0x55, 0x41, 0x00, 0x00, 0x55, 0x01, 0x00]]);
+    expect(parser.msgtype).toBe(0x5541);
+    pushAll(parser, [[0x01]]);
+    expect(parser.msgtype).toBe(0x5501);
   });
 
-  it('starts a response afresh, dropping a partial frame held from application mode', () => {
-    const link = linkInApplicationMode();
-    link.feed([0x55, 0x41]);
-    const responses: number[][] = [];
-    link.app.BLE.responseSize = 4;
-    link.app.BLE.responseCallback = (bytes) => responses.push([...bytes]);
-    link.feed([1, 2, 3, 4]);
-    expect(responses).toEqual([[1, 2, 3, 4]]);
-  });
-
-  it('logs and drops everything with size 0 and the logger as receiver', () => {
-    const link = linkInApplicationMode();
-    link.app.BLE.responseSize = 0;
-    link.app.BLE.responseCallback = (bytes) => link.app.BLE.consoleLog(bytes);
-    link.feed([0x55, 0x01], [0xff]);
-    expect(link.platform.logLines.filter((l) => l.startsWith('Received: '))).toEqual([
-      'Received: 5501',
-      'Received: ff',
-    ]);
-    expect(link.app.BLE.msgdata).toHaveLength(0);
+  it('takes a large frame in 20-byte notifications whole, its bytes in order', () => {
+    const payload = Array.from({ length: 65535 }, (_, i) => (i * 7) & 0xff);
+    const bytes = [0x55, 0x01, 0xff, 0xff, ...payload];
+    const parser = new FrameParser();
+    const steps: FrameStep[] = [];
+    for (let at = 0; at < bytes.length; at += 20)
+      steps.push(parser.push(Uint8Array.from(bytes.slice(at, at + 20))));
+    const last = steps.at(-1);
+    expect(steps.filter((s) => s.kind === 'frame')).toHaveLength(1);
+    expect(last?.kind === 'frame' && [...last.payload]).toEqual(payload);
   });
 });

@@ -48,8 +48,6 @@ export interface LinkFamily {
   onconnect(): void;
   /** Reconnects after a loss, where the family allows it. */
   openConnection(): void;
-  /** Writes one receipt confirmation byte given as hex text. */
-  writeReceiptConfirmation(hex?: string): void;
 }
 
 /** The stand-in call of a collaborator not handed over yet: calling it is a wiring fault. */
@@ -75,5 +73,4 @@ export const UNWIRED_SCREENS: LinkScreens = {
 export const UNWIRED_FAMILY: LinkFamily = {
   onconnect: unwired('family adapter'),
   openConnection: unwired('family adapter'),
-  writeReceiptConfirmation: unwired('family adapter'),
 };

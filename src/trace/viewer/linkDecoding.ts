@@ -3,10 +3,12 @@ import { joinCommand } from '../../link/commandText';
 import { decodeInput } from '../../link/commands';
 import { CONTROL_KIND, CONTROL_STATE, ControlChannel, readControlReply } from '../../link/control';
 import { LinkErrors } from '../../link/errors';
-import { RECEIPT, ReceiveSide } from '../../link/frames';
+import { LastHeader } from '../../link/header';
 import * as inflation from '../../link/inflate';
 import { LinkLogger } from '../../link/linkLog';
 import type { LinkLog, LinkStrings } from '../../link/ports';
+import { RECEIPT } from '../../link/receipts';
+import { ReceiveSide } from '../../link/receive';
 import { LinkTarget } from '../../link/target';
 import { Utf8ArrayToStr } from '../../link/utf8';
 import { parseHexString, Writer } from '../../link/writer';
@@ -91,16 +93,16 @@ export class ReceivedDecoder {
     const inert = Object.create(platform, { ble: { value: null } }) as Platform;
     this.writer = new Writer(inert, log, new LinkTarget());
     this.writer.hexDumps = false;
-    this.receive = new ReceiveSide(log, silentStrings, this.writer, new LinkErrors(log, this.writer));
+    const header = new LastHeader();
+    this.control = new WatchedControl(log, silentStrings, this.writer, { alert() {} }, header);
+    this.control.connectScreens({ labelHeaderButtons() {} });
+    this.control.onFrame = (payload, state) => this.controlFrame(payload, state);
+    const errors = new LinkErrors(log, this.writer);
+    this.receive = new ReceiveSide(log, silentStrings, this.writer, errors, this.control, header);
     this.receive.hexDumps = false;
     this.receive.traceFrames = false;
     this.receive.connectInflation(inflation);
-    this.receive.connectFamily({ onconnect() {}, openConnection() {}, writeReceiptConfirmation() {} });
-    this.control = new WatchedControl(log, silentStrings, this.writer, { alert() {} }, this.receive);
-    this.control.connectScreens({ labelHeaderButtons() {} });
-    this.control.onFrame = (payload, state) => this.controlFrame(payload, state);
-    this.receive.connectControl(this.control);
-    this.receive.readcallback = (message) => this.units.push({ kind: 'message', text: message.data });
+    this.receive.deliverMessagesTo((message) => this.units.push({ kind: 'message', text: message.data }));
     this.receive.enterApplicationMode();
   }
 
