@@ -20,6 +20,7 @@ async function started() {
   const app = createApp(platform, root);
   app.start();
   platform.lifecycle.ready?.();
+  await app.ready;
   await vi.advanceTimersByTimeAsync(100);
   const frame = app.g_.frame;
   const connects = () => central.calls.filter((c) => c.startsWith('connect ')).length;
