@@ -8,10 +8,10 @@ import type { BenchResult, Goal } from './measure';
 import { receivingSide } from './receivingLink';
 
 // The cost of recording on the receive path: the same data-stream messages, in 20-byte
-// notifications, through the notification callback of a plain central and of the recording
-// decorator around it. The figure is with recording, the reference without; both at once, so the
-// ratio is the recording's share. The recorder's lines are formatted by its flush, outside the
-// timed passes, as they would be after the connection.
+// notifications, into one link, through the notification callback of a plain central and of the
+// recording decorator around it. The figure is with recording, the reference without; both at
+// once, so the ratio is the recording's share. The recorder's lines are formatted by its flush,
+// outside the timed passes, as they would be after the connection.
 
 const NOTIFICATION_SIZE = 20;
 const DEVICE = 'bench-device';
@@ -72,8 +72,11 @@ function benchCentral() {
   return { central, notify: (bytes: Uint8Array) => onData(bytes) };
 }
 
-/** A receive side that parses every message, subscribed through `central`; returns its notify. */
-async function receiver(central: BleCentral, notify: (b: Uint8Array) => void) {
+/**
+ * A receive side that parses every message, subscribed through each of `centrals`: one link for
+ * both sides of a row, so that they differ only in the central between it and the notifications.
+ */
+async function receiver(centrals: BleCentral[]) {
   const platform = createTestPlatform();
   platform.log = () => {};
   const app = createApp(platform, new Window().document.createElement('div') as unknown as HTMLElement);
@@ -85,13 +88,22 @@ async function receiver(central: BleCentral, notify: (b: Uint8Array) => void) {
     JSON.parse(message.data);
     received++;
   });
-  await central.connect(DEVICE, () => {});
-  await central.startNotifications(DEVICE, 's', 'c', (bytes) => receive.onmessage(bytes));
-  return { notify, received: () => received };
+  for (const central of centrals) {
+    await central.connect(DEVICE, () => {});
+    await central.startNotifications(DEVICE, 's', 'c', (bytes) => receive.onmessage(bytes));
+  }
+  return { received: () => received };
 }
 
-const PASSES = 200; // per round: about 300 000 notifications kept, some 9 MB
+const PASSES = 200; // per round of the export: about 300 000 notifications kept, some 9 MB
 const ROUNDS = 5;
+/**
+ * The receive row in many short rounds, on and off in turn (which goes first alternating), the
+ * best of each kept: on a shared machine a quiet moment then falls on both sides. A round keeps
+ * about 30 000 notifications.
+ */
+const RECEIVE_PASSES = 20;
+const RECEIVE_ROUNDS = 40;
 
 /** Seconds that `passes` passes of `pass` take. */
 function timed(pass: () => void, passes: number): number {
@@ -110,31 +122,32 @@ async function recordingCost(): Promise<BenchResult> {
   const recordedBase = benchCentral();
   let lines = 0;
   const recorded = recordingCentral(recordedBase.central, () => void lines++, { flushMs: 1e9 });
-  const off = await receiver(plain.central, plain.notify);
-  const on = await receiver(recorded, recordedBase.notify);
+  // A pass is whole messages, so the link is between messages when the other side's pass begins.
+  const link = await receiver([plain.central, recorded]);
   const passOn = () => {
-    for (const n of notifications) on.notify(n);
+    for (const n of notifications) recordedBase.notify(n);
   };
   const passOff = () => {
-    for (const n of notifications) off.notify(n);
+    for (const n of notifications) plain.notify(n);
   };
   timed(passOn, 20);
   timed(passOff, 20);
   let best = { on: Infinity, off: Infinity };
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < RECEIVE_ROUNDS; round++) {
     await recorded.disconnect(DEVICE);
     await recorded.connect(DEVICE, () => {});
-    best = { off: Math.min(best.off, timed(passOff, PASSES)), on: Math.min(best.on, timed(passOn, PASSES)) };
+    const offFirst = round % 2 === 0;
+    const first = timed(offFirst ? passOff : passOn, RECEIVE_PASSES);
+    const second = timed(offFirst ? passOn : passOff, RECEIVE_PASSES);
+    const [off, on] = offFirst ? [first, second] : [second, first];
+    best = { off: Math.min(best.off, off), on: Math.min(best.on, on) };
   }
   await recorded.disconnect(DEVICE);
-  if (
-    on.received() % messages !== 0 ||
-    off.received() % messages !== 0 ||
-    lines < PASSES * notifications.length
-  ) {
+  const passes = 2 * (20 + RECEIVE_ROUNDS * RECEIVE_PASSES);
+  if (link.received() !== passes * messages || lines < RECEIVE_PASSES * notifications.length) {
     throw new Error('recording bench lost messages or lines');
   }
-  const mb = (seconds: number) => (PASSES * textBytes) / seconds / 1e6;
+  const mb = (seconds: number) => (RECEIVE_PASSES * textBytes) / seconds / 1e6;
   return { figure: mb(best.on), reference: mb(best.off), unit: 'MB/s of text' };
 }
 

@@ -48,17 +48,17 @@ class Recording {
     private flushMs: number,
   ) {}
 
-  private now(): number {
-    if (this.clock < 0) {
-      this.clock = Math.max(0, Date.now() - this.started);
-      queueMicrotask(this.expireClock);
-    }
-    return this.clock;
+  /** Reads the clock for the events of this task. */
+  private readClock(): void {
+    this.clock = Math.max(0, Date.now() - this.started);
+    this.pending.setTime(this.clock);
+    queueMicrotask(this.expireClock);
   }
 
   bytes(code: typeof KIND_CODE.rx | typeof KIND_CODE.tx, bytes: Uint8Array): void {
     if (this.ended) return;
-    this.pending.addBytes(this.now(), code, bytes);
+    if (this.clock < 0) this.readClock();
+    this.pending.addBytes(code, bytes);
     if (this.flushTimer === null) this.startFlushTimer();
   }
 
@@ -69,7 +69,8 @@ class Recording {
 
   link(event: LinkEvent): void {
     if (this.ended) return;
-    this.pending.add(this.now(), event);
+    if (this.clock < 0) this.readClock();
+    this.pending.add(event);
     if (event !== 'connected') this.end();
   }
 
@@ -162,7 +163,8 @@ export function recordingCentral(
     startNotifications(deviceId, service, characteristic, onData) {
       const slot = slotOf(deviceId);
       return central.startNotifications(deviceId, service, characteristic, (bytes) => {
-        slot.recording?.bytes(KIND_CODE.rx, bytes);
+        const recording = slot.recording;
+        if (recording !== undefined) recording.bytes(0, bytes);
         onData(bytes);
       });
     },
