@@ -17,7 +17,7 @@ describe('a failed start-up', () => {
     // The first load of the browser platform's module fails, as on a network that drops it.
     let failed = false;
     await page.route(
-      (url) => url.pathname === '/src/platform/browser/platform.ts',
+      (url) => url.pathname === '/src/platform/browser/webBluetoothPlatform.ts',
       (route) => {
         if (failed) return route.continue();
         failed = true;
@@ -28,7 +28,7 @@ describe('a failed start-up', () => {
     const failure = page.getByRole('alert');
     await failure.waitFor({ timeout: 30000 });
     expect(await failure.getByRole('heading').textContent()).toBe('KEL App could not start');
-    expect(await failure.textContent()).toMatch(/What failed: .*platform\.ts/);
+    expect(await failure.textContent()).toMatch(/What failed: .*webBluetoothPlatform\.ts/);
     expect(await failure.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
     await screenshot(page, 'start-failure');
 

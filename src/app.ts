@@ -87,6 +87,8 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   // What the scan screen does not need loads on demand, all of it right after the first paint.
   const parts = new OnDemandParts(writeLog);
   const texts = toolTexts(lexo);
+  // The texts of the app's own tools come with the first of them that loads.
+  const toolStrings = () => import('./locale/strings.tools').then((m) => lexo.addTables(m.toolStrings));
   const recordings = recordingShelf(() => platform.files.dataDirectory(), writeLog);
   // What a dialogue needs besides the link and the basic pages: the data pages, the chart library
   // the live graph draws with, the inflater of compressed frames, and the Record and Share report
@@ -96,6 +98,7 @@ export function createApp(platform: Platform, root: HTMLElement): App {
       import('./ui/pages'),
       import('./link/inflate'),
       import('./ui/session/createSessionTools'),
+      toolStrings(),
       platform.charts.load?.(),
     ]).then(([pages, inflation, session]) => {
       pages.registerPages(g);
@@ -133,7 +136,7 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   const consoleLog = new ConsoleLogSetting(platform.kv, log);
   const menuButton = new MenuButton(screens.main, texts.text, () => menu.tap());
   const loadedMenu = parts.add('the menu', () =>
-    import('./shell/createAppMenu').then((m) =>
+    Promise.all([import('./shell/createAppMenu'), toolStrings()]).then(([m]) =>
       m.createAppMenu({
         platform,
         log,

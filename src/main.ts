@@ -23,7 +23,7 @@ try {
     const [{ createApp }, platform] = await Promise.all([
       appModule,
       choice.kind === 'webBluetooth'
-        ? import('./platform/browser/platform').then((m) => m.createWebBluetoothPlatform())
+        ? import('./platform/browser/webBluetoothPlatform').then((m) => m.createWebBluetoothPlatform())
         : import('./platform/demo').then((m) => m.createDemoPlatform()),
     ]);
     const app = createApp(platform, root);

@@ -18,7 +18,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('string tables', () => {
   it('hold the same keys in both languages, each with a text', () => {
     expect(Object.keys(japaneseStrings).sort()).toEqual(Object.keys(englishStrings).sort());
-    expect(Object.keys(englishStrings)).toHaveLength(50);
+    expect(Object.keys(englishStrings)).toHaveLength(51);
     for (const text of [...Object.values(englishStrings), ...Object.values(japaneseStrings)]) {
       expect(text).not.toBe('');
     }
@@ -29,6 +29,18 @@ describe('string tables', () => {
     for (const text of [...Object.values(toolStrings.en), ...Object.values(toolStrings.ja)]) {
       expect(text.trim()).not.toBe('');
     }
+  });
+
+  it("take the app's own texts once the tools load, into the table in force too", async () => {
+    const { app, lexo } = build();
+    lexo.SetLanguage('ja');
+    expect(lexo.GetString('RECORD')).toBe('{RECORD}');
+    expect(lexo.GetString('APP_MENU')).toBe('メニュー');
+    await app.ready;
+    expect(lexo.GetString('RECORD')).toBe(toolStrings.ja.RECORD);
+    lexo.SetLanguage('en');
+    expect(lexo.GetString('RECORD')).toBe(toolStrings.en.RECORD);
+    expect(lexo.GetString('CONNECTING')).toBe(englishStrings.CONNECTING);
   });
 
   it('keep the characters that are easy to lose', () => {

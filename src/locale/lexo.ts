@@ -3,7 +3,7 @@ import type { DataDirectory } from '../platform/types';
 import type { LanguageDisplay, LocaleLog, LocalePlatform, StringFileLink } from './collaborators';
 import { createDir, createFile, logFileError, type Done, type Failed } from './fileStore';
 import { FALLBACK_LANGUAGE_TAG, isLanguageCode, languageForTag, primarySubtag } from './language';
-import type { LanguageCode, LanguageTable } from './language';
+import type { LanguageCode, LanguageTable, StringTable } from './language';
 import {
   deviceFilePath,
   isConfinedFileName,
@@ -13,7 +13,6 @@ import {
 } from './stringFiles';
 import { englishStrings } from './strings.en';
 import { japaneseStrings } from './strings.ja';
-import { toolStrings } from './strings.tools';
 
 export type { StringTable } from './language';
 
@@ -29,9 +28,10 @@ export interface OpenedStringFile {
  * helpers that write into it.
  */
 export class Lexo {
-  Language: Readonly<Record<LanguageCode, LanguageTable>> = {
-    en: { ...englishStrings, ...toolStrings.en },
-    ja: { ...japaneseStrings, ...toolStrings.ja },
+  /** The tables by language; the tools' texts join them once the tools load (`addTables`). */
+  readonly Language: Readonly<Record<LanguageCode, LanguageTable>> = {
+    en: { ...englishStrings },
+    ja: { ...japaneseStrings },
   };
   CurrentLanguage: LanguageTable = this.Language.en;
   /** Loaded device string files by file index; entries are replaced, never removed. */
@@ -52,6 +52,12 @@ export class Lexo {
   /** Joins the link, which is built after the string tables because it reads them. */
   connectLink(link: StringFileLink): void {
     this.link = link;
+  }
+
+  /** Merges further texts into the table of each language, the one in force included. */
+  addTables(tables: Readonly<Record<LanguageCode, StringTable>>): void {
+    Object.assign(this.Language.en, tables.en);
+    Object.assign(this.Language.ja, tables.ja);
   }
 
   /** The key's text in the language in force, or "{KEY}" when the table has no such key. */

@@ -60,4 +60,6 @@ export const englishStrings: LanguageTable = {
   ACTION_SWITCH: 'Action switch:',
   DATA_PAGE: 'Page',
   ALLOWED_CHARACTERS: 'Allowed characters:',
+  // The scan screen's Menu button, drawn with the scan screen.
+  APP_MENU: 'Menu',
 };

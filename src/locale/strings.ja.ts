@@ -58,4 +58,5 @@ export const japaneseStrings: LanguageTable = {
   ACTION_SWITCH: 'アクションスイッチ:',
   DATA_PAGE: 'ページ',
   ALLOWED_CHARACTERS: '使用できる文字:',
+  APP_MENU: 'メニュー',
 };

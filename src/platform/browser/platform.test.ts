@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../../settings';
-import { createWebBluetoothPlatform } from './platform';
+import { createWebBluetoothPlatform } from './webBluetoothPlatform';
 import { WebBluetoothCentral } from './webBluetooth';
 
 afterEach(() => {

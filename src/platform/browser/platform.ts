@@ -1,18 +1,16 @@
 import { defaultSettings } from '../../settings';
+import { httpOnDemand, shareOnDemand } from '../onDemandAdapters';
 import type { BleCentral, Platform } from '../types';
 import { smoothieOnDemand } from './chartsOnDemand';
 import { IndexedDbFileStore } from './files';
 import { WebAppFilePicker } from './filePicker';
-import { FetchHttpClient } from './http';
 import { LocalStorageKeyValueStore } from './kv';
 import { BrowserLifecycle } from './lifecycle';
-import { BrowserShareService } from './share';
 import { BrowserSystem } from './system';
-import { WebBluetoothCentral, type WebBluetooth } from './webBluetooth';
 
 /**
  * A browser's platform around a Bluetooth central: browser storage, fetch, the page lifecycle and
- * smoothie charts, with the given update server. The diagnostic log reaches the console when the
+ * smoothie charts, with the given update server; fetch, sharing and the charts load on demand. The diagnostic log reaches the console when the
  * page's address has the parameter `debug` or the user turned on "Write the log to the console";
  * otherwise the app only keeps it in its ring. The adapters' own lines reach it only at `debug`.
  */
@@ -28,34 +26,16 @@ export function createBrowserPlatform(
     ble: createCentral(log),
     files: new IndexedDbFileStore(),
     kv: new LocalStorageKeyValueStore(safeLocalStorage(win), log),
-    http: new FetchHttpClient(),
+    http: httpOnDemand(() => import('./http').then((m) => new m.FetchHttpClient()), log),
     system: new BrowserSystem(win, log),
     lifecycle: new BrowserLifecycle(win, log),
     charts: smoothieOnDemand(),
     settings: { ...defaultSettings, updateServer },
     log: consoleLog,
     liveLog: debug,
-    share: new BrowserShareService(win),
+    share: shareOnDemand(() => import('./share').then((m) => new m.BrowserShareService(win)), log),
     filePicker: new WebAppFilePicker(win, log),
   };
-}
-
-/** The update server the app was built for (VITE_UPDATE_SERVER), else the default one. */
-export function configuredUpdateServer(): string {
-  return import.meta.env.VITE_UPDATE_SERVER || defaultSettings.updateServer;
-}
-
-/** Real devices through the browser's Web Bluetooth, and the configured update server. */
-export function createWebBluetoothPlatform(win: Window = window): Platform {
-  const bluetooth = (win.navigator as { bluetooth?: WebBluetooth }).bluetooth ?? null;
-  const platform = createBrowserPlatform(
-    win,
-    (log) => (bluetooth ? new WebBluetoothCentral(bluetooth, log) : null),
-    configuredUpdateServer(),
-  );
-  const central = platform.ble;
-  if (central instanceof WebBluetoothCentral) platform.scanAwaitsGesture = () => central.awaitsGesture;
-  return platform;
 }
 
 /** localStorage, or null where reading it throws (storage disabled). */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../app';
 import { createTestPlatform } from '../memory/platform';
-import { createWebBluetoothPlatform } from './platform';
+import { createWebBluetoothPlatform } from './webBluetoothPlatform';
 import type { ScanReport } from '../types';
 import {
   WebBluetoothCentral,

@@ -1,15 +1,14 @@
 import { failureLine, settle } from '../../log/guard';
 import { defaultSettings } from '../../settings';
 import { smoothieOnDemand } from '../browser/chartsOnDemand';
+import { httpOnDemand, shareOnDemand } from '../onDemandAdapters';
 import type { Platform } from '../types';
 import { CapacitorBleCentral } from './ble';
 import { SystemFilePicker } from './filePicker';
 import { FilesystemFileStore } from './files';
-import { NativeHttpClient } from './http';
 import { PreferencesKeyValueStore } from './kv';
 import { AppLifecycle } from './lifecycle';
 import type { CapacitorPlugins } from './plugins';
-import { CapacitorShareService } from './share';
 import { CapacitorSystem } from './system';
 
 export type { CapacitorPlugins } from './plugins';
@@ -45,6 +44,7 @@ export async function createCapacitorPlatform(
       },
     ),
   ]);
+  const sharePlugin = plugins.Share;
   return {
     ble: new CapacitorBleCentral(
       plugins.BleClient,
@@ -53,7 +53,10 @@ export async function createCapacitorPlatform(
     ),
     files: new FilesystemFileStore(plugins.Filesystem),
     kv,
-    http: new NativeHttpClient(plugins.CapacitorHttp, platformName),
+    http: httpOnDemand(
+      () => import('./http').then((m) => new m.NativeHttpClient(plugins.CapacitorHttp, platformName)),
+      log,
+    ),
     system: new CapacitorSystem(
       platformName === 'ios',
       languageTag || win.navigator.language || 'en-US',
@@ -65,7 +68,12 @@ export async function createCapacitorPlatform(
     settings: { ...defaultSettings },
     log,
     liveLog: debugBuild,
-    share: plugins.Share ? new CapacitorShareService(plugins.Share, plugins.Filesystem) : undefined,
+    share: sharePlugin
+      ? shareOnDemand(
+          () => import('./share').then((m) => new m.CapacitorShareService(sharePlugin, plugins.Filesystem)),
+          log,
+        )
+      : undefined,
     filePicker: new SystemFilePicker(win.document),
   };
 }
