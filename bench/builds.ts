@@ -17,12 +17,13 @@ const BLANK_HTML = `<!doctype html>
 const BLANK_MAIN = `document.getElementById('app').dataset.ready = '1';\n`;
 
 /**
- * Modules each platform loads at start besides the entry (keys of the manifest): the app, the
- * platform's adapters, and in a browser the service worker's registration.
+ * Modules each platform loads at start besides the entry (keys of the manifest): the app and the
+ * platform's adapters. What the app fetches after the first paint (its pages, menu and update
+ * steps, and in a browser the service worker's registration) is not part of it.
  */
 const STARTUP_MODULES = {
   phone: ['src/app.ts', 'src/platform/capacitor/start.ts'],
-  demo: ['src/app.ts', 'src/platform/demo.ts', 'src/platform/browser/serviceWorker.ts'],
+  demo: ['src/app.ts', 'src/platform/demo.ts'],
 } as const;
 
 export async function buildApp(outDir: string): Promise<void> {

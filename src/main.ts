@@ -1,5 +1,6 @@
 import './styles/base.css';
 import './ui/ui.css';
+import { afterFirstPaint } from './load/afterFirstPaint';
 import { choosePlatform, platformEnvironment } from './platform/choice';
 import { showPlatformNote } from './shell/platformNote';
 import { showStartFailure } from './shell/startFailure';
@@ -34,7 +35,10 @@ try {
   if (root)
     showStartFailure(root, error, { languageTag: navigator.language, demoLink: choice.kind !== 'demo' });
 }
-// The built web app works offline through its service worker; the phone app and the dev server need none.
+// The built web app works offline through its service worker; the phone app and the dev server need
+// none. It is registered once the scan screen has been painted: the first paint does not wait for it.
 if (import.meta.env.PROD && choice.kind !== 'native') {
-  void import('./platform/browser/serviceWorker').then((sw) => sw.registerServiceWorker(window));
+  afterFirstPaint(window, () => {
+    void import('./platform/browser/serviceWorker').then((sw) => sw.registerServiceWorker(window));
+  });
 }
