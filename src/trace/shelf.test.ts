@@ -53,25 +53,29 @@ describe('shelf of kept files', () => {
   it('grows an entry in parts: the oldest entries go first, then its own oldest parts, never its newest', async () => {
     const dir = new MemoryDataDirectory();
     const { shelf } = testShelf(dir, { maxBytes: 100 });
+    // Parts of 30 bytes that name their entry: long|2|order|, then their letter.
+    const part = (order: number, size = 30) =>
+      new TextEncoder().encode(`long|2|${order}|`.padEnd(size, 'abcde'[order]));
     await shelf.add('old', 'dev', 1, bytes(30));
-    let entry = await shelf.addPart({ name: 'long', label: 'dev', started: 2 }, bytes(30, 0x61), 0);
+    let entry = await shelf.addPart({ name: 'long', label: 'label long', started: 2 }, part(0), 0);
     assert.isNotNull(entry);
-    for (const [order, fill] of [
-      [1, 0x62],
-      [2, 0x63],
-    ] as const) {
-      entry = await shelf.addPart(entry, bytes(30, fill), order);
+    for (const order of [1, 2]) {
+      entry = await shelf.addPart(entry, part(order), order);
       assert.isNotNull(entry);
     }
     // 120 bytes: the other entry is dropped before any part.
     expect((await shelf.list()).map((e) => e.name)).toEqual(['long']);
-    entry = await shelf.addPart(entry, bytes(30, 0x64), 3);
+    entry = await shelf.addPart(entry, part(3), 3);
     assert.isNotNull(entry);
     expect(entry.parts?.map((p) => p.order)).toEqual([1, 2, 3]);
+    // Rebuilt from the files, the index names it by the first part it still has; it grows on.
+    await dir.writeFile('kept/index.json', new TextEncoder().encode('[{'));
+    expect((await shelf.list()).map((e) => e.parts?.map((p) => p.order))).toEqual([[1, 2, 3]]);
+    expect((await shelf.list())[0]?.path).not.toBe(entry.path);
     expect(entry.bytes).toBe(90);
-    expect(text(await shelf.read(entry))).toBe(['b', 'c', 'd'].map((c) => c.repeat(30)).join('+'));
+    expect(text(await shelf.read(entry))).toBe([1, 2, 3].map((o) => text(part(o))).join('+'));
     // A single part larger than the cap is kept.
-    entry = await shelf.addPart(entry, bytes(150, 0x65), 4);
+    entry = await shelf.addPart(entry, part(4, 150), 4);
     assert.isNotNull(entry);
     expect(entry.parts?.map((p) => p.order)).toEqual([4]);
 

@@ -122,7 +122,12 @@ export class Shelf {
     return this.serial(async () => {
       const dir = await this.ready();
       const entries = await this.readIndex(dir);
-      const listed = 'path' in target ? entries.find((e) => sameEntry(e, target)) : undefined;
+      // An index rebuilt from the files names an entry by the first part it still has.
+      const listed =
+        'path' in target
+          ? (entries.find((e) => sameEntry(e, target)) ??
+            entries.find((e) => e.parts && e.name === target.name && e.started === target.started))
+          : undefined;
       if ('path' in target && !listed?.parts) return null;
       const path = this.freeSlot(entries);
       await dir.writeFile(path, bytes);
