@@ -8,6 +8,25 @@ module.exports = {
       from: {},
       to: { circular: true },
     },
+    {
+      name: 'update-not-to-ui',
+      severity: 'error',
+      comment:
+        'The update is handed the screens it draws on (update/collaborators.ts); it never imports ui/.',
+      from: { path: '^src/update/' },
+      to: { path: '^src/ui/' },
+    },
+    {
+      name: 'sim-only-for-demo-and-tests',
+      severity: 'error',
+      comment:
+        'The simulated device and server serve the demo platform and the tests; the app itself never imports them.',
+      from: {
+        path: '^src/',
+        pathNot: ['^src/platform/demo\\.ts$', '^src/platform/deferredPort\\.ts$', '\\.test\\.ts$'],
+      },
+      to: { path: '^sim/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -39,7 +39,7 @@ export interface UpdateScreenParts {
 /** The screens as the update check uses them; each call reaches its part when it is made. */
 export function updateScreens({ dialogs, pages, scan }: UpdateScreenParts): UpdateScreens {
   return {
-    showUpdatePage: (text, frame = pages.frame) => drawUpdatePage(frame, text),
+    showUpdatePage: (text) => drawUpdatePage(pages.frame, text),
     ShowProgress: (progress) => dialogs.ShowProgress(progress),
     ExecMessageDialog: (dialog, keys, callback) => dialogs.ExecMessageDialog(dialog, keys, callback),
     generateConnectingPage: () => pages.generateConnectingPage(),

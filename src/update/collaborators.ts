@@ -1,6 +1,5 @@
 import type { DataDirectory, Platform } from '../platform/types';
 import type { KeySet, MessageDialog, ProgressData } from '../types';
-import type { DiagnosisFrame } from '../ui/frame';
 
 /** The platform services the update uses: its settings, the saved file lists and the update server. */
 export type UpdatePlatform = Pick<Platform, 'settings' | 'kv' | 'http'>;
@@ -47,8 +46,8 @@ export interface UpdateLocale {
 
 /** What the update check needs from the screens. */
 export interface UpdateScreens {
-  /** The update page, with `text` over an empty bar, on the diagnosis screen (or on `frame`). */
-  showUpdatePage(text: string, frame?: DiagnosisFrame): void;
+  /** The update page, with `text` over an empty bar, on the diagnosis screen. */
+  showUpdatePage(text: string): void;
   ShowProgress(progress: ProgressData): void;
   /** A message with keys; the id of the key pressed goes to `callback`. */
   ExecMessageDialog(dialog: MessageDialog, keys: KeySet, callback: (value: string) => void): void;

@@ -1,4 +1,3 @@
-import type { DiagnosisFrame } from '../ui/frame';
 import type { UpdateCollaborators, UpdateLink } from './collaborators';
 import type { FileElement } from './fileList';
 import type { UpdateSteps } from './steps';
@@ -107,10 +106,10 @@ export class OVU extends UpdateState {
   }
 
   /**
-   * Shows the update page on the diagnosis screen (or on `frame`): blank title, no back button,
-   * status and footer cleared, the UPDATE_CHECK text over an empty bar. Leaves `gCurUiType` as it is.
+   * Shows the update page on the diagnosis screen: blank title, no back button, status and footer
+   * cleared, the UPDATE_CHECK text over an empty bar. Leaves `gCurUiType` as it is.
    */
-  generateUpdatePage(frame?: DiagnosisFrame): void {
-    this.screens.showUpdatePage(this.locale.GetString('UPDATE_CHECK'), frame);
+  generateUpdatePage(): void {
+    this.screens.showUpdatePage(this.locale.GetString('UPDATE_CHECK'));
   }
 }
