@@ -6,7 +6,7 @@ import type { Platform } from '../../platform/types';
 import type { Trace } from '../format';
 import { LogView } from './logView';
 import type { SupportLog } from './supportLogFile';
-import { buildTimeline } from './timeline';
+import { TimelineBuilder } from './timeline';
 import { TimelineView } from './timelineView';
 import { viewerText } from './viewerStrings';
 import './viewer.css';
@@ -67,11 +67,16 @@ export class ViewerPanel {
     this.element.append(head);
 
     this.timeline = viewed.trace
-      ? new TimelineView(doc, buildTimeline(viewed.trace, host.platform, t), viewed.trace.header.started, {
-          text: t,
-          locale: host.locale,
-          replayTo: host.replayTo,
-        })
+      ? new TimelineView(
+          doc,
+          new TimelineBuilder(viewed.trace, host.platform, t),
+          viewed.trace.header.started,
+          {
+            text: t,
+            locale: host.locale,
+            replayTo: host.replayTo,
+          },
+        )
       : null;
     this.logView = viewed.log
       ? new LogView(doc, viewed.log, { text: t, locale: host.locale, withTrace: this.timeline !== null })

@@ -1,10 +1,3 @@
-/** How a device message reads in one line, and the whole of it. */
-export interface MessageSummary {
-  text: string;
-  /** The JSON pretty-printed, or the text as it came when it is no JSON. */
-  detail: string;
-}
-
 const MAX_TEXT = 120;
 
 const str = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
@@ -19,16 +12,15 @@ function line(text: string): string {
  * A device message as a row: a screen by its type and title (or the first line of its text), a
  * function response by its function, result and message, a bare failure by its result and message.
  */
-export function messageSummary(text: string, t: (key: string) => string): MessageSummary {
+export function messageSummary(text: string, t: (key: string) => string): string {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return { text: `${t('TL_NOT_JSON')}: ${line(text)}`, detail: text };
+    return `${t('TL_NOT_JSON')}: ${line(text)}`;
   }
-  const detail = JSON.stringify(value, null, 2);
   if (typeof value !== 'object' || value === null || Array.isArray(value))
-    return { text: `${t('TL_NOT_JSON')}: ${line(text)}`, detail };
+    return `${t('TL_NOT_JSON')}: ${line(text)}`;
   const message = value as Record<string, unknown>;
   const data = (typeof message.data === 'object' && message.data !== null ? message.data : {}) as Record<
     string,
@@ -44,5 +36,14 @@ export function messageSummary(text: string, t: (key: string) => string): Messag
     if (message.result !== undefined) parts.push(str(message.result));
     if (message.message !== undefined) parts.push(line(str(message.message)));
   }
-  return { text: parts.join(' · ') || line(text), detail };
+  return parts.join(' · ') || line(text);
+}
+
+/** The whole of a device message: its JSON pretty-printed, or the text as it came when it is no JSON. */
+export function messageDetail(message: string): string {
+  try {
+    return JSON.stringify(JSON.parse(message), null, 2);
+  } catch {
+    return message;
+  }
 }

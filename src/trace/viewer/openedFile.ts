@@ -1,5 +1,6 @@
-import { parseTraceEvent, parseTraceHeader, TRACE_FORMAT, type Trace, type TraceEvent } from '../format';
+import { parseTraceHeader, TRACE_FORMAT, type Trace } from '../format';
 import { TRACE_LIMITS } from '../traceStore';
+import { readEventLines } from './eventLines';
 import { parseSupportLog, SUPPORT_LOG_MARK, type SupportLog } from './supportLogFile';
 
 /** A file from outside, read: a recording, or a support log. */
@@ -44,8 +45,8 @@ export function readOpenedFile(name: string, bytes: Uint8Array): OpenedFile | Op
     const log = parseSupportLog(text);
     if (log) return { kind: 'log', name, log };
   }
-  const lines = text.split('\n');
-  const first = (lines[0] ?? '').replace(/\r$/, '');
+  const firstEnd = text.indexOf('\n');
+  const first = (firstEnd < 0 ? text : text.slice(0, firstEnd)).replace(/\r$/, '');
   const header = parseTraceHeader(first);
   if (!header) {
     const format = namedFormat(first);
@@ -53,14 +54,7 @@ export function readOpenedFile(name: string, bytes: Uint8Array): OpenedFile | Op
       ? { problem: 'OPEN_WRONG_FORMAT', value: format }
       : { problem: 'OPEN_NOT_RECORDING' };
   }
-  const events: TraceEvent[] = [];
-  for (let i = 1; i < lines.length; i++) {
-    const line = lines[i]!.replace(/\r$/, '');
-    // The file ends with a line break; an empty last line is its end, an empty one before it is not.
-    if (line === '' && i === lines.length - 1) break;
-    const event = parseTraceEvent(line);
-    if (!event) return { problem: 'OPEN_BAD_LINE', value: i + 1 };
-    events.push(event);
-  }
-  return { kind: 'trace', name, text, trace: { header, events, skipped: 0 } };
+  const read = readEventLines(bytes);
+  if ('badLine' in read) return { problem: 'OPEN_BAD_LINE', value: read.badLine };
+  return { kind: 'trace', name, text, trace: { header, events: read.events, skipped: 0 } };
 }

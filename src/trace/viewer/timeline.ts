@@ -7,7 +7,7 @@ import { parseIdentity } from '../../update/identity';
 import { IDENTITY, REPLY_LENGTH } from '../../update/protocol';
 import type { Trace, TraceEvent } from '../format';
 import { ReceivedDecoder, WrittenDecoder, type Received, type Written } from './linkDecoding';
-import { messageSummary } from './messageSummary';
+import { messageDetail, messageSummary } from './messageSummary';
 
 /** What a row of the timeline is, for the filter. */
 export type RowKind = 'screen' | 'command' | 'control' | 'link';
@@ -15,14 +15,41 @@ export type RowKind = 'screen' | 'command' | 'control' | 'link';
 /** One line of the timeline. */
 export interface TimelineRow {
   /** Index in the trace's events of the event that completed what the row tells. */
-  event: number;
+  readonly event: number;
   /** Ms from the start of the recording. */
-  t: number;
-  dir: 'rx' | 'tx' | '';
-  kind: RowKind;
-  text: string;
+  readonly t: number;
+  readonly dir: 'rx' | 'tx' | '';
+  readonly kind: RowKind;
+  readonly text: string;
   /** The whole of it, one tap away: a device message's JSON, pretty-printed. */
-  detail?: string;
+  readonly detail?: string;
+}
+
+/**
+ * The row of a device message. Its text is read from the message when the row is first shown or
+ * searched, and its JSON pretty-printed then too: a long recording's thousands of messages cost
+ * nothing until then.
+ */
+class MessageRow implements TimelineRow {
+  readonly kind = 'screen';
+  private summary: string | null = null;
+  private pretty: string | null = null;
+
+  constructor(
+    readonly event: number,
+    readonly t: number,
+    readonly dir: 'rx' | 'tx',
+    private readonly message: string,
+    private readonly words: Text,
+  ) {}
+
+  get text(): string {
+    return (this.summary ??= messageSummary(this.message, this.words));
+  }
+
+  get detail(): string {
+    return (this.pretty ??= messageDetail(this.message));
+  }
 }
 
 type Text = (key: string) => string;
@@ -47,14 +74,20 @@ const LOADER_TEXT: Record<LoaderCommand['name'], string> = {
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 
+/** Events read between two looks at the clock. */
+const EVENTS_PER_LOOK = 256;
+
 /**
  * Reads a trace as the app's link read it: the family's start-up in raw response mode (the
  * second generation's jump to the application, the first generation's loader commands and
  * replies), then application mode, where notifications are cut into frames and UI messages and
- * the writes read back as receipts and commands.
+ * the writes read back as receipts and commands. It reads a part at a time, so a long trace's
+ * first rows can be shown while the rest is read.
  */
-class TimelineBuilder {
+export class TimelineBuilder {
   readonly rows: TimelineRow[] = [];
+  /** The next event to read. */
+  private next = 0;
   /** Raw response mode until the start-up is over; a device of neither family never leaves it. */
   private application = false;
   private readonly received: ReceivedDecoder;
@@ -72,22 +105,33 @@ class TimelineBuilder {
     this.received = new ReceivedDecoder(platform);
   }
 
-  build(): TimelineRow[] {
-    this.trace.events.forEach((event, index) => {
-      if ('event' in event) this.linkEvent(event, index);
-      else if (event.dir === 'tx') this.write(event, index);
-      else this.notification(event, index);
-    });
-    return this.rows;
+  /** Whether every event has been read. */
+  get done(): boolean {
+    return this.next >= this.trace.events.length;
   }
 
-  private add(index: number, event: TraceEvent, kind: RowKind, text: string, detail?: string): void {
+  /** Reads on until `rows` holds at least `rows` rows, or to the end. */
+  readRows(rows: number): void {
+    while (!this.done && this.rows.length < rows) this.readEvent();
+  }
+
+  /** Reads on until `deadline` (a `performance.now()` time) has passed, or to the end. */
+  readUntil(deadline: number): void {
+    while (!this.done && performance.now() < deadline)
+      for (let i = 0; i < EVENTS_PER_LOOK && !this.done; i++) this.readEvent();
+  }
+
+  private readEvent(): void {
+    const index = this.next++;
+    const event = this.trace.events[index]!; // index < events.length
+    if ('event' in event) this.linkEvent(event, index);
+    else if (event.dir === 'tx') this.write(event, index);
+    else this.notification(event, index);
+  }
+
+  private add(index: number, event: TraceEvent, kind: RowKind, text: string): void {
     const dir = 'dir' in event ? event.dir : '';
-    this.rows.push(
-      detail === undefined
-        ? { event: index, t: event.t, dir, kind, text }
-        : { event: index, t: event.t, dir, kind, text, detail },
-    );
+    this.rows.push({ event: index, t: event.t, dir, kind, text });
   }
 
   private linkEvent(event: Extract<TraceEvent, { event: string }>, index: number): void {
@@ -211,8 +255,8 @@ class TimelineBuilder {
   private receivedUnit(unit: Received, event: ByteEvent, index: number): void {
     switch (unit.kind) {
       case 'message': {
-        const summary = messageSummary(unit.text, this.text);
-        return this.add(index, event, 'screen', summary.text, summary.detail);
+        this.rows.push(new MessageRow(index, event.t, event.dir, unit.text, this.text));
+        return;
       }
       case 'control':
         return this.add(
@@ -229,5 +273,7 @@ class TimelineBuilder {
 
 /** The rows of a trace's timeline, in order, with texts in the language `text` reads. */
 export function buildTimeline(trace: Trace, platform: Platform, text: Text): TimelineRow[] {
-  return new TimelineBuilder(trace, platform, text).build();
+  const builder = new TimelineBuilder(trace, platform, text);
+  builder.readRows(Infinity);
+  return builder.rows;
 }

@@ -1,6 +1,6 @@
 import { fill } from '../../ui/session/sessionTools';
 import { clockTimeFormat, fromStartText, markedText } from './rowTimes';
-import type { RowKind, TimelineRow } from './timeline';
+import type { RowKind, TimelineBuilder, TimelineRow } from './timeline';
 import { VirtualList } from './virtualList';
 
 /** What the timeline needs of the app. */
@@ -27,11 +27,17 @@ const ARROW = { rx: '↓', tx: '↑', '': '·' } as const;
 
 /** Wait after the last key of a search before the rows are filtered, in ms. */
 const SEARCH_WAIT_MS = 150;
+/** Rows read before the timeline is first shown: more than a screen holds. */
+const FIRST_ROWS = 200;
+/** Time the rest of a long recording is read in at a time, in ms, so the page stays responsive. */
+const READ_SLICE_MS = 12;
 
 /**
  * A recording's timeline: every row with its times, direction and meaning, a filter by kind and a
  * search over the rows and the messages' JSON. Only the rows in view are in the page. A tap on a
  * row shows all of it: a device message's JSON, pretty-printed and searchable, and Replay to here.
+ * A long recording shows its first rows at once; the rest are read in short slices and join the
+ * list (through the filter and the search in force) as they come.
  */
 export class TimelineView {
   readonly element: HTMLElement;
@@ -41,16 +47,20 @@ export class TimelineView {
   private readonly count: HTMLElement;
   private readonly detail: HTMLElement;
   private readonly clock: (ms: number) => string;
-  /** Each row's text and JSON in lower case, made at the first search. */
-  private haystacks: string[] | null = null;
+  private readonly rows: readonly TimelineRow[];
+  /** Each row's text and JSON in lower case, made as far as a search has needed them. */
+  private readonly haystacks: string[] = [];
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private readTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     doc: Document,
-    private readonly rows: readonly TimelineRow[],
+    private readonly builder: TimelineBuilder,
     started: string,
     private readonly host: TimelineHost,
   ) {
+    this.rows = builder.rows;
+    builder.readRows(FIRST_ROWS);
     const t = (key: string) => host.text(key);
     this.clock = clockTimeFormat(started, host.locale());
     this.element = doc.createElement('div');
@@ -94,11 +104,17 @@ export class TimelineView {
       }, SEARCH_WAIT_MS);
     });
     this.apply();
+    this.readLater();
   }
 
   /** The rows the filter and the search let through now. */
   get shown(): number {
     return this.list.count;
+  }
+
+  /** Whether the whole recording has been read. */
+  get complete(): boolean {
+    return this.builder.done;
   }
 
   /** Draws the rows in view again, once the view has its height. */
@@ -108,22 +124,54 @@ export class TimelineView {
 
   dispose(): void {
     if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    if (this.readTimer !== null) clearTimeout(this.readTimer);
+    this.readTimer = null;
     this.list.dispose();
   }
 
+  /** Shows the rows read so far that the filter and the search let through, from the top. */
   private apply(): void {
+    this.list.setItems(this.matching(0));
+    this.showCount();
+  }
+
+  /** The rows from `from` on that the filter and the search let through. */
+  private matching(from: number): TimelineRow[] {
     const kind = this.filter.value as 'all' | RowKind;
     const query = this.search.value.trim().toLowerCase();
-    let indexes = this.rows.map((_, i) => i);
-    if (kind !== 'all') indexes = indexes.filter((i) => this.rows[i]!.kind === kind);
-    if (query) {
-      const haystacks = (this.haystacks ??= this.rows.map((r) =>
-        `${r.text}\n${r.detail ?? ''}`.toLowerCase(),
-      ));
-      indexes = indexes.filter((i) => haystacks[i]!.includes(query));
+    const out: TimelineRow[] = [];
+    for (let i = from; i < this.rows.length; i++) {
+      const row = this.rows[i]!; // i < rows.length
+      if ((kind === 'all' || row.kind === kind) && (!query || this.haystack(i).includes(query)))
+        out.push(row);
     }
-    this.list.setItems(indexes.map((i) => this.rows[i]!));
-    this.count.textContent = fill(fill(this.host.text('ROWS_SHOWN'), indexes.length), this.rows.length);
+    return out;
+  }
+
+  private haystack(index: number): string {
+    const haystacks = this.haystacks;
+    for (let i = haystacks.length; i <= index; i++) {
+      const row = this.rows[i]!; // i <= index < rows.length
+      haystacks.push(`${row.text}\n${row.detail ?? ''}`.toLowerCase());
+    }
+    return haystacks[index]!;
+  }
+
+  private showCount(): void {
+    const key = this.builder.done ? 'ROWS_SHOWN' : 'ROWS_READING';
+    this.count.textContent = fill(fill(this.host.text(key), this.list.count), this.rows.length);
+  }
+
+  private readLater(): void {
+    if (this.builder.done || this.readTimer !== null) return;
+    this.readTimer = setTimeout(() => {
+      this.readTimer = null;
+      const from = this.rows.length;
+      this.builder.readUntil(performance.now() + READ_SLICE_MS);
+      this.list.append(this.matching(from));
+      this.showCount();
+      this.readLater();
+    }, 0);
   }
 
   private drawRow(doc: Document, row: TimelineRow): HTMLElement {

@@ -10,7 +10,7 @@ const ROWS_WITHOUT_LAYOUT = 30;
 export class VirtualList<T> {
   readonly element: HTMLElement;
   private readonly spacer: HTMLElement;
-  private items: readonly T[] = [];
+  private items: T[] = [];
   private drawn = new Map<number, HTMLElement>();
   private frame: number | null = null;
 
@@ -37,11 +37,21 @@ export class VirtualList<T> {
 
   /** Shows `items` from the top. */
   setItems(items: readonly T[]): void {
-    this.items = items;
+    this.items = [...items];
     this.spacer.style.height = `${items.length * this.rowHeight}px`;
     this.element.scrollTop = 0;
     for (const row of this.drawn.values()) row.remove();
     this.drawn.clear();
+    this.draw();
+  }
+
+  /** Adds `items` after the others; the view stays where it is. */
+  append(items: readonly T[]): void {
+    if (items.length === 0) return;
+    for (const item of items) this.items.push(item);
+    this.spacer.style.height = `${this.items.length * this.rowHeight}px`;
+    // The rows drawn before know their place in the list from its size.
+    for (const row of this.drawn.values()) row.setAttribute('aria-setsize', String(this.items.length));
     this.draw();
   }
 
