@@ -2,7 +2,8 @@
  * Browser figures, in Chromium beside references of the same run: load to an interactive scan
  * screen beside a blank page of the same server, what the phone and the demo load beside their
  * budgets, receiving a data-stream update with the app's default logging beside a no-op log, and
- * the live graph's main-thread share and frame rate beside a blank page.
+ * the live graph's main-thread share and frame rate beside a blank page, and the recording
+ * viewer on a 20 MiB trace (timelineViewer.ts).
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,20 +11,11 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness';
 import { buildApp, buildBenchPage, buildBlank, serve, startupSizes } from './builds';
-import type { Goal } from './measure';
+import type { BenchRow, Goal } from './measure';
 import { median, spread } from './stats';
+import { buildTimelinePage, timelineRows } from './timelineViewer';
 
-/** One row of the benchmark table: a figure and the reference it is measured against. */
-export interface BenchRow {
-  figure: string;
-  value: number;
-  reference: number;
-  unit: string;
-  goal?: Goal;
-  /** How far the runs behind a median spread, e.g. "52.1–61.0". */
-  spread?: string;
-  referenceSpread?: string;
-}
+export type { BenchRow } from './measure';
 
 /** Loads of each page, alternating app and blank; the median is reported. */
 const LOAD_RUNS = 9;
@@ -343,13 +335,16 @@ export async function browserRows(): Promise<BenchRow[]> {
     const appOut = join(work, 'app');
     const blankOut = join(work, 'blank');
     const receiveOut = join(work, 'receive');
+    const timelineOut = join(work, 'timeline');
     await buildApp(appOut);
     await buildBlank(work, blankOut);
     await buildBenchPage('receive', receiveOut);
+    await buildTimelinePage(timelineOut);
     const appServer = await serve(appOut);
     const blankServer = await serve(blankOut);
     const receiveServer = await serve(receiveOut);
-    servers.push(appServer, blankServer, receiveServer);
+    const timelineServer = await serve(timelineOut);
+    servers.push(appServer, blankServer, receiveServer, timelineServer);
 
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     const rows = [await loadRow(browser, appServer.url, blankServer.url)];
@@ -378,6 +373,7 @@ export async function browserRows(): Promise<BenchRow[]> {
     );
     rows.push(...(await receiveRows(browser, `${receiveServer.url}receive.html`)));
     rows.push(...(await liveGraphRows(browser, appServer.url, blankServer.url)));
+    rows.push(...(await timelineRows(browser, `${timelineServer.url}timeline.html`, blankServer.url)));
     return rows;
   } finally {
     await browser?.close();

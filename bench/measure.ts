@@ -16,6 +16,18 @@ export interface Goal {
   margin?: number;
 }
 
+/** One row of the benchmark table: a figure and the reference it is measured against. */
+export interface BenchRow {
+  figure: string;
+  value: number;
+  reference: number;
+  unit: string;
+  goal?: Goal;
+  /** How far the runs behind a median spread, e.g. "52.1–61.0". */
+  spread?: string;
+  referenceSpread?: string;
+}
+
 /** Whether `ratio` meets `goal`, its margin included. */
 export function meets(ratio: number, goal: Goal): boolean {
   const margin = goal.margin ?? 0;
