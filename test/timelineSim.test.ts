@@ -49,7 +49,12 @@ describe('the timeline of a recorded session', () => {
     sim.app.g_.frame.closeButton.click();
     await vi.advanceTimersByTimeAsync(3000);
 
+    const writes = sim.writes.length;
     const rows = await timelineOf(sim);
+    // Read with the link's own code, which answers the recorded control requests: nothing of that
+    // reaches the device.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sim.writes.length).toBe(writes);
     const screens = of(rows, 'screen');
     expect(screens.length).toBeGreaterThan(3);
     // Every message the screens got, in order, and nothing else.
