@@ -24,8 +24,8 @@ import { OVU } from './update/ovu';
 
 export interface App {
   BLE: BLE;
-  halBLE: HalBLE;
-  halBTM: HalBTM;
+  halBLE: HalBLE<BLE>;
+  halBTM: HalBTM<BLE>;
   g_: G;
   UI: UI;
   Lexo: Lexo;
@@ -70,9 +70,9 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   const lexo = new Lexo(platform, log, screens);
   const ble = new BLE(central, log, lexo);
   lexo.connectLink(ble);
-  const halBLE = new HalBLE(ble, log);
+  const halBLE = new HalBLE(ble, ble.connectionSteps, log);
   ble.connectFamily(halBLE);
-  const halBTM = new HalBTM(ble, halBLE, log);
+  const halBTM = new HalBTM(ble, central, halBLE, log);
 
   const g = new G({ platform, log, strings: lexo, link: ble, connections: halBTM, local: ui }, screens);
   ui.connectScreens(g);

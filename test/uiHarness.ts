@@ -22,8 +22,8 @@ export function makeUiApp() {
   });
   const close = vi.spyOn(app.BLE, 'close').mockImplementation(() => {});
   app.g_.gDevice = app.BLE;
-  // The screens' tests run as in an open dialogue.
-  app.BLE.dialogueOpen = true;
+  // The screens' tests run as in an open dialogue, unless a test says otherwise.
+  const dialogueOpen = vi.spyOn(app.BLE, 'dialogueOpen', 'get').mockReturnValue(true);
   const content = app.screens.diagnosis.content;
   const frame = app.g_.frame;
   return {
@@ -33,6 +33,8 @@ export function makeUiApp() {
     close,
     content,
     frame,
+    /** Whether the link in use says its dialogue is open. */
+    setDialogueOpen: (open: boolean) => void dialogueOpen.mockReturnValue(open),
     /** Dispatches one message as the link would. */
     dispatch(message: unknown, received?: () => void, rejected?: () => void) {
       const data = typeof message === 'string' ? message : JSON.stringify(message);

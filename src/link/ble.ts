@@ -6,28 +6,34 @@ import { Connection } from './connection';
 import { ControlChannel } from './control';
 import { LinkErrorDialog } from './errorDialog';
 import { LinkErrors } from './errors';
+import type { ConnectionSteps } from './halble';
 import { LastHeader } from './header';
-import { ReceiveSide, type ByteReceiver, type ResponseReceiver } from './receive';
-import type { Inflation } from './uiMessages';
 import type { ByteRange } from './hex';
 import { LinkLogger } from './linkLog';
 import type { LinkFamily, LinkLog, LinkScreens, LinkStrings } from './ports';
+import { ReceiveSide, type ByteReceiver, type ResponseReceiver } from './receive';
 import { LinkTarget, type DeviceRecord } from './target';
+import type { Inflation } from './uiMessages';
 import { parseHexString, Writer } from './writer';
 
 export type { ByteReceiver, ResponseReceiver } from './receive';
 export type { DeviceRecord, GattSet } from './target';
 
+type Timer = ReturnType<typeof setTimeout>;
+
+/** The platform services of the link: the central in use, the system, the stored timings. */
+export type LinkPlatform = Pick<Platform, 'ble' | 'system' | 'kv'>;
+
 /**
  * The link: the one object the app and its tools know. Its parts own their state and timers: the
- * receive side, the writer, the connection and the control channel; the fields and operations here
- * read and call them.
+ * receive side, the writer, the connection and the control channel. Here their fields are read,
+ * never written, and their operations called.
  */
 export class BLE {
-  readonly receive: ReceiveSide;
-  readonly writer: Writer;
-  readonly connection: Connection;
-  readonly control: ControlChannel;
+  private readonly receive: ReceiveSide;
+  private readonly writer: Writer;
+  private readonly connection: Connection;
+  private readonly control: ControlChannel;
   private readonly target = new LinkTarget();
   private readonly header = new LastHeader();
   private readonly errors: LinkErrors;
@@ -36,7 +42,7 @@ export class BLE {
 
   constructor(
     /** The platform as the link sees it: its central is the traced one. */
-    readonly platform: Platform,
+    private readonly platform: LinkPlatform,
     log: LinkLog,
     strings: LinkStrings,
   ) {
@@ -60,6 +66,11 @@ export class BLE {
     this.errorDialog = new LinkErrorDialog(this.log, strings, () => this.connection.close());
   }
 
+  /** The connection's steps that the family adapter's start-up takes. */
+  get connectionSteps(): ConnectionSteps {
+    return this.connection;
+  }
+
   /** Hands over the family adapter: start-up and reconnection. */
   connectFamily(family: LinkFamily): void {
     this.connection.connectFamily(family);
@@ -72,15 +83,21 @@ export class BLE {
     this.errorDialog.connectScreens(screens);
   }
 
+  /** Hands over the inflater's module, which loads on demand before a dialogue opens. */
+  connectInflation(inflation: Inflation): void {
+    this.receive.connectInflation(inflation);
+  }
+
   // Receive side
 
+  /** Below 0: application mode; 0 or more: raw response mode, and the size that completes a response. */
   get responseSize(): number {
     return this.receive.responseSize;
   }
   get responseCallback(): ResponseReceiver {
     return this.receive.responseCallback;
   }
-  get responseTimeout(): ReturnType<typeof setTimeout> | null {
+  get responseTimeout(): Timer | null {
     return this.receive.responseTimeout;
   }
   get bytesReceived(): number {
@@ -115,22 +132,6 @@ export class BLE {
   get readcallback(): MessageReceiver {
     return this.receive.messages.readcallback;
   }
-  /** Whether every notification and every write is logged in hexadecimal. */
-  get hexDumps(): boolean {
-    return this.receive.hexDumps;
-  }
-  set hexDumps(on: boolean) {
-    this.receive.hexDumps = on;
-    this.writer.hexDumps = on;
-  }
-  /** Whether the trace lines of every frame are written; off, they are not even formatted. */
-  get traceFrames(): boolean {
-    return this.receive.traceFrames;
-  }
-  set traceFrames(on: boolean) {
-    this.receive.traceFrames = on;
-  }
-
   consoleLog(bytes: Uint8Array, secret?: readonly ByteRange[]): void {
     this.receive.consoleLog(bytes, secret);
   }
@@ -146,10 +147,6 @@ export class BLE {
   }
   decompress(payload: Uint8Array): Uint8Array {
     return this.receive.messages.decompress(payload);
-  }
-  /** Hands over the inflater's module, which loads on demand before a dialogue opens. */
-  connectInflation(inflation: Inflation): void {
-    this.receive.connectInflation(inflation);
   }
   sendFlowControl(): void {
     this.receive.messages.sendFlowControl();
@@ -173,26 +170,14 @@ export class BLE {
   get outgoingdata(): Uint8Array | null {
     return this.writer.outgoingdata;
   }
-  set outgoingdata(bytes: Uint8Array | null) {
-    this.writer.replaceQueue(bytes);
-  }
   get packetsPending(): number {
     return this.writer.packetsPending;
-  }
-  set packetsPending(count: number) {
-    this.writer.packetsPending = count;
   }
   get maxQueuedPackets(): number {
     return this.writer.maxQueuedPackets;
   }
-  set maxQueuedPackets(count: number) {
-    this.writer.maxQueuedPackets = count;
-  }
   get packetDelay(): number {
     return this.writer.packetDelay;
-  }
-  set packetDelay(ms: number) {
-    this.writer.packetDelay = ms;
   }
   get sendVar(): ReturnType<typeof setInterval> | null {
     return this.writer.sendVar;
@@ -200,20 +185,11 @@ export class BLE {
   get sendcomplete(): () => void {
     return this.writer.sendcomplete;
   }
-  set sendcomplete(handler: () => void) {
-    this.writer.sendcomplete = handler;
-  }
   get sendfailed(): (reason?: unknown) => void {
     return this.writer.sendfailed;
   }
-  set sendfailed(handler: (reason?: unknown) => void) {
-    this.writer.sendfailed = handler;
-  }
-  get timerTryConnect(): ReturnType<typeof setTimeout> | null {
+  get timerTryConnect(): Timer | null {
     return this.writer.timerTryConnect;
-  }
-  set timerTryConnect(timer: ReturnType<typeof setTimeout> | null) {
-    this.writer.timerTryConnect = timer;
   }
 
   /** Encodes a command of the screens and queues it; does nothing while not connected. */
@@ -263,63 +239,39 @@ export class BLE {
   increaseTimings(): void {
     this.writer.increaseTimings();
   }
+  /** One period of the sender. */
   sender(): void {
     this.writer.sender();
-  }
-  startSender(): void {
-    this.writer.startSender();
   }
 
   // Connection
 
-  get device(): DeviceRecord {
+  get device(): Readonly<DeviceRecord> {
     return this.target.device;
-  }
-  set device(device: DeviceRecord) {
-    this.target.device = device;
   }
   get isConnected(): number {
     return this.target.isConnected;
   }
-  set isConnected(connected: number) {
-    this.target.isConnected = connected;
-  }
   get active(): number {
     return this.connection.active;
-  }
-  set active(active: number) {
-    this.connection.active = active;
   }
   get userDisconnect(): boolean {
     return this.connection.userDisconnect;
   }
-  set userDisconnect(set: boolean) {
-    this.connection.userDisconnect = set;
-  }
-  get lastConnection(): { deviceId: string; time: number } {
+  get lastConnection(): Readonly<{ deviceId: string; time: number }> {
     return this.connection.lastConnection;
   }
-  set lastConnection(last: { deviceId: string; time: number }) {
-    this.connection.lastConnection = last;
-  }
+  /** The open receiver given to `initialize`. */
   get connected(): () => void {
     return this.connection.connected;
   }
-  set connected(open: () => void) {
-    this.connection.connected = open;
-  }
+  /** The error receiver given to `initialize`, until its first use or a reset. */
   get error(): ((text: string) => void) | null {
     return this.errors.error;
-  }
-  set error(receiver: ((text: string) => void) | null) {
-    this.errors.error = receiver;
   }
   /** The device's start-up has ended and the screens were told; cleared by every reset. */
   get dialogueOpen(): boolean {
     return this.connection.dialogueOpen;
-  }
-  set dialogueOpen(open: boolean) {
-    this.connection.dialogueOpen = open;
   }
 
   initialize(
@@ -371,14 +323,9 @@ export class BLE {
   get controlstate(): number {
     return this.control.controlstate;
   }
-  set controlstate(state: number) {
-    this.control.controlstate = state;
-  }
+  /** The application's UID, reported to the device: nothing in the app sets it. */
   get cgiUID(): string {
     return this.control.cgiUID;
-  }
-  set cgiUID(uid: string) {
-    this.control.cgiUID = uid;
   }
   /** The device's serial number as the update check read it; "" until then, and not reset. */
   get SerialNum(): string {

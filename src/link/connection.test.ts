@@ -2,6 +2,8 @@ import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeCentral } from '../../test/fakeCentral';
 import { ascii, concat, linkFrame } from '../../test/linkApp';
 import { createApp } from '../app';
+import { DiagnosticLog } from '../log/diagnosticLog';
+import { BLE } from './ble';
 import { createTestPlatform } from '../platform/memory/platform';
 
 const MAIN_SERVICE = '1be957ee-b862-4f94-b1fc-7e7317c62609';
@@ -82,7 +84,8 @@ describe('finding the chosen device', () => {
 
   it('runs one 5-second scan on iOS and stops there when the device is not reported', async () => {
     const r = rig({ ios: true });
-    r.ble.packetDelay = 40;
+    r.ble.increaseTimings();
+    expect(r.ble.packetDelay).toBe(20);
     r.choose('dev-1', 'ORV2 Demo');
     await vi.advanceTimersByTimeAsync(30000);
     expect(r.central.calls).toEqual(['startScan 5000']);
@@ -750,5 +753,39 @@ describe('error dialog', () => {
     expect(r.ble.isConnected).toBe(0);
     expect(navigate).toHaveBeenCalledWith('#main');
     expect(scan).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a link built alone, before its collaborators are handed over', () => {
+  it('connects, and logs each call it could not make for want of the screens and the family adapter', async () => {
+    const central = new FakeCentral();
+    const platform = createTestPlatform({ ble: central });
+    const strings = {
+      GetString: (key: string) => key,
+      LoadString: () => '',
+      OpenStringFile() {},
+      SetLanguage() {},
+    };
+    const ble = new BLE(platform, new DiagnosticLog(platform), strings);
+    ble.initialize(
+      { id: 'dev-1', name: 'ORV2 Demo' },
+      () => {},
+      () => {},
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    central.advertise({ id: 'dev-1', name: 'ORV2 Demo' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.isConnected).toBe(1);
+    central.lose();
+    ble.displayError('Something broke');
+    expect(platform.logLines.filter((l) => l.startsWith('No '))).toEqual([
+      'No screens for clearStatus',
+      'No family adapter for onconnect',
+      'No family adapter for openConnection',
+      'No screens for setStatus',
+      'No screens for ExecMessageDialog',
+    ]);
+    ble.dispose();
   });
 });

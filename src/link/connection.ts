@@ -5,13 +5,8 @@ import { FIXED } from './blocks';
 import { LINK_ERROR, type LinkErrors } from './errors';
 import type { ReceiveSide } from './receive';
 import type { LinkLogger } from './linkLog';
-import {
-  UNWIRED_FAMILY,
-  UNWIRED_SCREENS,
-  type LinkFamily,
-  type LinkScreens,
-  type LinkStrings,
-} from './ports';
+import { Handover } from './handover';
+import type { LinkFamily, LinkScreens, LinkStrings } from './ports';
 import { alternativeSet, mainSet, type LinkTarget } from './target';
 import type { Writer } from './writer';
 
@@ -97,11 +92,13 @@ export class Connection {
   private lostForGood = false;
   /** Ends the connection attempt under way, and its deadline with it; called by `close`. */
   private endAttempt: () => void = () => {};
-  private family: Pick<LinkFamily, 'onconnect' | 'openConnection'> = UNWIRED_FAMILY;
-  private screens: ConnectionScreens = UNWIRED_SCREENS;
+  /** The family adapter, which runs the start-up and decides on reconnection. */
+  private readonly family: Handover<LinkFamily>;
+  /** The screens: the status line, and the scan that follows the stop command. */
+  private readonly screens: Handover<ConnectionScreens>;
 
   constructor(
-    private readonly platform: Platform,
+    private readonly platform: Pick<Platform, 'ble' | 'system'>,
     private readonly log: LinkLogger,
     private readonly target: LinkTarget,
     private readonly writer: Writer,
@@ -112,16 +109,19 @@ export class Connection {
     private readonly strings: Pick<LinkStrings, 'GetString'>,
     /** The link's error dialog, whose key leads back to the scan screen. */
     private readonly showError: (text: string) => void,
-  ) {}
+  ) {
+    this.family = new Handover('family adapter', log.line);
+    this.screens = new Handover('screens', log.line);
+  }
 
   /** Hands over the family adapter, which runs the start-up and decides on reconnection. */
-  connectFamily(family: Pick<LinkFamily, 'onconnect' | 'openConnection'>): void {
-    this.family = family;
+  connectFamily(family: LinkFamily): void {
+    this.family.take(family);
   }
 
   /** Hands over the screens: the status line, and the scan that follows the stop command. */
   connectScreens(screens: ConnectionScreens): void {
-    this.screens = screens;
+    this.screens.take(screens);
   }
 
   /** Keeps the receivers and the chosen device, then starts looking for it. */
@@ -133,7 +133,7 @@ export class Connection {
   ): void {
     this.log.line('BLE Initialize');
     this.connected = open;
-    this.errors.error = error;
+    this.errors.register(error);
     this.receive.deliverMessagesTo(message);
     this.target.device.Id = device.id;
     this.target.device.Name = device.name;
@@ -273,14 +273,14 @@ export class Connection {
   /** The platform reports the connection: subscribe, keep awake, load the timings, start the sender and the family. */
   onconnect(): void {
     this.connectedOnce = true;
-    this.screens.frame.clearStatus();
+    this.screens.use('clearStatus', (screens) => screens.frame.clearStatus());
     this.subscribe();
     // The family start-up does not wait for the subscription's result.
     this.platform.system.keepAwake(true);
     this.target.isConnected = 1;
     this.writer.loadTimings();
     this.writer.startSender();
-    this.family.onconnect();
+    this.family.use('onconnect', (family) => family.onconnect());
   }
 
   /** Subscribes with the main set, and with the alternative set when that fails. */
@@ -321,12 +321,13 @@ export class Connection {
     this.linkGeneration++;
     this.lostForGood = false;
     if (!this.userDisconnect) {
-      this.family.openConnection();
+      this.family.use('openConnection', (family) => family.openConnection());
       const reconnecting = this.reconnectTimer !== null;
       this.lostForGood = !reconnecting;
-      const frame = this.screens.frame;
-      if (this.connectedOnce) frame.setStatus(RECONNECTING_TEXT, 'center');
-      else if (reconnecting) frame.setStatus(this.text(ATTEMPT_FAILED.RETRYING), 'center');
+      const status = (text: string) =>
+        this.screens.use('setStatus', (screens) => screens.frame.setStatus(text, 'center'));
+      if (this.connectedOnce) status(RECONNECTING_TEXT);
+      else if (reconnecting) status(this.text(ATTEMPT_FAILED.RETRYING));
       else {
         this.abandon(ATTEMPT_FAILED.CONNECT);
         return;
@@ -417,7 +418,7 @@ export class Connection {
           this.closeAfterStopTimer = null;
           this.log.line('closing');
           this.close();
-          this.screens.scans.scanQXBLEdevices();
+          this.screens.use('scanQXBLEdevices', (screens) => screens.scans.scanQXBLEdevices());
         }, CONNECTION.CLOSE_AFTER_STOP_MS);
       },
       () => this.log.line('error closing'),
@@ -469,7 +470,7 @@ export class Connection {
     if (!keepId) this.target.device.Id = '';
     this.deviceFound = false;
     this.dialogueOpen = false;
-    this.errors.error = null;
+    this.errors.register(null);
     this.receive.reset();
     this.writer.reset();
   }

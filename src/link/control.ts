@@ -3,7 +3,8 @@ import { BLOCK, controlBlock, controlTextBlock, dataBlock, MAX_DATA_BYTES, readB
 import type { LastHeader } from './header';
 import { toHex } from './hex';
 import type { LinkLogger } from './linkLog';
-import { UNWIRED_SCREENS, type LinkStrings, type ScreenFrame } from './ports';
+import { Handover } from './handover';
+import type { LinkStrings, ScreenFrame } from './ports';
 import { cutToEncodedLength, stringToUint, uintToString, Utf8ArrayToStr } from './utf8';
 import type { Writer } from './writer';
 
@@ -61,7 +62,8 @@ export class ControlChannel {
   cgiUID = '';
   /** The device's serial number, as the update check read it; names the folder of its string files. */
   SerialNum = '';
-  private frame: Pick<ScreenFrame, 'labelHeaderButtons'> = UNWIRED_SCREENS.frame;
+  /** The diagnosis screen's frame, whose header buttons a language request relabels. */
+  private readonly frame: Handover<Pick<ScreenFrame, 'labelHeaderButtons'>>;
 
   constructor(
     private readonly log: LinkLogger,
@@ -70,11 +72,13 @@ export class ControlChannel {
     private readonly system: Pick<SystemServices, 'alert'>,
     /** Where a control header is stored: the fields the UI header uses as well. */
     private readonly header: Pick<LastHeader, 'take'>,
-  ) {}
+  ) {
+    this.frame = new Handover('screens', log.line);
+  }
 
   /** Hands over the diagnosis screen's frame, whose header buttons a language request relabels. */
   connectScreens(frame: Pick<ScreenFrame, 'labelHeaderButtons'>): void {
-    this.frame = frame;
+    this.frame.take(frame);
   }
 
   /** Handles one control frame: a header in the header state, else the payload the header announced. */
@@ -177,7 +181,9 @@ export class ControlChannel {
       return;
     }
     this.strings.SetLanguage(language);
-    this.frame.labelHeaderButtons(this.strings.GetString('BACK'), this.strings.GetString('CLOSE'));
+    this.frame.use('labelHeaderButtons', (frame) =>
+      frame.labelHeaderButtons(this.strings.GetString('BACK'), this.strings.GetString('CLOSE')),
+    );
   }
 }
 

@@ -1,26 +1,33 @@
+import { Handover } from './handover';
 import type { LinkLogger } from './linkLog';
-import { UNWIRED_SCREENS, type LinkScreens, type LinkStrings } from './ports';
+import type { LinkScreens, LinkStrings } from './ports';
 
 type DialogScreens = Pick<LinkScreens, 'dialogs' | 'navigator' | 'scans'>;
 
 /** The link's error dialog; its one key closes the link and goes back to the scan screen. */
 export class LinkErrorDialog {
-  private screens: DialogScreens = UNWIRED_SCREENS;
+  /** The screens: the local dialog, the navigation and the scan screen's scan. */
+  private readonly screens: Handover<DialogScreens>;
 
   constructor(
     private readonly log: LinkLogger,
     private readonly strings: Pick<LinkStrings, 'GetString'>,
     private readonly close: () => void,
-  ) {}
+  ) {
+    this.screens = new Handover('screens', log.line);
+  }
 
   /** Hands over the screens: the local dialog, the navigation and the scan screen's scan. */
   connectScreens(screens: DialogScreens): void {
-    this.screens = screens;
+    this.screens.take(screens);
   }
 
   show(text: string): void {
-    const { dialogs, navigator, scans } = this.screens;
     this.log.line(`displayError: ${text}`);
+    this.screens.use('ExecMessageDialog', (screens) => this.showOn(screens, text));
+  }
+
+  private showOn({ dialogs, navigator, scans }: DialogScreens, text: string): void {
     dialogs.ExecMessageDialog(
       {
         header: '',

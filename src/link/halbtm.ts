@@ -1,9 +1,9 @@
 import { settle } from '../log/guard';
-import { BleUnavailableError, type ScanReport } from '../platform/types';
+import { BleUnavailableError, type Platform, type ScanReport } from '../platform/types';
 import type { DeviceChoice, MessageReceiver } from '../types';
-import type { BLE } from './ble';
 import type { HalBLE } from './halble';
-import { unwired, type LinkLog } from './ports';
+import { Handover } from './handover';
+import type { LinkLog } from './ports';
 
 /** The scan screen's device list. */
 export interface ScanList {
@@ -14,25 +14,34 @@ export interface ScanList {
   showScanFailed(): void;
 }
 
-const UNWIRED_SCAN_LIST: ScanList = {
-  addDevice: unwired('scan list'),
-  showScanProblem: unwired('scan list'),
-  showScanFailed: unwired('scan list'),
-};
+/** What the facade calls of the link: the start of a connection. */
+export interface StartingLink {
+  initialize(
+    device: DeviceChoice,
+    open: () => void,
+    error: (text: string) => void,
+    message: MessageReceiver,
+  ): void;
+}
 
 /** The facade through which the screens fill the scan list and start a connection. */
-export class HalBTM {
-  private scanList: ScanList = UNWIRED_SCAN_LIST;
+export class HalBTM<L extends StartingLink = StartingLink> {
+  /** The scan screen's list, which the scan fills, handed over once it is built. */
+  private readonly scanList: Handover<ScanList>;
 
   constructor(
-    private readonly ble: BLE,
+    private readonly link: L,
+    /** Where the central in use is read, at each scan: the traces may stand in for it. */
+    private readonly platform: Pick<Platform, 'ble'>,
     private readonly halBLE: Pick<HalBLE, 'checkDeviceName' | 'generateUpdatePageInstead'>,
     private readonly log: LinkLog,
-  ) {}
+  ) {
+    this.scanList = new Handover('scan list', (line) => log.write(line));
+  }
 
   /** Hands over the scan screen's list, which the scan fills. */
   connectScanList(scanList: ScanList): void {
-    this.scanList = scanList;
+    this.scanList.take(scanList);
   }
 
   /** Hands the chosen device and the three receivers to the link and returns the link. */
@@ -41,9 +50,9 @@ export class HalBTM {
     open: () => void,
     error: (text: string) => void,
     message: MessageReceiver,
-  ): BLE {
-    this.ble.initialize(device, open, error, message);
-    return this.ble;
+  ): L {
+    this.link.initialize(device, open, error, message);
+    return this.link;
   }
 
   /**
@@ -52,11 +61,12 @@ export class HalBTM {
    * that the scan failed.
    */
   appendToList(): void {
-    const central = this.ble.platform.ble;
+    const central = this.platform.ble;
     const failed = (error?: unknown) => {
       this.log.write('scan failed');
-      if (error instanceof BleUnavailableError) this.scanList.showScanProblem(error);
-      else this.scanList.showScanFailed();
+      this.scanList.use('a failed scan', (list) =>
+        error instanceof BleUnavailableError ? list.showScanProblem(error) : list.showScanFailed(),
+      );
     };
     if (!central) {
       failed();
@@ -64,7 +74,7 @@ export class HalBTM {
     }
     // A report that arrives after the central was replaced (a replay stands in, or ended) is not listed.
     const inUse = (report: ScanReport) => {
-      if (this.ble.platform.ble === central) this.appendReport(report);
+      if (this.platform.ble === central) this.appendReport(report);
     };
     settle(() => central.startScan(inUse)).catch(failed);
   }
@@ -73,7 +83,7 @@ export class HalBTM {
   appendReport(report: ScanReport): void {
     const name = report.name;
     if (!name || !this.halBLE.checkDeviceName(name)) return;
-    this.scanList.addDevice(report);
+    this.scanList.use('addDevice', (list) => list.addDevice(report));
   }
 
   /** True for the first-generation family, whose update page replaces the connecting page. */

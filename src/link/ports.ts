@@ -49,28 +49,3 @@ export interface LinkFamily {
   /** Reconnects after a loss, where the family allows it. */
   openConnection(): void;
 }
-
-/** The stand-in call of a collaborator not handed over yet: calling it is a wiring fault. */
-export function unwired(what: string): () => never {
-  return () => {
-    throw new Error(`the link has no ${what}`);
-  };
-}
-
-/** The screens until `connectScreens` hands them over. */
-export const UNWIRED_SCREENS: LinkScreens = {
-  frame: {
-    setStatus: unwired('screens'),
-    clearStatus: unwired('screens'),
-    labelHeaderButtons: unwired('screens'),
-  },
-  dialogs: { ExecMessageDialog: unwired('screens') },
-  navigator: { navigate: unwired('screens') },
-  scans: { scanQXBLEdevices: unwired('screens') },
-};
-
-/** The family adapter until `connectFamily` hands it over. */
-export const UNWIRED_FAMILY: LinkFamily = {
-  onconnect: unwired('family adapter'),
-  openConnection: unwired('family adapter'),
-};

@@ -1,16 +1,44 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, type App } from '../app';
-import { createTestPlatform, type TestPlatform } from '../platform/memory/platform';
+import { createApp } from '../app';
+import { DiagnosticLog } from '../log/diagnosticLog';
+import { createTestPlatform } from '../platform/memory/platform';
 import { FakeCentral } from '../../test/fakeCentral';
+import { LinkLogger } from './linkLog';
+import { LinkTarget } from './target';
+import { parseHexString, Writer } from './writer';
 
-function connectedApp(): { app: App; central: FakeCentral; platform: TestPlatform } {
+/**
+ * An app whose link is connected to a device of no family: connected and its sender running, with
+ * nothing written by a start-up. The device's errors are collected.
+ */
+async function connectedApp() {
   const central = new FakeCentral();
   const platform = createTestPlatform({ ble: central });
   const app = createApp(platform, document.createElement('div'));
-  app.BLE.device.Id = 'dev-1';
-  app.BLE.isConnected = 1;
-  app.BLE.startSender();
-  return { app, central, platform };
+  const errors: string[] = [];
+  app.halBTM.initialize(
+    { id: 'dev-1', name: 'Headset 42' },
+    () => {},
+    (text) => errors.push(text),
+    () => {},
+  );
+  await vi.advanceTimersByTimeAsync(0);
+  central.advertise({ id: 'dev-1', name: 'Headset 42' });
+  await vi.advanceTimersByTimeAsync(0);
+  expect(app.BLE.isConnected).toBe(1);
+  return { app, central, platform, errors };
+}
+
+/** The writer built alone, on a central, writing to a connected device, its sender started. */
+function startedWriter() {
+  const central = new FakeCentral();
+  const platform = createTestPlatform({ ble: central });
+  const target = new LinkTarget();
+  target.device.Id = 'dev-1';
+  target.isConnected = 1;
+  const writer = new Writer(platform, new LinkLogger(new DiagnosticLog(platform)), target);
+  writer.startSender();
+  return { writer, central, platform, target };
 }
 
 function hex(text: string): string {
@@ -65,14 +93,14 @@ describe('send: bytes written for each command', () => {
     ['function=hello', ''],
     ['target=menu&value=3', ''],
   ])('%s', async (command, expected) => {
-    const { app, central } = connectedApp();
+    const { app, central } = await connectedApp();
     app.BLE.send(command);
     await vi.advanceTimersByTimeAsync(200);
     expect(central.writtenHex()).toBe(hex(expected));
   });
 
   it('takes the key/value map form as well as the text', async () => {
-    const { app, central } = connectedApp();
+    const { app, central } = await connectedApp();
     app.BLE.send(
       new Map([
         ['function', 'input'],
@@ -86,17 +114,20 @@ describe('send: bytes written for each command', () => {
     expect(central.writtenHex()).toBe('00 08 00 04 2A 02 00 00');
   });
 
-  it('writes nothing while not connected, after logging the command', async () => {
-    const { app, central, platform } = connectedApp();
-    app.BLE.isConnected = 0;
+  it('queues nothing while not connected, after logging the command', async () => {
+    const central = new FakeCentral();
+    const platform = createTestPlatform({ ble: central });
+    const app = createApp(platform, document.createElement('div'));
+    expect(app.BLE.isConnected).toBe(0);
     app.BLE.send('function=input&target=menu&value=3&id=');
+    expect(app.BLE.outgoingdata ?? []).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(200);
     expect(central.writes).toHaveLength(0);
     expect(platform.logLines).toContain('Sending: function=input&target=menu&value=3&id=');
   });
 
-  it('logs unknown targets and functions', () => {
-    const { app, platform } = connectedApp();
+  it('logs unknown targets and functions', async () => {
+    const { app, platform } = await connectedApp();
     app.BLE.send('function=input&target=bogus&id=');
     app.BLE.send('function=hello&id=');
     expect(platform.logLines).toContain('Warning! Undefined input target: bogus');
@@ -104,31 +135,34 @@ describe('send: bytes written for each command', () => {
   });
 
   it('repeats the start command every 2000 ms until bytes arrive in application mode', async () => {
-    const { app, central } = connectedApp();
+    const { app, central } = await connectedApp();
     app.BLE.send('function=connect');
+    expect(app.BLE.timerTryConnect).not.toBeNull();
     await vi.advanceTimersByTimeAsync(4100);
     // Each repeat wakes the resting sender and leaves at once (fake timers run it 1 ms later).
     expect(central.writes.map((w) => w.time)).toEqual([15, 2001, 4001]);
     expect(central.writtenHex()).toBe('00 62 00 00 00 62 00 00 00 62 00 00');
-    clearTimeout(app.BLE.timerTryConnect!);
+    app.BLE.close();
+    expect(app.BLE.timerTryConnect).toBeNull();
   });
 
   it('disconnect: stop command, then after 100 ms the link is closed and a scan starts', async () => {
-    const { app, central } = connectedApp();
-    const close = vi.spyOn(app.BLE.connection, 'close');
+    const { app, central, platform } = await connectedApp();
+    const closing = () => platform.logLines.filter((l) => l === 'Closing connection to device dev-1');
     const scan = vi.spyOn(app.shell, 'scanQXBLEdevices');
     app.BLE.send('function=disconnect&id=force');
     expect(app.BLE.userDisconnect).toBe(true);
     await vi.advanceTimersByTimeAsync(20);
     expect(central.writtenHex()).toBe('00 63 00 00');
-    expect(close).not.toHaveBeenCalled();
+    expect(closing()).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(close).toHaveBeenCalledTimes(1);
+    expect(closing()).toHaveLength(1);
+    expect(central.calls).toContain('disconnect dev-1');
     expect(scan).toHaveBeenCalledTimes(1);
   });
 
   it('shows the alert when a command fails to go out', async () => {
-    const { app, central, platform } = connectedApp();
+    const { app, central, platform } = await connectedApp();
     central.failWrites = 1;
     app.BLE.send('function=input&target=key&value=1&id=');
     await vi.advanceTimersByTimeAsync(1050);
@@ -214,13 +248,13 @@ describe('paced writer', () => {
       [],
     ],
   ])('%s', async (_, steps, expected) => {
-    const { app, central } = connectedApp();
+    const { writer, central, target } = startedWriter();
     for (const [at, queued] of steps) {
       if (at > Date.now()) await vi.advanceTimersByTimeAsync(at - Date.now());
-      if (queued === 'slow down') app.BLE.increaseTimings();
-      else if (queued === 'stop') app.BLE.connection.close();
+      if (queued === 'slow down') writer.increaseTimings();
+      else if (queued === 'stop') writer.stopSender();
       else
-        app.BLE.write(
+        writer.write(
           new Uint8Array(queued).map((_, i) => i),
           () => {},
           () => {},
@@ -231,16 +265,16 @@ describe('paced writer', () => {
     const sent = new Uint8Array(central.writes.flatMap((w) => [...w.bytes]));
     const queuedBytes = steps.flatMap(([, q]) => (typeof q === 'number' ? [...Array(q).keys()] : []));
     if (expected.length > 0) expect([...sent]).toEqual(queuedBytes);
-    expect(central.writes.every((w) => w.characteristic === app.BLE.device.sendCharacteristic)).toBe(true);
+    expect(central.writes.every((w) => w.characteristic === target.device.sendCharacteristic)).toBe(true);
     // Resting, the writer keeps no timer.
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('sends nothing while maxQueuedPackets writes are outstanding, and goes on as they complete', async () => {
-    const { app, central } = connectedApp();
+    const { writer, central } = startedWriter();
     central.holdWrites = true;
     const done = vi.fn();
-    app.BLE.write(new Uint8Array(200), done, () => {});
+    writer.write(new Uint8Array(200), done, () => {});
     await vi.advanceTimersByTimeAsync(150);
     expect(central.writes).toHaveLength(4);
     central.completeWrites(1);
@@ -254,54 +288,53 @@ describe('paced writer', () => {
   });
 
   it('frees the place of a failed write, so failures never stop the writer', async () => {
-    const { app, central } = connectedApp();
+    const { writer, central } = startedWriter();
     central.failWrites = 6;
     const failed = vi.fn();
-    app.BLE.write(new Uint8Array(200), () => {}, failed);
+    writer.write(new Uint8Array(200), () => {}, failed);
     await vi.advanceTimersByTimeAsync(300);
     expect(central.writes).toHaveLength(10);
     expect(failed).toHaveBeenCalledTimes(6);
     expect(failed).toHaveBeenCalledWith('Write failed');
-    expect(app.BLE.packetsPending).toBe(0);
+    expect(writer.packetsPending).toBe(0);
   });
 
   it('takes a central that throws on a write like one that rejects it', async () => {
-    const { app, central } = connectedApp();
+    const { writer, central } = startedWriter();
     const failed = vi.fn();
     vi.spyOn(central, 'writeWithoutResponse').mockImplementationOnce(() => {
       throw new Error('Write failed');
     });
-    app.BLE.write(new Uint8Array(30), () => {}, failed);
+    writer.write(new Uint8Array(30), () => {}, failed);
     await vi.advanceTimersByTimeAsync(50);
     expect(failed).toHaveBeenCalledWith('Write failed');
-    expect(app.BLE.packetsPending).toBe(0);
+    expect(writer.packetsPending).toBe(0);
     expect(central.writes).toHaveLength(1); // the second chunk still went out
   });
 
   it('reports only to the most recent request', async () => {
-    const { app } = connectedApp();
+    const { writer } = startedWriter();
     const first = vi.fn();
     const second = vi.fn();
-    app.BLE.write([1, 2, 3], first, () => {});
-    app.BLE.write([4, 5, 6], second, () => {});
+    writer.write([1, 2, 3], first, () => {});
+    writer.write([4, 5, 6], second, () => {});
     await vi.advanceTimersByTimeAsync(50);
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
   });
 
   it('parses hexadecimal text in either case and ignores an odd last digit', () => {
-    const { app } = connectedApp();
-    expect([...app.BLE.parseHexString('00aAfF1')]).toEqual([0x00, 0xaa, 0xff]);
+    expect([...parseHexString('00aAfF1')]).toEqual([0x00, 0xaa, 0xff]);
   });
 });
 
 describe('increaseTimings', () => {
   it('steps from 15 ms and 4 to 50 ms and 2, and stores the pace', () => {
-    const { app, platform } = connectedApp();
+    const { writer, platform } = startedWriter();
     const steps: [number, number][] = [];
     for (let i = 0; i < 8; i++) {
-      app.BLE.increaseTimings();
-      steps.push([app.BLE.packetDelay, app.BLE.maxQueuedPackets]);
+      writer.increaseTimings();
+      steps.push([writer.packetDelay, writer.maxQueuedPackets]);
     }
     expect(steps).toEqual([
       [20, 3],
@@ -318,16 +351,16 @@ describe('increaseTimings', () => {
   });
 
   it('stores nothing on iOS', () => {
-    const { app, platform } = connectedApp();
+    const { writer, platform } = startedWriter();
     platform.system.isIOS = true;
-    app.BLE.increaseTimings();
+    writer.increaseTimings();
     expect(platform.kv.getItem('timings')).toBeNull();
   });
 });
 
 describe('sendMessage', () => {
   it('times out about 1000 ms after the request left the queue, then logs and drops late bytes', async () => {
-    const { app, central } = connectedApp();
+    const { app, central } = await connectedApp();
     const receiver = vi.fn();
     app.BLE.write(
       new Uint8Array(60),
@@ -346,15 +379,14 @@ describe('sendMessage', () => {
   });
 
   it('starts no timer when the request never leaves the queue, and reports the error', async () => {
-    const { app, central } = connectedApp();
-    const error = vi.fn();
-    app.BLE.error = error;
+    const { app, central, errors } = await connectedApp();
     central.failWrites = 1;
     const receiver = vi.fn();
     app.BLE.sendMessage([0xf4], 4, receiver, 1000);
     await vi.advanceTimersByTimeAsync(3000);
     expect(receiver).not.toHaveBeenCalled();
-    expect(error).toHaveBeenCalledWith('Error sending data: "Write failed"');
+    expect(app.BLE.responseTimeout).toBeNull();
+    expect(errors).toEqual(['Error sending data: "Write failed"']);
   });
 });
 
@@ -386,7 +418,7 @@ describe('sendMessage with a secret in the reply', () => {
     ['one notification, late', [34], true],
     ['10 + 24 bytes, late', [10, 24], true],
   ])('writes its bytes as ** in every dump: %s', async (_, sizes, late) => {
-    const { app, platform } = connectedApp();
+    const { app, platform } = await connectedApp();
     const receiver = vi.fn();
     app.BLE.sendMessage([0xf4], 34, receiver, 1000, [{ offset: 4, length: 16 }]);
     await vi.advanceTimersByTimeAsync(late ? 1100 : 20);
@@ -418,7 +450,7 @@ describe('sendMessage with a secret in the reply', () => {
   });
 
   it('hides the password read wherever it comes again on the connection, cut across notifications too', async () => {
-    const { app, platform } = connectedApp();
+    const { app, platform } = await connectedApp();
     app.BLE.sendMessage([0xf4], 34, vi.fn(), 1000, [{ offset: 4, length: 16 }]);
     await vi.advanceTimersByTimeAsync(20);
     app.BLE.onmessage(reply);

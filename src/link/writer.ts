@@ -62,7 +62,7 @@ export class Writer {
   private lastSentAt = -Infinity;
 
   constructor(
-    private readonly platform: Platform,
+    private readonly platform: Pick<Platform, 'ble' | 'system' | 'kv'>,
     private readonly log: LinkLogger,
     private readonly target: LinkTarget,
   ) {}
@@ -82,12 +82,6 @@ export class Writer {
     }
     this.sendcomplete = onComplete;
     this.sendfailed = onFail;
-    this.wake();
-  }
-
-  /** Puts `bytes` in place of the queue. */
-  replaceQueue(bytes: Uint8Array | null): void {
-    this.outgoingdata = bytes;
     this.wake();
   }
 

@@ -248,8 +248,9 @@ describe('pause and resume', () => {
   it('do nothing while the link is finding or holding its device', async () => {
     const t = await started();
     const send = vi.spyOn(t.app.BLE, 'send').mockImplementation(() => {});
-    t.app.BLE.active = 1;
-    t.app.BLE.isConnected = 1;
+    // The link is finding or holding its device.
+    vi.spyOn(t.app.BLE, 'active', 'get').mockReturnValue(1);
+    vi.spyOn(t.app.BLE, 'isConnected', 'get').mockReturnValue(1);
     t.platform.lifecycle.pause!();
     t.platform.lifecycle.resume!();
     expect(t.platform.logLines).toEqual(expect.arrayContaining(['Discard onPause', 'Discard onResume']));
@@ -279,8 +280,9 @@ describe('pause and resume', () => {
   it('sends the pause disconnect after the link reconnected on its own', async () => {
     const t = await started();
     const send = vi.spyOn(t.app.BLE, 'send').mockImplementation(() => {});
-    t.app.BLE.active = 0;
-    t.app.BLE.isConnected = 1;
+    // Reconnected on its own: connected, with no scan report since.
+    vi.spyOn(t.app.BLE, 'active', 'get').mockReturnValue(0);
+    vi.spyOn(t.app.BLE, 'isConnected', 'get').mockReturnValue(1);
     t.platform.lifecycle.pause!();
     expect(t.platform.logLines).toContain('Sending disconnect command');
     expect(send).toHaveBeenCalledExactlyOnceWith('function=disconnect&id=0');

@@ -72,7 +72,7 @@ describe('a dialogue that opens before its pages are loaded', () => {
     ['not loadable', (held: ReturnType<typeof heldParts>) => held.reject(new Error('chunk gone'))],
   ])('that ended meanwhile does nothing once its pages turn out %s', async (_name, settle) => {
     const { h, ...held } = waitingApp();
-    h.app.BLE.dialogueOpen = false;
+    h.setDialogueOpen(false);
     settle(held);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(h.sent).toEqual([]);
