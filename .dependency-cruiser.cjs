@@ -1,4 +1,7 @@
-/** Import rules checked by `npm run lint`: the import graph has no circle, type-only imports included. */
+/**
+ * Import rules checked by `npm run lint`: the import graph has no circle, type-only imports
+ * included, and imports point down.
+ */
 module.exports = {
   forbidden: [
     {
@@ -7,6 +10,14 @@ module.exports = {
       comment: 'A module must not import, directly or through others, a module that imports it.',
       from: {},
       to: { circular: true },
+    },
+    {
+      name: 'no-platform-to-link',
+      severity: 'error',
+      comment:
+        'The platform adapters serve the link and know nothing of it: what an adapter needs of the devices (name prefixes, GATT sets) is handed to it by its factory.',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/link/' },
     },
     {
       name: 'update-not-to-ui',

@@ -1,5 +1,6 @@
 import './styles/base.css';
 import './ui/ui.css';
+import { OFFERED_DEVICES } from './link/offeredDevices';
 import { afterFirstPaint } from './load/afterFirstPaint';
 import { choosePlatform, platformEnvironment } from './platform/choice';
 import { showPlatformNote } from './shell/platformNote';
@@ -24,7 +25,9 @@ try {
     const [{ createApp }, platform] = await Promise.all([
       appModule,
       choice.kind === 'webBluetooth'
-        ? import('./platform/browser/webBluetoothPlatform').then((m) => m.createWebBluetoothPlatform())
+        ? import('./platform/browser/webBluetoothPlatform').then((m) =>
+            m.createWebBluetoothPlatform(OFFERED_DEVICES),
+          )
         : import('./platform/demo').then((m) => m.createDemoPlatform()),
     ]);
     const app = createApp(platform, root);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../src/app';
+import { OFFERED_DEVICES } from '../src/link/offeredDevices';
 import { WebBluetoothCentral, type WebBluetoothDevice } from '../src/platform/browser/webBluetooth';
 import { CapacitorBleCentral } from '../src/platform/capacitor/ble';
 import { FakeBleClient } from '../src/platform/capacitor/testing/fakeBleClient';
@@ -72,6 +73,7 @@ function webBluetoothCentral(): HangingCentral {
     central: new WebBluetoothCentral(
       bluetooth,
       () => {},
+      OFFERED_DEVICES,
       () => false,
     ),
     reveal: () => {},

@@ -17,6 +17,11 @@ const MAIN = {
   send: '1da40c22-a2b6-48e2-8387-1bf2b92a64e9',
 };
 const ALT_SERVICE = 'B8E06067-62AD-41BA-9231-206AE80AB551';
+/** What the composition root offers: both families' name prefixes, both services (one in upper case). */
+const OFFERED = {
+  namePrefixes: ['Orvanta', 'KEL ', 'ORV2', 'PEK ', 'O-Solitary'],
+  services: [MAIN.service, ALT_SERVICE],
+};
 
 class FakeCharacteristic extends EventTarget implements WebBluetoothCharacteristic {
   value: DataView | null = null;
@@ -109,6 +114,7 @@ function central(bluetooth: WebBluetooth, gesture = true) {
     central: new WebBluetoothCentral(
       bluetooth,
       (line) => log.push(line),
+      OFFERED,
       () => gesture,
     ),
     log,
@@ -253,6 +259,7 @@ describe('WebBluetoothCentral in the app', () => {
         ble: new WebBluetoothCentral(
           bluetooth,
           () => {},
+          OFFERED,
           () => true,
         ),
       }),
@@ -278,7 +285,7 @@ describe('the scan button on real devices', () => {
     const { bluetooth, requests } = fakeBluetooth({ allowed: [allowed], choice: chosen });
     const activation = { isActive: false };
     vi.stubGlobal('navigator', { ...navigator, language: 'en', bluetooth, userActivation: activation });
-    const app = createApp(createWebBluetoothPlatform(window), document.createElement('div'));
+    const app = createApp(createWebBluetoothPlatform(OFFERED, window), document.createElement('div'));
     const scan = app.shell.scanScreen;
     const listed = () => [...(scan.list?.querySelectorAll('button') ?? [])].map((b) => b.textContent);
     // The scan of the start-up runs without a gesture: it lists the allowed device only.

@@ -1,6 +1,4 @@
 import { errorText, failureLine, guarded } from '../../log/guard';
-import { FAMILY_PREFIXES } from '../../link/families';
-import { GATT_SETS } from '../../link/gatt';
 import type { BleCentral, ScanReport } from '../types';
 
 // The part of the Web Bluetooth API this central uses: navigator.bluetooth in Chrome and Edge.
@@ -43,12 +41,19 @@ export interface WebBluetoothCharacteristic extends EventTarget {
 /** The most a single write may carry. */
 const MAX_WRITE_BYTES = 20;
 
-/** The chooser lists devices of both families and grants access to both GATT services. */
-const CHOOSER_OPTIONS: WebBluetoothRequestOptions = {
-  filters: [...FAMILY_PREFIXES.first, ...FAMILY_PREFIXES.second].map((namePrefix) => ({ namePrefix })),
-  // Web Bluetooth takes UUIDs in lower case only.
-  optionalServices: [GATT_SETS.main.service, GATT_SETS.alternative.service].map((s) => s.toLowerCase()),
-};
+/** The devices the chooser offers: those whose advertised names begin so, and the services granted for them. */
+export interface OfferedDevices {
+  namePrefixes: readonly string[];
+  services: readonly string[];
+}
+
+function chooserOptions(offered: OfferedDevices): WebBluetoothRequestOptions {
+  return {
+    filters: offered.namePrefixes.map((namePrefix) => ({ namePrefix })),
+    // Web Bluetooth takes UUIDs in lower case only.
+    optionalServices: offered.services.map((s) => s.toLowerCase()),
+  };
+}
 
 /** What a connection holds: the loss listener and the characteristics looked up on it. */
 interface Connection {
@@ -85,12 +90,17 @@ export class WebBluetoothCentral implements BleCentral {
   private scanning = false;
   /** The running scan started without a user gesture, so it could open no chooser. */
   private chooserMissed = false;
+  private readonly chooser: WebBluetoothRequestOptions;
 
   constructor(
     private readonly bluetooth: WebBluetooth,
     private readonly log: (line: string) => void,
+    /** The devices the chooser lists, and the services they are granted. */
+    offered: OfferedDevices,
     private readonly hasUserGesture: () => boolean = pageHasUserGesture,
-  ) {}
+  ) {
+    this.chooser = chooserOptions(offered);
+  }
 
   /**
    * Reports the allowed devices and those chosen before, then, from a user gesture, opens the
@@ -125,7 +135,7 @@ export class WebBluetoothCentral implements BleCentral {
     if (!gesture || !this.isScanning(generation)) return;
     let chosen: WebBluetoothDevice;
     try {
-      chosen = await this.bluetooth.requestDevice(CHOOSER_OPTIONS);
+      chosen = await this.bluetooth.requestDevice(this.chooser);
     } catch (error) {
       const failure = asError(error);
       if (failure.name !== 'NotFoundError') throw failure;
