@@ -2,8 +2,12 @@ import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest'
 import { djb2 as simDjb2 } from '../../sim/bytes';
 import { exactly } from '../../test/exactly';
 import { fakeLink } from '../../test/fakeLink';
-import { createApp } from '../app';
+import { englishStrings } from '../locale/strings.en';
 import { createTestPlatform } from '../platform/memory/platform';
+import type { ProgressData } from '../types';
+import { FirmwareProgrammer } from './loader';
+import { UpdateProgress } from './progress';
+import { UpdateRuns } from './run';
 
 const STAMP = '20240612101500';
 const SEED = 0x5a;
@@ -31,17 +35,26 @@ const GOOD: Record<string, number[]> = {
   LAUNCH: [0x4b, 0x45, 0x4c, 0x31],
 };
 
-async function rig() {
+/** A programmer built alone on small fakes, with one run over a fake link. */
+function rig() {
   const platform = createTestPlatform();
-  const app = createApp(platform, document.createElement('div'));
-  // The update's steps load on demand; these tests run them at once.
-  await app.ready;
+  const logLines: string[] = [];
+  const progress = vi.fn<(progress: ProgressData) => void>();
+  const connecting = vi.fn();
+  const programmer = new FirmwareProgrammer({
+    log: { write: (line) => logLines.push(line) },
+    locale: { GetString: (key) => englishStrings[key] ?? key },
+    settings: platform.settings,
+    screens: { generateConnectingPage: connecting },
+    progress: new UpdateProgress(
+      { ShowProgress: progress },
+      { GetString: (key) => englishStrings[key] ?? key },
+      () => false,
+    ),
+  });
   const fl = fakeLink();
   const results: string[] = [];
-  app.OVU.Interface = fl.link;
-  app.OVU.callback = (result) => results.push(result);
-  const progress = vi.spyOn(app.UI, 'ShowProgress');
-  const connecting = vi.spyOn(app.g_, 'generateConnectingPage');
+  const run = new UpdateRuns().begin(fl.link, (result) => results.push(result));
   /**
    * Answers each request as `answer` says (undefined: the good reply; null: a time-out), letting
    * the 5000 ms repeat pause pass when no request follows, until the run stops sending.
@@ -65,7 +78,7 @@ async function rig() {
     }
   };
   const sent = (name: string) => fl.requests.filter((_, i) => fl.names()[i] === name).map((r) => r.bytes);
-  return { app, platform, fl, results, progress, connecting, drive, sent };
+  return { programmer, run, platform, logLines, fl, results, progress, connecting, drive, sent };
 }
 
 beforeEach(() => {
@@ -77,9 +90,9 @@ afterEach(() => {
 
 describe('programming a firmware image', () => {
   it('sends a 5000-byte program part as sectors 16 and 17, advancing the seed, then launches', async () => {
-    const r = await rig();
+    const r = rig();
     const fw = image(5000);
-    r.app.OVU.installFirmware(fw, STAMP);
+    r.programmer.installFirmware(r.run, fw, STAMP);
     await r.drive();
 
     expect(r.fl.names()).toEqual(['FP', 'TS', 'SI', 'SD', 'PS', 'SI', 'SD', 'PS', 'LAUNCH']);
@@ -113,13 +126,13 @@ describe('programming a firmware image', () => {
     expect(r.progress.mock.calls[0]?.[0].text).toBe('Installing update...');
     expect(r.connecting).toHaveBeenCalledTimes(1);
     expect(r.results).toEqual(['']);
-    expect(r.platform.logLines).toContain('Firmware file size is 5000 (with 258 bytes of paddinng)');
-    expect(r.platform.logLines).toContain('Sector data written (5000/5000)');
+    expect(r.logLines).toContain('Firmware file size is 5000 (with 258 bytes of paddinng)');
+    expect(r.logLines).toContain('Sector data written (5000/5000)');
   });
 
   it('sends exactly 8192 bytes as two full chunks and no empty third one', async () => {
-    const r = await rig();
-    r.app.OVU.installFirmware(image(8192), STAMP);
+    const r = rig();
+    r.programmer.installFirmware(r.run, image(8192), STAMP);
     await r.drive();
     expect(r.fl.names()).toEqual(['FP', 'TS', 'SI', 'SD', 'PS', 'SI', 'SD', 'PS', 'LAUNCH']);
     expect(r.sent('SD').map((c) => c.length)).toEqual([4096, 4096]);
@@ -127,8 +140,8 @@ describe('programming a firmware image', () => {
   });
 
   it('sends the 14-character stamp as a 16-byte TS command ending in its checksum', async () => {
-    const r = await rig();
-    r.app.OVU.installFirmware(image(100), STAMP);
+    const r = rig();
+    r.programmer.installFirmware(r.run, image(100), STAMP);
     await r.drive();
     const [ts] = r.sent('TS');
     assert.isDefined(ts);
@@ -139,8 +152,8 @@ describe('programming a firmware image', () => {
   });
 
   it('offers a chunk again 5000 ms after the wrong reply 0400, without counting it', async () => {
-    const r = await rig();
-    r.app.OVU.installFirmware(image(100), STAMP);
+    const r = rig();
+    r.programmer.installFirmware(r.run, image(100), STAMP);
     for (const reply of [[1], [4], [2]]) r.fl.reply(reply);
     r.fl.reply([0x04, 0x00]);
     await vi.advanceTimersByTimeAsync(4999);
@@ -149,9 +162,9 @@ describe('programming a firmware image', () => {
     expect(r.fl.names().slice(-2)).toEqual(['SD', 'SI']);
     const [first, again] = r.sent('SI');
     expect(again).toEqual(first);
-    expect(r.app.OVU.errorCount).toBe(0);
+    expect(r.programmer.state.errorCount).toBe(0);
     expect(r.fl.increaseTimings).not.toHaveBeenCalled();
-    expect(r.platform.logLines).toContain('Invalid response received: 0400');
+    expect(r.logLines).toContain('Invalid response received: 0400');
   });
 
   it.each<[string, (nth: number) => boolean, string, number]>([
@@ -160,12 +173,12 @@ describe('programming a firmware image', () => {
     // Chunk one: three time-outs, then accepted; chunk two (SD 5 on) starts its count afresh.
     ['an accepted chunk resets the count', (nth) => nth <= 3 || (nth >= 5 && nth <= 7), '', 6],
   ])('sector data time-outs: %s', async (_, timesOut, result, slowdowns) => {
-    const r = await rig();
-    r.app.OVU.installFirmware(image(5000), STAMP);
+    const r = rig();
+    r.programmer.installFirmware(r.run, image(5000), STAMP);
     await r.drive((name, nth) => (name === 'SD' && timesOut(nth) ? null : undefined));
     expect(r.results).toEqual([result]);
     expect(r.fl.increaseTimings).toHaveBeenCalledTimes(slowdowns);
-    expect(r.platform.logLines.filter((l) => l === 'SD message failed, retrying')).toHaveLength(slowdowns);
+    expect(r.logLines.filter((l) => l === 'SD message failed, retrying')).toHaveLength(slowdowns);
   });
 
   it.each([
@@ -180,23 +193,23 @@ describe('programming a firmware image', () => {
     ['LAUNCH', null, 'No response to launch command'],
     ['LAUNCH', [0x11, 0x22, 0x33, 0x44], 'Invalid response to launch command\n11223344'],
   ])('ends the run when %s gets %j', async (step, reply, text) => {
-    const r = await rig();
-    r.app.OVU.installFirmware(image(5000), STAMP);
+    const r = rig();
+    r.programmer.installFirmware(r.run, image(5000), STAMP);
     await r.drive((name) => (name === step ? reply : undefined));
     expect(r.results).toEqual([text]);
     expect(r.fl.names().at(-1)).toBe(step);
   });
 
   it('refuses an image without a program part', async () => {
-    const r = await rig();
-    r.app.OVU.installFirmware(new Uint8Array(512), STAMP);
+    const r = rig();
+    r.programmer.installFirmware(r.run, new Uint8Array(512), STAMP);
     expect(r.fl.requests).toEqual([]);
     expect(r.results).toEqual(['Update failed']);
   });
 
   it('accepts the launch greeting handed over as a view with a non-zero offset', async () => {
-    const r = await rig();
-    r.app.OVU.LaunchFirmware();
+    const r = rig();
+    r.programmer.LaunchFirmware(r.run);
     r.fl.reply(new Uint8Array([0, 0x4b, 0x45, 0x4c, 0x31]).subarray(1));
     expect(r.results).toEqual(['']);
   });

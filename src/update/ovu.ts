@@ -1,7 +1,10 @@
 import type { UpdateCollaborators, UpdateLink } from './collaborators';
 import type { FileElement } from './fileList';
-import type { UpdateSteps } from './steps';
-import { UpdateState } from './updateState';
+import type { ProgrammingState } from './loader';
+import { PROGRAMMING } from './protocol';
+import { UpdateRuns, type UpdateRun } from './run';
+import type { UpdateParts, UpdateSteps } from './steps';
+import type { ListState } from './updateClient';
 
 /** The steps of the update, loaded on demand: the steps once in, and their load. */
 export interface UpdateStepsSource {
@@ -9,74 +12,110 @@ export interface UpdateStepsSource {
   load(): Promise<UpdateSteps>;
 }
 
+const NO_LISTS: Readonly<ListState> = {
+  fileList: [],
+  invalidFileCount: 0,
+  JSONservertimestamp: '',
+  sessionId: '',
+};
+
+const NOT_PROGRAMMED: Readonly<ProgrammingState> = {
+  firmwareData: new Uint8Array(0),
+  programSize: 0,
+  bytesWritten: 0,
+  sectorToWrite: PROGRAMMING.FIRST_SECTOR,
+  seed: 0,
+  errorCount: 0,
+};
+
 /**
  * The firmware update of first-generation devices: the update server client with its cache
- * (updateClient.ts), the loader protocol (loader.ts) and the check at connection (updateCheck.ts).
- * Its state and the steps' descriptions are in updateState.ts. The steps load on demand; a check
- * started before they are in waits for them.
+ * (updateClient.ts), the firmware programmer (loader.ts) and the check at connection
+ * (updateCheck.ts), over the current run (run.ts). The steps load on demand; a check started
+ * before they are in waits for them. Its fields are read-only: each part changes its own.
  */
-export class OVU extends UpdateState {
+export class OVU {
+  private readonly runs = new UpdateRuns();
+  private built: UpdateParts | null = null;
+
   constructor(
-    collaborators: UpdateCollaborators,
+    private readonly collaborators: UpdateCollaborators,
     private readonly steps: UpdateStepsSource,
-  ) {
-    super(collaborators);
-  }
+  ) {}
 
-  /** The steps; a step of a check runs only after the check has had them loaded. */
-  private get loaded(): UpdateSteps {
+  /** The parts, built once the steps are in; null before. */
+  private get ready(): UpdateParts | null {
     const steps = this.steps.current;
-    if (!steps) throw new Error('the update steps are not loaded');
-    return steps;
+    if (steps && !this.built) this.built = steps.createUpdateParts(this.collaborators, this.runs);
+    return this.built;
   }
 
-  getFileList(serial: string, password: string, ok: () => void, fail: (reason: string) => void): void {
-    this.loaded.updateClient.getFileList(this, serial, password, ok, fail);
+  /** The parts; a step of a check runs only after the check has had them loaded. */
+  private get parts(): UpdateParts {
+    const parts = this.ready;
+    if (!parts) throw new Error('the update steps are not loaded');
+    return parts;
   }
 
-  downloadFile(
-    sid: string,
-    element: FileElement | null,
-    ok?: (bytes: Uint8Array) => void,
-    fail?: () => void,
-  ): void {
-    this.loaded.updateClient.downloadFile(this, sid, element, ok, fail);
+  /** The run that a step called from outside belongs to. */
+  private get run(): UpdateRun {
+    const run = this.runs.current;
+    if (!run) throw new Error('no update check has begun');
+    return run;
   }
 
-  installFirmware(image: Uint8Array, stamp: string): void {
-    this.loaded.loader.installFirmware(this, image, stamp);
+  private get lists(): Readonly<ListState> {
+    return this.ready?.client.state ?? NO_LISTS;
   }
 
-  UpdateFinished(error: string): void {
-    this.loaded.loader.UpdateFinished(this, error);
+  private get programming(): Readonly<ProgrammingState> {
+    return this.ready?.programmer.state ?? NOT_PROGRAMMED;
   }
 
-  LaunchFirmware(): void {
-    this.loaded.loader.LaunchFirmware(this);
+  /** The link that carries the loader commands; null before the first check. */
+  get Interface(): UpdateLink | null {
+    return this.runs.current?.link ?? null;
   }
 
-  sendTimestamp(stamp: string): void {
-    this.loaded.loader.sendTimestamp(this, stamp);
+  /** Result of the check in progress: "" when the device runs its application, else the failure text. */
+  get callback(): (result: string) => void {
+    return this.runs.current?.finish ?? (() => {});
   }
 
-  sendSectorInfo(): void {
-    this.loaded.loader.sendSectorInfo(this);
+  get fileList(): readonly FileElement[] {
+    return this.lists.fileList;
   }
 
-  sendFileChunk(length: number): void {
-    this.loaded.loader.sendFileChunk(this, length);
+  get invalidFileCount(): number {
+    return this.lists.invalidFileCount;
   }
 
-  programSector(length: number): void {
-    this.loaded.loader.programSector(this, length);
+  get JSONservertimestamp(): string {
+    return this.lists.JSONservertimestamp;
   }
 
-  /** Ends the check or programming run in progress: its replies, waits and server answers are dropped. */
-  cancel(): void {
-    this.runId++;
-    this.cancelled = true;
-    if (this.repeatTimer !== null) clearTimeout(this.repeatTimer);
-    this.repeatTimer = null;
+  get firmwareData(): Uint8Array {
+    return this.programming.firmwareData;
+  }
+
+  get programSize(): number {
+    return this.programming.programSize;
+  }
+
+  get bytesWritten(): number {
+    return this.programming.bytesWritten;
+  }
+
+  get sectorToWrite(): number {
+    return this.programming.sectorToWrite;
+  }
+
+  get seed(): number {
+    return this.programming.seed;
+  }
+
+  get errorCount(): number {
+    return this.programming.errorCount;
   }
 
   /**
@@ -84,25 +123,77 @@ export class OVU extends UpdateState {
    * that cannot be loaded end the check with LOAD_FAILED; a cancel while they load ends it silently.
    */
   checkForUpdates(link: UpdateLink, callback: (result: string) => void): void {
-    const steps = this.steps.current;
-    if (steps) {
-      steps.updateCheck.checkForUpdates(this, link, callback);
+    const run = this.runs.begin(link, callback);
+    const parts = this.ready;
+    if (parts) {
+      parts.check.checkForUpdates(run);
       return;
     }
-    const run = ++this.runId;
-    this.log.write('Loading the update steps for the check');
+    this.collaborators.log.write('Loading the update steps for the check');
     this.steps.load().then(
-      (loaded) => {
-        if (run === this.runId) loaded.updateCheck.checkForUpdates(this, link, callback);
-      },
-      () => {
-        if (run === this.runId) callback(this.locale.GetString('LOAD_FAILED'));
-      },
+      run.ifCurrent(() => this.parts.check.checkForUpdates(run)),
+      run.ifCurrent(() => run.finish(this.collaborators.locale.GetString('LOAD_FAILED'))),
     );
   }
 
+  /** Runs the check on the 34-byte get-timestamp reply. */
   startUpdate(reply: Uint8Array): void {
-    this.loaded.updateCheck.startUpdate(this, reply);
+    this.parts.check.startUpdate(this.run, reply);
+  }
+
+  /** Refreshes the device's cache from both file lists of the update server. */
+  getFileList(serial: string, password: string, ok: () => void, fail: (reason: string) => void): void {
+    this.parts.client.getFileList(serial, password, ok, fail);
+  }
+
+  /** Fetches one listed file (content without its marks), or closes the session when `element` is null. */
+  downloadFile(
+    sid: string,
+    element: FileElement | null,
+    ok?: (bytes: Uint8Array) => void,
+    fail?: () => void,
+  ): void {
+    this.parts.client.downloadFile(sid, element, ok, fail);
+  }
+
+  /** Programs `image` into the device in a run of its own, then launches it; the outcome goes to `callback`. */
+  installFirmware(image: Uint8Array, stamp: string): void {
+    this.parts.programmer.installFirmware(this.runs.renew(this.run), image, stamp);
+  }
+
+  /** Empty: the device is launched; otherwise the text is the run's result. */
+  UpdateFinished(error: string): void {
+    this.parts.programmer.UpdateFinished(this.run, error);
+  }
+
+  /** Shows the connecting screen and starts the device's application. */
+  LaunchFirmware(): void {
+    this.parts.programmer.LaunchFirmware(this.run);
+  }
+
+  /** Sends the image's time stamp (TS); next the first sector info. */
+  sendTimestamp(stamp: string): void {
+    this.parts.programmer.sendTimestamp(this.run, stamp);
+  }
+
+  /** Shows the progress and announces the chunk at `bytesWritten` (SI). */
+  sendSectorInfo(): void {
+    this.parts.programmer.sendSectorInfo(this.run);
+  }
+
+  /** Sends the chunk's bytes (SD); repeats it after a time-out or a wrong reply. */
+  sendFileChunk(length: number): void {
+    this.parts.programmer.sendFileChunk(this.run, length);
+  }
+
+  /** Has the accepted chunk programmed (PS); then the next chunk or the launch. */
+  programSector(length: number): void {
+    this.parts.programmer.programSector(this.run, length);
+  }
+
+  /** Ends the check or programming run in progress: its replies, waits and server answers are dropped. */
+  cancel(): void {
+    this.runs.cancel();
   }
 
   /**
@@ -110,6 +201,6 @@ export class OVU extends UpdateState {
    * cleared, the UPDATE_CHECK text over an empty bar. Leaves `gCurUiType` as it is.
    */
   generateUpdatePage(): void {
-    this.screens.showUpdatePage(this.locale.GetString('UPDATE_CHECK'));
+    this.collaborators.screens.showUpdatePage(this.collaborators.locale.GetString('UPDATE_CHECK'));
   }
 }

@@ -212,6 +212,22 @@ describe('update check at connection', () => {
     expect(r.platform.logLines).toContain(`Starting firmware update. 600 bytes, timestamp = ${SERVER_STAMP}`);
   });
 
+  it.each<[string, (r: Awaited<ReturnType<typeof rig>>, yes: () => void) => void, string[]]>([
+    ['a second Yes', (_, yes) => yes(), ['GT', 'FP']],
+    ['a cancel', (r) => r.app.OVU.cancel(), ['GT']],
+    ['a new check', (r) => r.app.OVU.checkForUpdates(r.fl.link, () => {}), ['GT', 'GT']],
+  ])('reads the image for one programming run: %s while it is read', async (_, meanwhile, sent) => {
+    const r = await rig(listingServer());
+    await r.check(identity(STAMPS.older));
+    const answer = r.dialog.mock.calls[0]?.[2];
+    assert.isDefined(answer, 'the install question');
+    const yes = () => answer('0');
+    yes();
+    meanwhile(r, yes);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(r.fl.names()).toEqual(sent);
+  });
+
   describe('with a listed image that could not be downloaded', () => {
     // Both lists succeed through their string file, so the saved list holds no image; the
     // server stamp then comes from the image element seen in the lists.

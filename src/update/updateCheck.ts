@@ -1,50 +1,33 @@
 import { errorText, logFailure, settle } from '../log/guard';
-import type { UpdateLink } from './collaborators';
+import type { KeyValueStore } from '../platform/types';
+import type { SerialHolder, UpdateLocale, UpdateLog, UpdateScreens } from './collaborators';
 import { getTimestampCmd } from './commands';
 import { cachePath, isFileElement, isFirmwareName, readSavedList, type FileElement } from './fileList';
 import { parseIdentity } from './identity';
+import type { FirmwareProgrammer } from './loader';
 import { IDENTITY, REPLY_LENGTH, TIMEOUT_MS } from './protocol';
-import type { UpdateState } from './updateState';
+import type { UpdateRun, UpdateRuns } from './run';
+import type { UpdateClient } from './updateClient';
 
 /** Key ids of the install question. */
 const ANSWER = { YES: '0', NO: '1' } as const;
 
-/**
- * Starts the check of a first-generation device: keeps the link and the result callback (which
- * is called at most once), then asks the device for its identity and time stamp.
- */
-export function checkForUpdates(
-  ovu: UpdateState,
-  link: UpdateLink,
-  callback: (result: string) => void,
-): void {
-  const run = ++ovu.runId;
-  ovu.cancelled = false;
-  let called = false;
-  ovu.Interface = link;
-  ovu.callback = (result) => {
-    if (called) return;
-    called = true;
-    callback(result);
-  };
-  link.sendMessage(
-    getTimestampCmd(),
-    REPLY_LENGTH.TIMESTAMP,
-    (reply) => {
-      if (run !== ovu.runId) return;
-      if (reply && reply.length >= REPLY_LENGTH.TIMESTAMP) ovu.startUpdate(reply);
-      else ovu.callback('No response to timestamp command');
-    },
-    TIMEOUT_MS.TIMESTAMP,
-    // The password field never reaches the log, whatever its length.
-    [{ offset: IDENTITY.PASSWORD, length: IDENTITY.PASSWORD_LENGTH }],
-  );
+/** What the check calls: the parts it hands on to, the device's serial holder, its screens. */
+export interface CheckParts {
+  kv: KeyValueStore;
+  log: UpdateLog;
+  locale: Pick<UpdateLocale, 'GetString' | 'rootdir'>;
+  /** The app's link, which keeps the serial number for the device string files. */
+  appLink: SerialHolder;
+  screens: Pick<UpdateScreens, 'ExecMessageDialog' | 'showScanScreen'>;
+  runs: Pick<UpdateRuns, 'renew'>;
+  client: Pick<UpdateClient, 'getFileList' | 'state'>;
+  programmer: Pick<FirmwareProgrammer, 'installFirmware' | 'UpdateFinished' | 'LaunchFirmware'>;
 }
 
-/** One check: the device's serial number and installed stamp, and the run they belong to. */
+/** One check: its run, the device's serial number and installed stamp. */
 interface Check {
-  ovu: UpdateState;
-  run: number;
+  run: UpdateRun;
   serial: string;
   /** The installed firmware's stamp; "" when no firmware is installed. */
   localStamp: string;
@@ -56,115 +39,131 @@ interface Offer {
   serverStamp: string;
 }
 
-/** Runs the check on the device's identity: file lists, stamp comparison, question, install. */
-export function startUpdate(ovu: UpdateState, reply: Uint8Array): void {
-  const identity = parseIdentity(reply);
-  const check: Check = { ovu, run: ovu.runId, serial: identity.serial_num, localStamp: identity.stamp };
-  keepIdentity(check, identity.stampValid);
-  ovu.getFileList(
-    check.serial,
-    identity.password,
-    () => {
-      if (isCurrent(check)) listsFetched(check);
-    },
-    () => {
-      if (!isCurrent(check)) return;
-      ovu.log.write('Update failed');
-      launchWithoutServer(check);
-    },
-  );
-}
-
-/** False once a later check or run (or a cancel) has begun. */
-function isCurrent(check: Check): boolean {
-  return check.run === check.ovu.runId;
-}
-
-/** Keeps the serial number in the links, where the string files find it, and logs the identity. */
-function keepIdentity(check: Check, stampValid: boolean): void {
-  const { ovu, serial, localStamp } = check;
-  ovu.appLink.SerialNum = serial;
-  if (ovu.Interface) ovu.Interface.SerialNum = serial;
-  ovu.log.write(`Serial number: ${serial}`);
-  ovu.log.write(stampValid ? `Local timestamp set to: ${localStamp}` : 'Local timestamp is invalid');
-}
-
-/** A failed or inconclusive check launches the installed firmware, when there is one. */
-function launchWithoutServer(check: Check): void {
-  const { ovu } = check;
-  if (check.localStamp === '') ovu.callback(ovu.locale.GetString('NO_FIRMWARE_AVAILABLE'));
-  else ovu.UpdateFinished('');
-}
-
-/** Both lists are in: the stamps decide between launching and asking. */
-function listsFetched(check: Check): void {
-  const { ovu } = check;
-  ovu.log.write('Download from server succeded');
-  const offer = serverOffer(check);
-  ovu.log.write(`Server timestamp: ${offer.serverStamp}`);
-  if (offer.serverStamp === '') launchWithoutServer(check);
-  else if (offer.serverStamp !== check.localStamp) ask(check, offer);
-  else ovu.LaunchFirmware();
-}
-
 /**
- * The firmware element of the saved list and the server's stamp: the element's "mtime", else the
- * stamp of the last firmware seen in any list.
+ * The update check of a first-generation device at connection: its identity, the file lists,
+ * the stamp comparison, the install question, then programming or the launch.
  */
-function serverOffer(check: Check): Offer {
-  const { ovu } = check;
-  const firmware =
-    readSavedList(ovu.platform.kv, check.serial).find((e) => isFileElement(e) && isFirmwareName(e.name)) ??
-    null;
-  if (firmware) ovu.log.write(`Found firmare file: ${String(firmware.name)}`);
-  const mtime = firmware?.mtime;
-  const listed = typeof mtime === 'string' ? mtime : mtime == null ? '' : String(mtime);
-  return { firmware, serverStamp: listed !== '' ? listed : ovu.JSONservertimestamp };
-}
+export class UpdateCheck {
+  constructor(private readonly parts: CheckParts) {}
 
-/** Asks whether to install; without installed firmware No leads back to the scan screen. */
-function ask(check: Check, offer: Offer): void {
-  const { ovu } = check;
-  const text = (key: string) => ovu.locale.GetString(key);
-  const missing = check.localStamp === '';
-  ovu.screens.ExecMessageDialog(
-    {
-      header: '',
-      footer: '',
-      align: 'center',
-      text: text(missing ? 'UPDATE_NEEDED' : 'UPDATE_AVAIABLE'),
-      numkeys: 2,
-    },
-    {
-      count: 2,
-      key: [
-        { id: 0, title: text('YES') },
-        { id: 1, title: text('NO') },
-      ],
-    },
-    (value) => {
-      if (!isCurrent(check)) return;
-      if (value === ANSWER.YES) install(check, offer);
-      else if (missing) ovu.screens.showScanScreen();
-      else ovu.LaunchFirmware();
-    },
-  );
-}
+  private log(line: string): void {
+    this.parts.log.write(line);
+  }
 
-/** Reads the offered firmware from the cache and programs it. */
-function install(check: Check, { firmware, serverStamp }: Offer): void {
-  const { ovu, serial } = check;
-  const path = firmware ? cachePath(serial, firmware.name) : null;
-  const unable = () => {
-    ovu.log.write(`Unable to open firmware file:${path ?? `${serial}/`}`);
-    ovu.callback(ovu.locale.GetString('UPDATE_FAILED'));
-  };
-  const dir = ovu.locale.rootdir;
-  if (path === null || !dir) return unable();
-  settle(() => dir.readFile(path))
-    .then(
-      (bytes) => isCurrent(check) && ovu.installFirmware(bytes, serverStamp),
-      () => isCurrent(check) && unable(),
-    )
-    .catch(logFailure(ovu.writeLine, 'Firmware install failed', errorText));
+  /** Asks the device of `run` for its identity and time stamp. */
+  checkForUpdates(run: UpdateRun): void {
+    run.request(
+      getTimestampCmd(),
+      REPLY_LENGTH.TIMESTAMP,
+      TIMEOUT_MS.TIMESTAMP,
+      (reply) => {
+        if (reply && reply.length >= REPLY_LENGTH.TIMESTAMP) this.startUpdate(run, reply);
+        else run.finish('No response to timestamp command');
+      },
+      // The password field never reaches the log, whatever its length.
+      [{ offset: IDENTITY.PASSWORD, length: IDENTITY.PASSWORD_LENGTH }],
+    );
+  }
+
+  /** Runs the check on the device's identity: file lists, stamp comparison, question, install. */
+  startUpdate(run: UpdateRun, reply: Uint8Array): void {
+    const identity = parseIdentity(reply);
+    const check: Check = { run, serial: identity.serial_num, localStamp: identity.stamp };
+    this.keepIdentity(check, identity.stampValid);
+    this.parts.client.getFileList(
+      check.serial,
+      identity.password,
+      run.ifCurrent(() => this.listsFetched(check)),
+      run.ifCurrent(() => {
+        this.log('Update failed');
+        this.launchWithoutServer(check);
+      }),
+    );
+  }
+
+  /** Keeps the serial number in the links, where the string files find it, and logs the identity. */
+  private keepIdentity({ run, serial, localStamp }: Check, stampValid: boolean): void {
+    this.parts.appLink.SerialNum = serial;
+    run.link.SerialNum = serial;
+    this.log(`Serial number: ${serial}`);
+    this.log(stampValid ? `Local timestamp set to: ${localStamp}` : 'Local timestamp is invalid');
+  }
+
+  /** A failed or inconclusive check launches the installed firmware, when there is one. */
+  private launchWithoutServer(check: Check): void {
+    if (check.localStamp === '') check.run.finish(this.parts.locale.GetString('NO_FIRMWARE_AVAILABLE'));
+    else this.parts.programmer.UpdateFinished(check.run, '');
+  }
+
+  /** Both lists are in: the stamps decide between launching and asking. */
+  private listsFetched(check: Check): void {
+    this.log('Download from server succeded');
+    const offer = this.serverOffer(check);
+    this.log(`Server timestamp: ${offer.serverStamp}`);
+    if (offer.serverStamp === '') this.launchWithoutServer(check);
+    else if (offer.serverStamp !== check.localStamp) this.ask(check, offer);
+    else this.parts.programmer.LaunchFirmware(check.run);
+  }
+
+  /**
+   * The firmware element of the saved list and the server's stamp: the element's "mtime", else the
+   * stamp of the last firmware seen in any list.
+   */
+  private serverOffer(check: Check): Offer {
+    const firmware =
+      readSavedList(this.parts.kv, check.serial).find((e) => isFileElement(e) && isFirmwareName(e.name)) ??
+      null;
+    if (firmware) this.log(`Found firmare file: ${String(firmware.name)}`);
+    const mtime = firmware?.mtime;
+    const listed = typeof mtime === 'string' ? mtime : mtime == null ? '' : String(mtime);
+    return { firmware, serverStamp: listed !== '' ? listed : this.parts.client.state.JSONservertimestamp };
+  }
+
+  /** Asks whether to install; without installed firmware No leads back to the scan screen. */
+  private ask(check: Check, offer: Offer): void {
+    const { screens, locale, programmer } = this.parts;
+    const text = (key: string) => locale.GetString(key);
+    const missing = check.localStamp === '';
+    screens.ExecMessageDialog(
+      {
+        header: '',
+        footer: '',
+        align: 'center',
+        text: text(missing ? 'UPDATE_NEEDED' : 'UPDATE_AVAIABLE'),
+        numkeys: 2,
+      },
+      {
+        count: 2,
+        key: [
+          { id: 0, title: text('YES') },
+          { id: 1, title: text('NO') },
+        ],
+      },
+      check.run.ifCurrent((value: string) => {
+        if (value === ANSWER.YES) this.install(check, offer);
+        else if (missing) screens.showScanScreen();
+        else programmer.LaunchFirmware(check.run);
+      }),
+    );
+  }
+
+  /** Reads the offered firmware from the cache and programs it in a run of its own. */
+  private install(check: Check, { firmware, serverStamp }: Offer): void {
+    const { run, serial } = check;
+    const path = firmware ? cachePath(serial, firmware.name) : null;
+    const unable = () => {
+      this.log(`Unable to open firmware file:${path ?? `${serial}/`}`);
+      run.finish(this.parts.locale.GetString('UPDATE_FAILED'));
+    };
+    const dir = this.parts.locale.rootdir;
+    if (path === null || !dir) return unable();
+    settle(() => dir.readFile(path))
+      .then(
+        run.ifCurrent((bytes: Uint8Array) =>
+          this.parts.programmer.installFirmware(this.parts.runs.renew(run), bytes, serverStamp),
+        ),
+        run.ifCurrent(unable),
+      )
+      .catch(logFailure((line) => this.log(line), 'Firmware install failed', errorText));
+  }
 }

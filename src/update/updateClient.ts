@@ -1,6 +1,7 @@
 import { errorText, failureLine, logFailure } from '../log/guard';
 import { toHex } from '../link/hex';
 import type { HttpResponse } from '../platform/types';
+import type { UpdateLocale, UpdateLog, UpdatePlatform } from './collaborators';
 import {
   cachePath,
   isFileElement,
@@ -10,10 +11,9 @@ import {
   type FileElement,
 } from './fileList';
 import { postForm } from './http';
-import { percent, showProgress } from './progress';
+import type { UpdateProgress } from './progress';
 import { RequestSlots } from './requestSlots';
 import { SERVER_PATH, SERVER_REQUEST } from './protocol';
-import type { UpdateState } from './updateState';
 
 /** Ends a list: success, and whether any file of it was downloaded. */
 type ListDone = (success: boolean, downloaded: boolean) => void;
@@ -25,243 +25,271 @@ function isWholeNumber(value: unknown): boolean {
   );
 }
 
-/** Logs a fault of a callback so that it never escapes an HTTP answer. */
-function callbackFailed(ovu: UpdateState): (fault: unknown) => void {
-  return logFailure(ovu.writeLine, 'Update callback failed', errorText);
+/** What the update server client calls: the server and the saved lists, the cache, the log, progress. */
+export interface ClientParts {
+  platform: UpdatePlatform;
+  log: UpdateLog;
+  locale: Pick<UpdateLocale, 'createFile'>;
+  progress: Pick<UpdateProgress, 'show'>;
 }
 
-/**
- * Runs the two list requests one after the other; `ok` once the second list completes in
- * success, `fail` (once) when a request fails or a list completes in failure.
- */
-export function getFileList(
-  ovu: UpdateState,
-  serial: string,
-  password: string,
-  ok: () => void,
-  fail: (reason: string) => void,
-): void {
-  requestList(ovu, serial, password, true, fail, (success) => {
-    if (!success) return fail('');
-    requestList(ovu, serial, password, false, fail, (secondSuccess, downloaded) => {
-      if (!secondSuccess) return fail('');
-      if (downloaded) ovu.downloadFile(ovu.sessionId, null);
-      ok();
-    });
-  });
-}
-
-function requestList(
-  ovu: UpdateState,
-  serial: string,
-  password: string,
-  first: boolean,
-  fail: (reason: string) => void,
-  done: ListDone,
-): void {
-  const log = ovu.writeLine;
-  const form = new URLSearchParams([
-    ['serial', serial],
-    ['pwd', password],
-    ['batch', '1'],
-    ...(first ? [['default', '1']] : []),
-    ['appver', SERVER_REQUEST.APP_VERSION],
-  ]);
-  const failed = (statusText: string, error: string) => {
-    log(`Server request failed: ${statusText} (${error})`);
-    fail(error);
-  };
-  const answered = (response: HttpResponse) => {
-    if (response.status < 200 || response.status > 299)
-      return failed(response.statusText, `HTTP ${response.status}`);
-    const text = new TextDecoder().decode(response.body);
-    let elements: unknown;
-    try {
-      elements = JSON.parse(text);
-    } catch (error) {
-      return failed(response.statusText, errorText(error));
-    }
-    if (!Array.isArray(elements)) return failed(response.statusText, 'the answer is not a list');
-    processList(ovu, serial, text, elements, done);
-  };
-  postForm(ovu.platform, SERVER_PATH.LIST, form, SERVER_REQUEST.MAX_LIST_BYTES)
-    .then(answered, (error: unknown) => failed('', errorText(error)))
-    .catch(callbackFailed(ovu));
+/** What the client knows of the lists it fetched. */
+export interface ListState {
+  /** File elements of the current list stored or found up to date, in the order they finished. */
+  fileList: FileElement[];
+  /** Files of the current list that failed. */
+  invalidFileCount: number;
+  /** "mtime" of the last firmware image seen in any list during this run of the application. */
+  JSONservertimestamp: string;
+  /** Session identifier of the current list. */
+  sessionId: string;
 }
 
 /** One list in progress: its files, how many there are, and how it ends. */
 interface ListRun {
-  ovu: UpdateState;
   serial: string;
   sid: string;
   total: number;
-  /** The elements stored or found up to date; the same array as the OVU's `fileList`. */
+  /** The elements stored or found up to date; the same array as the client's `fileList`. */
   fileList: FileElement[];
   done: ListDone;
   finished: boolean;
 }
 
-/** Compares one list with the saved list and downloads every file that is new or changed. */
-export function processList(
-  ovu: UpdateState,
-  serial: string,
-  answer: string,
-  elements: readonly unknown[],
-  done: ListDone,
-): void {
-  ovu.log.write('Received update information');
-  ovu.log.write(answer);
-  const fileList: FileElement[] = [];
-  ovu.fileList = fileList;
-  ovu.invalidFileCount = 0;
-  const saved = readSavedList(ovu.platform.kv, serial);
-  const sid = readSession(ovu, elements);
-  const files = elements.filter(isFileElement);
-  if (files.length === 0) {
-    // Completion is tested only as files finish; a list without files completes at once.
-    ovu.log.write('No files in the list');
-    done(true, false);
-    return;
-  }
-  const list: ListRun = { ovu, serial, sid, total: files.length, fileList, done, finished: false };
-  const slots = new RequestSlots(SERVER_REQUEST.MAX_DOWNLOADS);
-  for (const element of files) takeFile(list, element, saved, slots);
-}
-
-/** The list's session identifier (kept as `sessionId`); notes the stamp of a listed firmware image. */
-function readSession(ovu: UpdateState, elements: readonly unknown[]): string {
-  let sid = '';
-  for (const element of elements) {
-    if (typeof element === 'object' && element !== null && 'sid' in element) {
-      sid = String((element as { sid: unknown }).sid);
-      ovu.log.write(`Received session ID: ${sid}`);
-    }
-    if (isFileElement(element) && isFirmwareName(element.name)) {
-      ovu.JSONservertimestamp = String(element.mtime);
-      ovu.log.write(`Found firmare file in JSON list from server: ${String(element.name)}`);
-    }
-  }
-  ovu.sessionId = sid;
-  return sid;
-}
-
-/** One file of the list: refused for its name, up to date in the saved list, or downloaded. */
-function takeFile(
-  list: ListRun,
-  element: FileElement,
-  saved: readonly FileElement[],
-  slots: RequestSlots,
-): void {
-  const { ovu } = list;
-  const path = cachePath(list.serial, element.name);
-  if (path === null) {
-    ovu.log.write(`Refused file name from server: ${JSON.stringify(element.name)}`);
-    failedFile(list);
-    return;
-  }
-  if (saved.some((s) => s.name === element.name && s.mtime === element.mtime)) {
-    list.fileList.push(element);
-    ovu.log.write(`File ${String(element.name)} is up to date`);
-    complete(list, 'current');
-    return;
-  }
-  slots.add((free) => {
-    const failed = () => {
-      failedFile(list);
-      free();
-    };
-    const store = (bytes: Uint8Array) =>
-      ovu.locale.createFile(
-        path,
-        bytes,
-        () => {
-          stored(list, element, path, bytes.length);
-          free();
-        },
-        failed,
-      );
-    ovu.downloadFile(list.sid, element, store, failed);
-  });
-}
-
-/** A file is in the cache: counted, logged and shown as progress. */
-function stored(list: ListRun, element: FileElement, path: string, size: number): void {
-  const { ovu, fileList, total } = list;
-  fileList.push(element);
-  ovu.log.write(`Write completed (${fileList.length}/${total}) : ${path} (${size} bytes)`);
-  showProgress(ovu, 'UPDATE_CHECK', percent(fileList.length, total));
-  complete(list, 'stored');
-}
-
-function failedFile(list: ListRun): void {
-  list.ovu.invalidFileCount++;
-  complete(list, 'failed');
-}
-
 /**
- * Ends the list once every file is stored, up to date or failed: the event that completes the
- * count decides. A failure closes the session, keeps what was stored and ends the list in failure.
+ * The update server client: fetches a device's two file lists, downloads what is new or changed
+ * into the device's cache folder and keeps the saved list.
  */
-function complete(list: ListRun, event: 'stored' | 'current' | 'failed'): void {
-  const { ovu, fileList } = list;
-  if (list.finished || fileList.length + ovu.invalidFileCount !== list.total) return;
-  list.finished = true;
-  if (event === 'failed') {
-    if (fileList.length > 0) writeSavedList(ovu.platform.kv, list.serial, fileList);
-    ovu.downloadFile(list.sid, null);
-    list.done(false, false);
-    return;
-  }
-  ovu.log.write('All files completed, invoking success callback');
-  writeSavedList(ovu.platform.kv, list.serial, fileList);
-  list.done(true, event === 'stored');
-}
-
-/**
- * Fetches one listed file; `ok` gets its content without the two mark bytes. Without an element
- * it closes the session.
- */
-export function downloadFile(
-  ovu: UpdateState,
-  sid: string,
-  element: FileElement | null,
-  ok?: (bytes: Uint8Array) => void,
-  fail?: () => void,
-): void {
-  const log = ovu.writeLine;
-  if (element !== null && !isWholeNumber(element.idx)) {
-    log(`Invalid file index ${JSON.stringify(element.idx)}`);
-    fail?.();
-    return;
-  }
-  const index = element === null ? String(SERVER_REQUEST.CLOSE_INDEX) : String(element.idx);
-  const form = new URLSearchParams([
-    ['sid', sid],
-    ['f', index],
-  ]);
-  log(`Downloading file at index ${index} with session id ${sid}`);
-  log(`Request data = ${form.toString()}`);
-  const answered = (response: HttpResponse) => {
-    if (response.status !== 200 && response.status !== 304) {
-      log(`HTTP error ${response.status}`);
-      fail?.();
-      return;
-    }
-    const body = response.body;
-    const [b, f] = SERVER_REQUEST.MARKS;
-    if (body.length >= 2 && body[0] === b && body[1] === f) {
-      ok?.(body.slice(2));
-      return;
-    }
-    log('Update file data has unexpected format');
-    log(`Length: ${body.length}`);
-    log(toHex(body.subarray(0, 16)));
-    fail?.();
+export class UpdateClient {
+  private readonly lists: ListState = {
+    fileList: [],
+    invalidFileCount: 0,
+    JSONservertimestamp: '',
+    sessionId: '',
   };
-  postForm(ovu.platform, SERVER_PATH.GET, form, SERVER_REQUEST.MAX_FILE_BYTES)
-    .then(answered, (error: unknown) => {
-      log(failureLine('Download failed', error, errorText));
+  private readonly writeLine: (line: string) => void;
+  /** Logs a fault of a callback so that it never escapes an HTTP answer. */
+  private readonly callbackFailed: (fault: unknown) => void;
+
+  constructor(private readonly parts: ClientParts) {
+    this.writeLine = (line) => parts.log.write(line);
+    this.callbackFailed = logFailure(this.writeLine, 'Update callback failed', errorText);
+  }
+
+  get state(): Readonly<ListState> {
+    return this.lists;
+  }
+
+  /**
+   * Runs the two list requests one after the other; `ok` once the second list completes in
+   * success, `fail` (once) when a request fails or a list completes in failure.
+   */
+  getFileList(serial: string, password: string, ok: () => void, fail: (reason: string) => void): void {
+    this.requestList(serial, password, true, fail, (success) => {
+      if (!success) return fail('');
+      this.requestList(serial, password, false, fail, (secondSuccess, downloaded) => {
+        if (!secondSuccess) return fail('');
+        if (downloaded) this.downloadFile(this.lists.sessionId, null);
+        ok();
+      });
+    });
+  }
+
+  private requestList(
+    serial: string,
+    password: string,
+    first: boolean,
+    fail: (reason: string) => void,
+    done: ListDone,
+  ): void {
+    const log = this.writeLine;
+    const form = new URLSearchParams([
+      ['serial', serial],
+      ['pwd', password],
+      ['batch', '1'],
+      ...(first ? [['default', '1']] : []),
+      ['appver', SERVER_REQUEST.APP_VERSION],
+    ]);
+    const failed = (statusText: string, error: string) => {
+      log(`Server request failed: ${statusText} (${error})`);
+      fail(error);
+    };
+    const answered = (response: HttpResponse) => {
+      if (response.status < 200 || response.status > 299)
+        return failed(response.statusText, `HTTP ${response.status}`);
+      const text = new TextDecoder().decode(response.body);
+      let elements: unknown;
+      try {
+        elements = JSON.parse(text);
+      } catch (error) {
+        return failed(response.statusText, errorText(error));
+      }
+      if (!Array.isArray(elements)) return failed(response.statusText, 'the answer is not a list');
+      this.processList(serial, text, elements, done);
+    };
+    postForm(this.parts.platform, SERVER_PATH.LIST, form, SERVER_REQUEST.MAX_LIST_BYTES)
+      .then(answered, (error: unknown) => failed('', errorText(error)))
+      .catch(this.callbackFailed);
+  }
+
+  /** Compares one list with the saved list and downloads every file that is new or changed. */
+  private processList(serial: string, answer: string, elements: readonly unknown[], done: ListDone): void {
+    const log = this.writeLine;
+    log('Received update information');
+    log(answer);
+    const fileList: FileElement[] = [];
+    this.lists.fileList = fileList;
+    this.lists.invalidFileCount = 0;
+    const saved = readSavedList(this.parts.platform.kv, serial);
+    const sid = this.readSession(elements);
+    const files = elements.filter(isFileElement);
+    if (files.length === 0) {
+      // Completion is tested only as files finish; a list without files completes at once.
+      log('No files in the list');
+      done(true, false);
+      return;
+    }
+    const list: ListRun = { serial, sid, total: files.length, fileList, done, finished: false };
+    const slots = new RequestSlots(SERVER_REQUEST.MAX_DOWNLOADS);
+    for (const element of files) this.takeFile(list, element, saved, slots);
+  }
+
+  /** The list's session identifier (kept as `sessionId`); notes the stamp of a listed firmware image. */
+  private readSession(elements: readonly unknown[]): string {
+    const log = this.writeLine;
+    let sid = '';
+    for (const element of elements) {
+      if (typeof element === 'object' && element !== null && 'sid' in element) {
+        sid = String((element as { sid: unknown }).sid);
+        log(`Received session ID: ${sid}`);
+      }
+      if (isFileElement(element) && isFirmwareName(element.name)) {
+        this.lists.JSONservertimestamp = String(element.mtime);
+        log(`Found firmare file in JSON list from server: ${String(element.name)}`);
+      }
+    }
+    this.lists.sessionId = sid;
+    return sid;
+  }
+
+  /** One file of the list: refused for its name, up to date in the saved list, or downloaded. */
+  private takeFile(
+    list: ListRun,
+    element: FileElement,
+    saved: readonly FileElement[],
+    slots: RequestSlots,
+  ): void {
+    const log = this.writeLine;
+    const path = cachePath(list.serial, element.name);
+    if (path === null) {
+      log(`Refused file name from server: ${JSON.stringify(element.name)}`);
+      this.failedFile(list);
+      return;
+    }
+    if (saved.some((s) => s.name === element.name && s.mtime === element.mtime)) {
+      list.fileList.push(element);
+      log(`File ${String(element.name)} is up to date`);
+      this.complete(list, 'current');
+      return;
+    }
+    slots.add((free) => {
+      const failed = () => {
+        this.failedFile(list);
+        free();
+      };
+      const store = (bytes: Uint8Array) =>
+        this.parts.locale.createFile(
+          path,
+          bytes,
+          () => {
+            this.stored(list, element, path, bytes.length);
+            free();
+          },
+          failed,
+        );
+      this.downloadFile(list.sid, element, store, failed);
+    });
+  }
+
+  /** A file is in the cache: counted, logged and shown as progress. */
+  private stored(list: ListRun, element: FileElement, path: string, size: number): void {
+    const { fileList, total } = list;
+    fileList.push(element);
+    this.writeLine(`Write completed (${fileList.length}/${total}) : ${path} (${size} bytes)`);
+    this.parts.progress.show('UPDATE_CHECK', fileList.length, total);
+    this.complete(list, 'stored');
+  }
+
+  private failedFile(list: ListRun): void {
+    this.lists.invalidFileCount++;
+    this.complete(list, 'failed');
+  }
+
+  /**
+   * Ends the list once every file is stored, up to date or failed: the event that completes the
+   * count decides. A failure closes the session, keeps what was stored and ends the list in failure.
+   */
+  private complete(list: ListRun, event: 'stored' | 'current' | 'failed'): void {
+    const { fileList } = list;
+    const kv = this.parts.platform.kv;
+    if (list.finished || fileList.length + this.lists.invalidFileCount !== list.total) return;
+    list.finished = true;
+    if (event === 'failed') {
+      if (fileList.length > 0) writeSavedList(kv, list.serial, fileList);
+      this.downloadFile(list.sid, null);
+      list.done(false, false);
+      return;
+    }
+    this.writeLine('All files completed, invoking success callback');
+    writeSavedList(kv, list.serial, fileList);
+    list.done(true, event === 'stored');
+  }
+
+  /**
+   * Fetches one listed file; `ok` gets its content without the two mark bytes. Without an element
+   * it closes the session.
+   */
+  downloadFile(
+    sid: string,
+    element: FileElement | null,
+    ok?: (bytes: Uint8Array) => void,
+    fail?: () => void,
+  ): void {
+    const log = this.writeLine;
+    if (element !== null && !isWholeNumber(element.idx)) {
+      log(`Invalid file index ${JSON.stringify(element.idx)}`);
       fail?.();
-    })
-    .catch(callbackFailed(ovu));
+      return;
+    }
+    const index = element === null ? String(SERVER_REQUEST.CLOSE_INDEX) : String(element.idx);
+    const form = new URLSearchParams([
+      ['sid', sid],
+      ['f', index],
+    ]);
+    log(`Downloading file at index ${index} with session id ${sid}`);
+    log(`Request data = ${form.toString()}`);
+    const answered = (response: HttpResponse) => {
+      if (response.status !== 200 && response.status !== 304) {
+        log(`HTTP error ${response.status}`);
+        fail?.();
+        return;
+      }
+      const body = response.body;
+      const [b, f] = SERVER_REQUEST.MARKS;
+      if (body.length >= 2 && body[0] === b && body[1] === f) {
+        ok?.(body.slice(2));
+        return;
+      }
+      log('Update file data has unexpected format');
+      log(`Length: ${body.length}`);
+      log(toHex(body.subarray(0, 16)));
+      fail?.();
+    };
+    postForm(this.parts.platform, SERVER_PATH.GET, form, SERVER_REQUEST.MAX_FILE_BYTES)
+      .then(answered, (error: unknown) => {
+        log(failureLine('Download failed', error, errorText));
+        fail?.();
+      })
+      .catch(this.callbackFailed);
+  }
 }
