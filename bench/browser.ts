@@ -1,6 +1,7 @@
 /**
  * Browser figures, in Chromium beside references of the same run: load to an interactive scan
- * screen beside a blank page of the same server, what the phone and the demo load beside their
+ * screen beside a blank page of the same server, and to the scan screen painted and interactive
+ * at 4x CPU beside the blank page at 4x CPU, what the phone and the demo load beside their
  * budgets, receiving a data-stream update with the app's default logging beside a no-op log, and
  * the live graph's main-thread share and frame rate beside a blank page, and the recording
  * viewer on a 20 MiB trace (timelineViewer.ts).
@@ -21,8 +22,11 @@ export type { BenchRow } from './measure';
 const LOAD_RUNS = 9;
 /** The longest a page may take to become ready before the run is given up, in ms. */
 const READY_TIMEOUT_MS = 15000;
-/** Budgets of what is loaded to start, gzipped. */
-const BUDGET = { phone: 60 * 1024, demo: 75 * 1024 } as const;
+/**
+ * Budgets of what is loaded to start, gzipped. The sizes are the same on every run, so their
+ * goals need no margin.
+ */
+const BUDGET = { phone: 51_200, demo: 56_320 } as const;
 /** Page loads per logging kind in the receive figure, alternating; blocks of updates timed in each. */
 const RECEIVE_LOADS = 4;
 const RECEIVE_BLOCKS = 24;
@@ -66,6 +70,82 @@ async function loadTime(browser: Browser, url: string, selector: string): Promis
   } finally {
     await context.close();
   }
+}
+
+/**
+ * One load at CPU_SLOWDOWN times the CPU, in a fresh context: ms from navigation to the first
+ * contentful paint, and until `selector` matches. Throws when the page painted content before
+ * `painted` matched, so that the paint timed is the one of the screen asked for.
+ */
+async function slowLoad(
+  browser: Browser,
+  url: string,
+  painted: string,
+  selector: string,
+): Promise<{ paint: number; ready: number }> {
+  const context = await browser.newContext(CONTEXT);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(`${readyProbe(selector)}
+      (() => {
+        const seen = () => {
+          if (window.__paintedAt === undefined && document.querySelector(${JSON.stringify(painted)})) {
+            window.__paintedAt = performance.now();
+          }
+        };
+        new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
+      })();`);
+    await page.goto(url);
+    const ready = await page.waitForFunction(() => (window as { __readyAt?: number }).__readyAt, undefined, {
+      timeout: READY_TIMEOUT_MS,
+    });
+    const paint = (await page.evaluate(`new Promise((resolve) => {
+      new PerformanceObserver((list) => {
+        const entry = list.getEntriesByName('first-contentful-paint')[0];
+        if (entry) resolve(entry.startTime);
+      }).observe({ type: 'paint', buffered: true });
+    })`)) as number;
+    const drawnAt = Number(await page.evaluate('window.__paintedAt'));
+    if (!(drawnAt <= paint)) throw new Error(`${url} painted content before ${painted} was drawn`);
+    await cdp.detach();
+    return { paint, ready: Number(await ready.jsonValue()) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Load to the scan screen painted and interactive at CPU_SLOWDOWN times the CPU, beside a blank page. */
+async function slowLoadRows(browser: Browser, appUrl: string, blankUrl: string): Promise<BenchRow[]> {
+  const app: { paint: number; ready: number }[] = [];
+  const blank: { paint: number; ready: number }[] = [];
+  for (let i = 0; i < LOAD_RUNS; i++) {
+    app.push(await slowLoad(browser, appUrl, '#main .app-title', '#main .content[aria-busy="true"]'));
+    blank.push(await slowLoad(browser, blankUrl, '#app[data-ready]', '#app[data-ready]'));
+  }
+  const paints = (xs: typeof app) => xs.map((x) => x.paint);
+  const readies = (xs: typeof app) => xs.map((x) => x.ready);
+  return [
+    {
+      figure: `load to scan screen painted, 4x CPU, median of ${LOAD_RUNS} (ref: blank page, 4x CPU)`,
+      value: median(paints(app)),
+      reference: median(paints(blank)),
+      unit: 'ms',
+      goal: { ratio: 1.5, atLeast: false, margin: 0.05 },
+      spread: spread(paints(app)),
+      referenceSpread: spread(paints(blank)),
+    },
+    {
+      figure: `load to scan screen interactive, 4x CPU, median of ${LOAD_RUNS} (ref: blank page, 4x CPU)`,
+      value: median(readies(app)),
+      reference: median(readies(blank)),
+      unit: 'ms',
+      goal: { ratio: 2.5, atLeast: false, margin: 0.05 },
+      spread: spread(readies(app)),
+      referenceSpread: spread(readies(blank)),
+    },
+  ];
 }
 
 async function loadRow(browser: Browser, appUrl: string, blankUrl: string): Promise<BenchRow> {
@@ -348,6 +428,7 @@ export async function browserRows(): Promise<BenchRow[]> {
 
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     const rows = [await loadRow(browser, appServer.url, blankServer.url)];
+    rows.push(...(await slowLoadRows(browser, appServer.url, blankServer.url)));
     const sizes = await startupSizes(appOut);
     rows.push(
       {

@@ -14,7 +14,8 @@ const BLANK_HTML = `<!doctype html>
 <html lang="en"><head><meta charset="UTF-8" /><title>blank</title></head>
 <body><div id="app"></div><script type="module" src="/main.js"></script></body></html>
 `;
-const BLANK_MAIN = `document.getElementById('app').dataset.ready = '1';\n`;
+// A line of text, so that the blank page paints content as the app's scan screen does.
+const BLANK_MAIN = `const app = document.getElementById('app');\napp.textContent = 'blank';\napp.dataset.ready = '1';\n`;
 
 /**
  * Modules each platform loads at start besides the entry (keys of the manifest): the app and the
