@@ -27,7 +27,7 @@ function heldSteps() {
   };
 }
 
-function rig() {
+function rig({ check = true } = {}) {
   const held = heldSteps();
   const log: string[] = [];
   const ovu = new OVU(
@@ -48,7 +48,7 @@ function rig() {
   );
   const fl = fakeLink();
   const results: string[] = [];
-  ovu.checkForUpdates(fl.link, (result) => results.push(result));
+  if (check) ovu.checkForUpdates(fl.link, (result) => results.push(result));
   return { ...held, ovu, fl, results, log };
 }
 
@@ -83,5 +83,55 @@ describe('an update check started before its steps are loaded', () => {
     await settled();
     expect(r.fl.requests).toEqual([]);
     expect(r.results).toEqual([]);
+  });
+});
+
+describe('a step called from outside', () => {
+  it.each<[string, boolean, (ovu: OVU) => void, string]>([
+    [
+      'before the steps are in',
+      false,
+      (ovu) => ovu.installFirmware(new Uint8Array(600), 'stamp'),
+      'No installFirmware: the update steps are not loaded',
+    ],
+    [
+      'before the steps are in',
+      false,
+      (ovu) =>
+        ovu.getFileList(
+          '5-001a2b',
+          'pw',
+          () => {},
+          () => {},
+        ),
+      'No getFileList: the update steps are not loaded',
+    ],
+    ['before any check', true, (ovu) => ovu.LaunchFirmware(), 'No LaunchFirmware: no update check has begun'],
+    [
+      'before any check',
+      true,
+      (ovu) => ovu.startUpdate(new Uint8Array(34)),
+      'No startUpdate: no update check has begun',
+    ],
+  ])('%s is logged and not run (%#)', (_, loaded, step, line) => {
+    const r = rig({ check: false });
+    if (loaded) r.resolve();
+    step(r.ovu);
+    expect(r.log).toEqual([line]);
+    expect(r.ovu.Interface).toBeNull();
+  });
+
+  it('runs on the check begun last once the steps are in', async () => {
+    const r = rig();
+    r.resolve();
+    await settled();
+    const second = fakeLink();
+    r.ovu.checkForUpdates(second.link, (result) => r.results.push(`second ${result}`));
+    r.ovu.LaunchFirmware();
+    expect(second.names()).toEqual(['GT', 'LAUNCH']);
+    second.reply(null);
+    r.fl.reply(new Uint8Array(34));
+    expect(r.results).toEqual(['second No response to launch command']);
+    expect(r.fl.names()).toEqual(['GT']);
   });
 });

@@ -43,25 +43,34 @@ export class OVU {
     private readonly steps: UpdateStepsSource,
   ) {}
 
-  /** The parts, built once the steps are in; null before. */
-  private get ready(): UpdateParts | null {
-    const steps = this.steps.current;
-    if (steps && !this.built) this.built = steps.createUpdateParts(this.collaborators, this.runs);
+  /** The parts, built once from the steps loaded. */
+  private build(steps: UpdateSteps): UpdateParts {
+    this.built ??= steps.createUpdateParts(this.collaborators, this.runs);
     return this.built;
   }
 
-  /** The parts; a step of a check runs only after the check has had them loaded. */
-  private get parts(): UpdateParts {
-    const parts = this.ready;
-    if (!parts) throw new Error('the update steps are not loaded');
-    return parts;
+  /** The parts once the steps are in; null before. */
+  private get ready(): UpdateParts | null {
+    const steps = this.steps.current;
+    return steps ? this.build(steps) : null;
   }
 
-  /** The run that a step called from outside belongs to. */
-  private get run(): UpdateRun {
-    const run = this.runs.current;
-    if (!run) throw new Error('no update check has begun');
-    return run;
+  /**
+   * Runs a step of the update on its parts, or on its parts and the current run. A step called
+   * before the parts are in, or before any check has begun, is logged and not run.
+   */
+  private step(name: string, act: (parts: UpdateParts) => void): void {
+    const parts = this.ready;
+    if (parts) act(parts);
+    else this.collaborators.log.write(`No ${name}: the update steps are not loaded`);
+  }
+
+  private runStep(name: string, act: (parts: UpdateParts, run: UpdateRun) => void): void {
+    this.step(name, (parts) => {
+      const run = this.runs.current;
+      if (run) act(parts, run);
+      else this.collaborators.log.write(`No ${name}: no update check has begun`);
+    });
   }
 
   private get lists(): Readonly<ListState> {
@@ -131,19 +140,19 @@ export class OVU {
     }
     this.collaborators.log.write('Loading the update steps for the check');
     this.steps.load().then(
-      run.ifCurrent(() => this.parts.check.checkForUpdates(run)),
+      run.ifCurrent((steps: UpdateSteps) => this.build(steps).check.checkForUpdates(run)),
       run.ifCurrent(() => run.finish(this.collaborators.locale.GetString('LOAD_FAILED'))),
     );
   }
 
   /** Runs the check on the 34-byte get-timestamp reply. */
   startUpdate(reply: Uint8Array): void {
-    this.parts.check.startUpdate(this.run, reply);
+    this.runStep('startUpdate', (parts, run) => parts.check.startUpdate(run, reply));
   }
 
   /** Refreshes the device's cache from both file lists of the update server. */
   getFileList(serial: string, password: string, ok: () => void, fail: (reason: string) => void): void {
-    this.parts.client.getFileList(serial, password, ok, fail);
+    this.step('getFileList', (parts) => parts.client.getFileList(serial, password, ok, fail));
   }
 
   /** Fetches one listed file (content without its marks), or closes the session when `element` is null. */
@@ -153,42 +162,44 @@ export class OVU {
     ok?: (bytes: Uint8Array) => void,
     fail?: () => void,
   ): void {
-    this.parts.client.downloadFile(sid, element, ok, fail);
+    this.step('downloadFile', (parts) => parts.client.downloadFile(sid, element, ok, fail));
   }
 
   /** Programs `image` into the device in a run of its own, then launches it; the outcome goes to `callback`. */
   installFirmware(image: Uint8Array, stamp: string): void {
-    this.parts.programmer.installFirmware(this.runs.renew(this.run), image, stamp);
+    this.runStep('installFirmware', (parts, run) =>
+      parts.programmer.installFirmware(this.runs.renew(run), image, stamp),
+    );
   }
 
   /** Empty: the device is launched; otherwise the text is the run's result. */
   UpdateFinished(error: string): void {
-    this.parts.programmer.UpdateFinished(this.run, error);
+    this.runStep('UpdateFinished', (parts, run) => parts.programmer.UpdateFinished(run, error));
   }
 
   /** Shows the connecting screen and starts the device's application. */
   LaunchFirmware(): void {
-    this.parts.programmer.LaunchFirmware(this.run);
+    this.runStep('LaunchFirmware', (parts, run) => parts.programmer.LaunchFirmware(run));
   }
 
   /** Sends the image's time stamp (TS); next the first sector info. */
   sendTimestamp(stamp: string): void {
-    this.parts.programmer.sendTimestamp(this.run, stamp);
+    this.runStep('sendTimestamp', (parts, run) => parts.programmer.sendTimestamp(run, stamp));
   }
 
   /** Shows the progress and announces the chunk at `bytesWritten` (SI). */
   sendSectorInfo(): void {
-    this.parts.programmer.sendSectorInfo(this.run);
+    this.runStep('sendSectorInfo', (parts, run) => parts.programmer.sendSectorInfo(run));
   }
 
   /** Sends the chunk's bytes (SD); repeats it after a time-out or a wrong reply. */
   sendFileChunk(length: number): void {
-    this.parts.programmer.sendFileChunk(this.run, length);
+    this.runStep('sendFileChunk', (parts, run) => parts.programmer.sendFileChunk(run, length));
   }
 
   /** Has the accepted chunk programmed (PS); then the next chunk or the launch. */
   programSector(length: number): void {
-    this.parts.programmer.programSector(this.run, length);
+    this.runStep('programSector', (parts, run) => parts.programmer.programSector(run, length));
   }
 
   /** Ends the check or programming run in progress: its replies, waits and server answers are dropped. */
