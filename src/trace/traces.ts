@@ -71,9 +71,21 @@ export class Traces {
   }
 }
 
-/** A view of the platform whose `ble` is the central in use of `traces`. */
-export function platformWithTraces(platform: Platform, traces: Traces): Platform {
-  return Object.create(platform, {
-    ble: { get: () => traces.central(), enumerable: true },
-  }) as Platform;
+/**
+ * What the link, the scan list and the scan screen use of the platform: its services, with the
+ * central in use of the traces (a replay, or the platform's own central, recorded).
+ */
+export type TracedPlatform = Pick<Platform, 'ble' | 'system' | 'kv' | 'lifecycle' | 'scanAwaitsGesture'>;
+
+/** The services of `platform` that the link side reads, its central the one in use of `traces`. */
+export function platformWithTraces(platform: Platform, traces: Traces): TracedPlatform {
+  return {
+    get ble() {
+      return traces.central();
+    },
+    system: platform.system,
+    kv: platform.kv,
+    lifecycle: platform.lifecycle,
+    scanAwaitsGesture: () => platform.scanAwaitsGesture?.() ?? false,
+  };
 }
