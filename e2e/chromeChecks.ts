@@ -131,3 +131,79 @@ export function chromeProblems(name: string, figures: ChromeFigures): string[] {
   }
   return problems;
 }
+
+/**
+ * Texts of the screen in front that cannot be read whole: a text that runs out of its own box or
+ * out of the window, or that a box which hides its overflow cuts off ("tag.class: text"). Texts
+ * hidden for assistive technology only, and texts inside a box that scrolls, are not counted.
+ */
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screen = document.querySelector<HTMLElement>('section.screen:not([hidden])')!;
+    const describe = (node: Element) => `${node.tagName.toLowerCase()}.${[...node.classList].join('.')}`;
+    const hides = (style: CSSStyleDeclaration) =>
+      [style.overflowX, style.overflowY].some((o) => o === 'hidden' || o === 'clip');
+    const scrolls = (style: CSSStyleDeclaration) =>
+      [style.overflowX, style.overflowY].some((o) => o === 'auto' || o === 'scroll');
+    const found: string[] = [];
+    const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const owner = node.parentElement;
+      if (!text || !owner || !owner.checkVisibility?.({ visibilityProperty: true })) continue;
+      // The bounds of the text's characters, leaving out spaces (a space at a line's end may hang).
+      const range = document.createRange();
+      const chars = node.textContent ?? '';
+      let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+      for (let i = 0; i < chars.length; i++) {
+        // A character outside the basic plane takes two code units.
+        const end = /[\uD800-\uDBFF]/.test(chars[i] ?? '') ? i + 2 : i + 1;
+        if (/\s/.test(chars[i] ?? '')) continue;
+        range.setStart(node, i);
+        range.setEnd(node, Math.min(end, chars.length));
+        i = end - 1;
+        for (const c of range.getClientRects()) {
+          [left, top] = [Math.min(left, c.left), Math.min(top, c.top)];
+          [right, bottom] = [Math.max(right, c.right), Math.max(bottom, c.bottom)];
+        }
+      }
+      if (left === Infinity) continue;
+      const r = { left, top, right, bottom };
+      // Read by assistive technology only: a box of a pixel or less that clips what it holds.
+      const box = owner.getBoundingClientRect();
+      if (box.width <= 1 || box.height <= 1) continue;
+      const sample = `${describe(owner)}: ${text.slice(0, 40)}`;
+      if (
+        r.right > box.right + 1 ||
+        r.left < box.left - 1 ||
+        r.bottom > box.bottom + 1 ||
+        r.top < box.top - 1
+      ) {
+        found.push(`${sample} (runs out of its box)`);
+        continue;
+      }
+      if (r.right > innerWidth + 1 || r.left < -1) {
+        found.push(`${sample} (runs out of the window)`);
+        continue;
+      }
+      for (let a: HTMLElement | null = owner; a && a !== screen; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        if (scrolls(style)) break;
+        if (!hides(style)) continue;
+        const clip = a.getBoundingClientRect();
+        const cut =
+          a.scrollWidth > a.clientWidth + 1 ||
+          a.scrollHeight > a.clientHeight + 1 ||
+          r.right > clip.right + 1 ||
+          r.left < clip.left - 1 ||
+          r.bottom > clip.bottom + 1 ||
+          r.top < clip.top - 1;
+        if (cut) {
+          found.push(`${sample} (cut off by ${describe(a)})`);
+          break;
+        }
+      }
+    }
+    return found;
+  });
+}
