@@ -76,7 +76,7 @@ describe('diagnostic log', () => {
     expect(lines).toHaveLength(slots + 1);
   });
 
-  it('keeps the time of each line with it, also after the oldest were dropped and the ring grew', () => {
+  it('keeps the time of each line with it, also after the oldest were dropped and the ring grew', async () => {
     vi.useFakeTimers({ now: Date.UTC(2026, 11, 24, 3, 10) });
     const start = Date.now();
     const log = new DiagnosticLog(sink(false), 4 * 1024);
@@ -86,6 +86,8 @@ describe('diagnostic log', () => {
       if (i % 3 === 0) log.write(name(i));
       else if (i % 3 === 1) log.writeParts(name(i).slice(0, 1), name(i).slice(1));
       else log.writeBytes(name(i).slice(0, 1), Uint8Array.of(0), () => name(i).slice(1));
+      // The next line is written by a later task.
+      await Promise.resolve();
       vi.advanceTimersByTime(1);
     }
     // Two short lines: the first drops the oldest, the second fits beside every slot in use, so
@@ -100,6 +102,21 @@ describe('diagnostic log', () => {
     ]);
     for (const { time, text } of entries.slice(0, -2)) expect(time - start).toBe(parseInt(text, 36));
     expect(entries.map((e) => e.text)).toEqual(log.lines());
+  });
+
+  it('gives the lines of one task the time the task began', async () => {
+    vi.useFakeTimers({ now: 1000 });
+    const log = new DiagnosticLog(sink(false));
+    log.write('a');
+    vi.advanceTimersByTime(5); // the clock goes on within the task
+    log.write('b');
+    await Promise.resolve();
+    log.write('c');
+    expect(log.entries()).toEqual([
+      { time: 1000, text: 'a' },
+      { time: 1000, text: 'b' },
+      { time: 1005, text: 'c' },
+    ]);
   });
 
   it('stays within its capacity over many lines', () => {

@@ -59,6 +59,15 @@ export class DiagnosticLog {
   private size = 0; // characters the kept entries count for
   private block: Uint8Array | null = null; // the block bytes are copied into now
   private blockUsed = 0;
+  /**
+   * The time of the task under way, ms since the epoch; -1 until a line of the task reads it.
+   * Read once per task (its lines are written at one moment), as reading the clock costs more
+   * than keeping a line.
+   */
+  private clock = -1;
+  private readonly expireClock = () => {
+    this.clock = -1;
+  };
 
   /** The user's choice: every line goes to the platform's log as it is written, even where nobody listens by default. */
   toConsole = false;
@@ -172,7 +181,11 @@ export class DiagnosticLog {
     const slot = (this.head + this.count) & (this.texts.length - 1);
     this.count++;
     this.sizes[slot] = size;
-    this.times[slot] = Date.now();
+    if (this.clock < 0) {
+      this.clock = Date.now();
+      queueMicrotask(this.expireClock);
+    }
+    this.times[slot] = this.clock;
     return slot;
   }
 
