@@ -1,6 +1,10 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './scripts/csp.ts';
+import { APP_DESCRIPTION, linkPreviewPlugin } from './scripts/linkPreview.ts';
+
+/** The app's title, as src/appIdentity.ts has it (read there with package.json, which the config does not load). */
+const APP_TITLE = 'KEL App';
 import { BUILD_TARGET } from './scripts/supportedPlatforms.ts';
 import { workerScriptPlugin } from './scripts/workerScript.ts';
 import { SHARE_TARGET } from './src/platform/browser/shareTarget.ts';
@@ -9,8 +13,8 @@ import { defaultSettings } from './src/settings.ts';
 
 export default defineConfig(({ mode }) => {
   // The update server of real devices; the demo uses the local one at the page's own origin.
-  const updateServer =
-    loadEnv(mode, process.cwd(), 'VITE_').VITE_UPDATE_SERVER || defaultSettings.updateServer;
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const updateServer = env.VITE_UPDATE_SERVER || defaultSettings.updateServer;
   return {
     // The state images of the readiness page are served as images/..., the app's icons as icons/...
     publicDir: 'assets',
@@ -23,6 +27,9 @@ export default defineConfig(({ mode }) => {
     plugins: [
       updateServerPlugin(),
       cspPlugin(updateServer),
+      // The description and what a shared link shows; VITE_PUBLIC_URL, the address the app is
+      // published at, makes the preview's addresses absolute.
+      linkPreviewPlugin({ title: APP_TITLE, description: APP_DESCRIPTION, siteUrl: env.VITE_PUBLIC_URL }),
       // The service worker's part of the share target, which the worker imports.
       workerScriptPlugin('src/platform/browser/shareTargetEntry.ts', SHARE_TARGET.SCRIPT),
       VitePWA({
@@ -31,9 +38,9 @@ export default defineConfig(({ mode }) => {
         registerType: 'prompt',
         includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon.png'],
         manifest: {
-          name: 'KEL App',
-          short_name: 'KEL App',
-          description: 'Vehicle diagnosis with a KEL interface over Bluetooth',
+          name: APP_TITLE,
+          short_name: APP_TITLE,
+          description: APP_DESCRIPTION,
           start_url: './',
           scope: './',
           display: 'standalone',
