@@ -1,7 +1,7 @@
 import { el } from './dom';
 import { asRecord, firstEntries, text } from './fields';
 import type { DiagnosisFrame } from './frame';
-import type { UiState } from './uiState';
+import type { PageContext } from './pageContext';
 import { menuBackButton, menuFrame, menuRow } from './menuPage';
 
 /**
@@ -9,7 +9,12 @@ import { menuBackButton, menuFrame, menuRow } from './menuPage';
  * category changes from the previous option's. Groups are neither merged nor sorted, and all start
  * collapsed; options before the first category stand outside any group.
  */
-export function generateAppMenuPage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateAppMenuPage(
+  ctx: PageContext,
+  frame: DiagnosisFrame,
+  type: string,
+  data: unknown,
+): void {
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
   menuFrame(frame, fields);
@@ -32,8 +37,8 @@ export function generateAppMenuPage(g: UiState, frame: DiagnosisFrame, type: str
   // The list before the first group stays only when it holds rows.
   const first = page.firstElementChild;
   if (first && first.tagName === 'UL' && first.childElementCount === 0) first.remove();
-  const back = menuBackButton(g, frame);
-  g.entryLock.arm([...page.querySelectorAll('button'), back]);
+  const back = menuBackButton(ctx.strings, frame);
+  ctx.entryLock.arm([...page.querySelectorAll('button'), back]);
   frame.content.replaceChildren(page, back);
-  if (g.gCurUiType !== type) frame.show();
+  if (ctx.currentType() !== type) frame.show();
 }

@@ -21,6 +21,8 @@ import { DiagnosisFrame } from './frame';
 import { addKeyInputToPage } from './keyBar';
 import { generateMenuPage } from './menuPage';
 import { generateMessagePage } from './messagePage';
+import type { PageRegistry } from './pageContext';
+import { backKeyButton } from './pages/backKey';
 import { generateProgressPage } from './progressPage';
 import * as router from './router';
 import type { Screens } from './screens';
@@ -85,6 +87,8 @@ export class G implements UiState {
   readonly silentDevice = new SilentDeviceWatch();
   /** The wait between the "disconnected" message and the scan screen. */
   leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What the pages register with, and what their renderers read and send through. */
+  readonly pages: PageRegistry;
   /** What the renderers and bindings need undone when the app is disposed, in registration order. */
   private readonly disposers: (() => void)[] = [];
   private readonly diagnosticLog: ScreenLog;
@@ -99,6 +103,7 @@ export class G implements UiState {
     this.link = parts.link;
     this.connections = parts.connections;
     this.local = parts.local;
+    this.pages = this.pageRegistry();
     this.frame = new DiagnosisFrame(
       screens.diagnosis,
       (request) => this.navigate(request),
@@ -197,16 +202,16 @@ export class G implements UiState {
   }
 
   generateAppMenuPage(frame: DiagnosisFrame, type: string, data: unknown): void {
-    generateAppMenuPage(this, frame, type, data);
+    generateAppMenuPage(this.pages.page, frame, type, data);
   }
   generateMenuPage(frame: DiagnosisFrame, type: string, data: unknown): void {
-    generateMenuPage(this, frame, type, data);
+    generateMenuPage(this.pages.page, frame, type, data);
   }
   generateMessagePage(frame: DiagnosisFrame, type: string, data: unknown): void {
-    generateMessagePage(this, frame, type, data);
+    generateMessagePage(this.pages.page, frame, type, data);
   }
   generateProgressPage(frame: DiagnosisFrame, type: string, data: unknown): void {
-    generateProgressPage(this, frame, type, data);
+    generateProgressPage(this.pages.page, frame, type, data);
   }
   addKeyInputToPage(frame: DiagnosisFrame, type: string, data: unknown): void {
     addKeyInputToPage(this, frame, type, data);
@@ -234,6 +239,40 @@ export class G implements UiState {
   /** Closes the link in use, when there is one. */
   closeLink(): void {
     this.gDevice?.close();
+  }
+
+  private pageRegistry(): PageRegistry {
+    return {
+      page: {
+        currentType: () => this.gCurUiType,
+        subControlType: () => this.gCurSubCtrlType,
+        noteSubControl: (kind) => {
+          this.gCurSubCtrlType = kind;
+        },
+        scrollsDataStream: () => this.DS_SCROLL,
+        strings: this.strings,
+        platform: this.platform,
+        screens: this.screens,
+        entryLock: this.entryLock,
+        keyBar: {
+          draw: (frame, keys) => this.addKeyInputToPage(frame, 'get_key', keys),
+          removed: () => {
+            this.gButtonAdded = false;
+          },
+        },
+        backKeyButton: (frame) => backKeyButton(this, frame),
+        log: this.log,
+        setData: (map) => this.setData(map),
+        navigate: (request) => this.navigate(request),
+        onDispose: (undo) => this.onDispose(undo),
+      },
+      registerType: (type, renderer, setsType) => this.registerType(type, renderer, setsType),
+      onResize: (type, handler) => this.onResize.set(type, handler),
+      onScrollStop: (type, handler) => this.onScrollStop.set(type, handler),
+      setDialogRenderer: (render) => {
+        this.dialogRenderer = render;
+      },
+    };
   }
 
   private showDiagnosis(transition: boolean): void {

@@ -1,7 +1,8 @@
+import type { ScreenStrings } from './collaborators';
 import { button, el } from './dom';
 import { asRecord, firstEntries, text } from './fields';
 import type { DiagnosisFrame } from './frame';
-import type { UiState } from './uiState';
+import type { PageContext } from './pageContext';
 import { labelWithIcon } from './icons';
 
 /** The request a menu row issues, followed by the option's id. */
@@ -20,10 +21,10 @@ export function menuRow(frame: DiagnosisFrame, option: unknown): HTMLLIElement {
 }
 
 /** The Back button below a menu: the string BACK with the back icon on its right. */
-export function menuBackButton(g: UiState, frame: DiagnosisFrame): HTMLButtonElement {
+export function menuBackButton(strings: ScreenStrings, frame: DiagnosisFrame): HTMLButtonElement {
   const doc = frame.content.ownerDocument;
   const back = button(doc, 'page-button page-back', '', () => frame.goBack(MENU_BACK_REQUEST));
-  labelWithIcon(back, g.strings.GetString('BACK'), 'back', 'end');
+  labelWithIcon(back, strings.GetString('BACK'), 'back', 'end');
   return back;
 }
 
@@ -35,14 +36,14 @@ export function menuFrame(frame: DiagnosisFrame, data: Record<string, unknown>):
 }
 
 /** "menu": a list of the first `count` options and a Back button; rebuilt on every message. */
-export function generateMenuPage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateMenuPage(ctx: PageContext, frame: DiagnosisFrame, type: string, data: unknown): void {
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
   menuFrame(frame, fields);
   const rows = el(doc, 'ul', 'menu-list');
   for (const option of firstEntries(fields.option, fields.count)) rows.append(menuRow(frame, option));
-  const back = menuBackButton(g, frame);
-  g.entryLock.arm([...rows.querySelectorAll('button'), back]);
+  const back = menuBackButton(ctx.strings, frame);
+  ctx.entryLock.arm([...rows.querySelectorAll('button'), back]);
   frame.content.replaceChildren(rows, back);
-  if (g.gCurUiType !== type) frame.show();
+  if (ctx.currentType() !== type) frame.show();
 }

@@ -1,7 +1,7 @@
 import { alignment, el, setLines } from './dom';
 import { asRecord, list, present, text } from './fields';
 import type { DiagnosisFrame } from './frame';
-import type { UiState } from './uiState';
+import type { PageContext } from './pageContext';
 import { removeKeyBar } from './keyBar';
 
 /** Class of the element that holds a message's text. */
@@ -29,11 +29,16 @@ export function titleAndFooter(frame: DiagnosisFrame, fields: Record<string, unk
  * "message": a new message screen replaces the content; a message that follows one updates the
  * shown text in place, keeping the key bar under it. `keys` 0 removes the key bar.
  */
-export function generateMessagePage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateMessagePage(
+  ctx: PageContext,
+  frame: DiagnosisFrame,
+  type: string,
+  data: unknown,
+): void {
   const fields = asRecord(data);
   const body = messageText(fields);
   const shown = frame.content.querySelector<HTMLElement>(`.${MESSAGE_TEXT}`);
-  if (g.gCurUiType !== type || !shown) {
+  if (ctx.currentType() !== type || !shown) {
     frame.enableHeaderBackButton(false);
     titleAndFooter(frame, fields);
     const node = el(frame.content.ownerDocument, 'div', MESSAGE_TEXT);
@@ -48,6 +53,6 @@ export function generateMessagePage(g: UiState, frame: DiagnosisFrame, type: str
   }
   if (fields.keys === 0) {
     removeKeyBar(frame);
-    g.gButtonAdded = false;
+    ctx.keyBar.removed();
   }
 }

@@ -1,7 +1,7 @@
 import { alignment, el, setLines } from './dom';
 import { asRecord, flag, list, present, text, toNumber } from './fields';
 import type { DiagnosisFrame } from './frame';
-import type { UiState } from './uiState';
+import type { PageContext } from './pageContext';
 import { removeKeyBar } from './keyBar';
 import { titleAndFooter } from './messagePage';
 
@@ -73,12 +73,17 @@ export function drawBar(track: HTMLElement, bar: unknown): void {
  * progress that follows one updates the text, the footer and the bars built then. `keys` 0 removes
  * the key bar.
  */
-export function generateProgressPage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateProgressPage(
+  ctx: PageContext,
+  frame: DiagnosisFrame,
+  type: string,
+  data: unknown,
+): void {
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
   const entries = list(fields.progress);
   const shown = frame.content.querySelector<HTMLElement>(`.${PROGRESS_TEXT}`);
-  if (g.gCurUiType !== type || !shown) {
+  if (ctx.currentType() !== type || !shown) {
     frame.enableHeaderBackButton(false);
     titleAndFooter(frame, fields);
     const node = el(doc, 'div', PROGRESS_TEXT);
@@ -100,6 +105,6 @@ export function generateProgressPage(g: UiState, frame: DiagnosisFrame, type: st
   });
   if (fields.keys === 0) {
     removeKeyBar(frame);
-    g.gButtonAdded = false;
+    ctx.keyBar.removed();
   }
 }
