@@ -35,7 +35,7 @@ function partsNotLoaded(g: UiState, link: ScreenLink, error: unknown): void {
   g.log(`The dialogue cannot open: ${errorText(error)}`);
   g.generateErrorPage(g.strings.GetString('LOAD_FAILED'));
   g.gConnectedId = '';
-  g.gCurUiType = '';
+  g.dispatcher.forgetType();
   g.gDevice = null;
   link.close();
 }
@@ -44,7 +44,7 @@ function partsNotLoaded(g: UiState, link: ScreenLink, error: unknown): void {
 export function onInterfaceError(g: UiState, text: string): void {
   g.generateErrorPage(text);
   g.gConnectedId = '';
-  g.gCurUiType = '';
+  g.dispatcher.forgetType();
   g.gDevice = null;
   g.log(`InterfaceError:${text}`);
 }
@@ -84,7 +84,7 @@ export function abandonConnection(g: UiState, link: ScreenLink): void {
 /** Sends a disconnect with the id to the link in use; without a link, forgets the screen type. */
 export function disconnect(g: UiState, id: string): boolean {
   if (g.gDevice) g.gDevice.send(`function=disconnect&id=${id}`);
-  else g.gCurUiType = '';
+  else g.dispatcher.forgetType();
   return true;
 }
 

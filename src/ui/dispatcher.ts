@@ -1,14 +1,31 @@
+import type { LogValue } from '../log/diagnosticLog';
 import { failureLine } from '../log/guard';
 import type { LinkMessage } from '../types';
+import type { LocalOutput, ScreenStrings } from './collaborators';
 import { present, text } from './fields';
-import type { UiState } from './uiState';
-import { waitBeforeDisconnect } from './connectionFlow';
+import type { DiagnosisFrame } from './frame';
+import type { SilentDeviceWatch } from './silentDevice';
+
+/** A renderer: called with the diagnosis screen's frame, the message type and its data. */
+export type Renderer = (frame: DiagnosisFrame, type: string, data: unknown) => void;
+
+/** An entry of the type registry: the renderer and whether the current type follows the type. */
+export interface TypeEntry {
+  renderer: Renderer;
+  setsType: boolean;
+}
 
 /** Types whose screens keep the key bar; every other type clears `gButtonAdded` first. */
 const KEEPS_KEY_BAR = new Set(['get_key', 'check_key', 'progress', 'message']);
 
 /** Types whose page is drawn later than the message, and told to the page listeners then. */
 const DRAWN_LATER = new Set(['shorttest_server']);
+
+/** Screen types that an input request leaves as they are, so the next message updates them in place. */
+const KEEP_TYPE_ON_INPUT = new Set(['datastream', 'livegraph', 'obdii_readiness_test', 'message']);
+
+/** What the current type becomes on an input request, so the next page is drawn anew. */
+const FORCE_UPDATE = 'Force-update';
 
 /** Texts of the screens the dispatcher shows itself. */
 export const DISPATCH_TEXTS = {
@@ -17,141 +34,205 @@ export const DISPATCH_TEXTS = {
   serverNotice: '\n\nServer Connection not supported!', // follows ERROR in the short-test notice
 } as const;
 
-/** Registers the types the dispatcher handles itself. */
-export function registerBuiltInTypes(g: UiState): void {
-  g.registerType('disconnected', () => waitBeforeDisconnect(g), false);
-  g.registerType('aiming_report', () => {}, false);
-  g.registerType('shorttest_server', (_f, _t, data) => showServerNotice(g, data));
+/** What the dispatcher needs of the screens around it. */
+export interface DispatchPort {
+  readonly frame: DiagnosisFrame;
+  readonly strings: ScreenStrings;
+  readonly local: LocalOutput;
+  readonly silentDevice: SilentDeviceWatch;
+  readonly log: (line: string) => void;
+  logParts(prefix: string, first: LogValue): void;
+  gConnectedId: string;
+  gButtonAdded: boolean;
+  generateErrorPage(text: string): void;
+  generateForceDisconnectPage(): void;
+  /** Tells the page listeners of a page drawn. */
+  notePage(type: string, data: unknown): void;
+  closeLink(): void;
+  /** The device said "disconnected". */
+  _waitBeforeDisconnect(): void;
 }
 
 /**
- * Handles one UI message: parse, confirm receipt, battery, then by shape. Never throws: a fault in
- * a renderer is logged and the next message is handled normally.
+ * The dispatcher of UI messages: the type registry (message type → renderer), the type of the
+ * screen shown (`gCurUiType`) and the sub-control kind of the data stream shown.
  */
-export function onInterfaceMessage(
-  g: UiState,
-  message: LinkMessage,
-  received?: () => void,
-  rejected?: () => void,
-): void {
-  // Whatever reaches the screens, the device has answered (or the app has drawn a page of its own).
-  g.silentDevice.end();
-  try {
-    const source = typeof message?.data === 'string' ? message.data : undefined;
-    let json: unknown = null;
-    if (source === undefined || source.trim() !== '') {
-      try {
-        json = JSON.parse(source as string);
-      } catch (err) {
-        g.log(failureLine('JSON parse error', err));
-        rejected?.();
-        return;
+export class Dispatcher {
+  /** Message type → renderer. A type without an entry is an unknown data format. */
+  readonly types = new Map<string, TypeEntry>();
+  private current = '';
+  private subControl = '';
+
+  constructor(private readonly g: DispatchPort) {
+    this.register('disconnected', () => g._waitBeforeDisconnect(), false);
+    this.register('aiming_report', () => {}, false);
+    this.register('shorttest_server', (_f, _t, data) => this.showServerNotice(data));
+  }
+
+  /** The type of the screen shown; '' when the next message of any type draws anew. */
+  get currentType(): string {
+    return this.current;
+  }
+
+  /** The sub-control kind of the data stream shown; '' until its first sub-control message. */
+  get subControlType(): string {
+    return this.subControl;
+  }
+
+  /** Registers the renderer of a message type; `setsType` says whether the current type follows it. */
+  register(type: string, renderer: Renderer, setsType = true): void {
+    this.types.set(type, { renderer, setsType });
+  }
+
+  /** The screen no longer shows what the last message drew: the next message draws anew. */
+  forgetType(): void {
+    this.current = '';
+  }
+
+  /** An input request went out: the next page is drawn anew, unless its type updates in place. */
+  inputSent(): void {
+    if (!KEEP_TYPE_ON_INPUT.has(this.current)) this.current = FORCE_UPDATE;
+  }
+
+  /** Takes the screen as showing `type`, as an outside driver sets it through `g_.gCurUiType`. */
+  assumeType(type: string): void {
+    this.current = type;
+  }
+
+  /** The data stream's sub-control now shows `kind`. */
+  noteSubControl(kind: string): void {
+    this.subControl = kind;
+  }
+
+  /**
+   * Handles one UI message: parse, confirm receipt, battery, then by shape. Never throws: a fault in
+   * a renderer is logged and the next message is handled normally.
+   */
+  onInterfaceMessage(message: LinkMessage, received?: () => void, rejected?: () => void): void {
+    const g = this.g;
+    // Whatever reaches the screens, the device has answered (or the app has drawn a page of its own).
+    g.silentDevice.end();
+    try {
+      const source = typeof message?.data === 'string' ? message.data : undefined;
+      let json: unknown = null;
+      if (source === undefined || source.trim() !== '') {
+        try {
+          json = JSON.parse(source as string);
+        } catch (err) {
+          g.log(failureLine('JSON parse error', err));
+          rejected?.();
+          return;
+        }
       }
+      received?.();
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) return;
+      this.dispatchObject(json as Record<string, unknown>);
+    } catch (err) {
+      g.log(failureLine('Message handling failed', err));
     }
-    received?.();
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return;
-    dispatchObject(g, json as Record<string, unknown>);
-  } catch (err) {
-    g.log(failureLine('Message handling failed', err));
-  }
-}
-
-function dispatchObject(g: UiState, msg: Record<string, unknown>): void {
-  const batt = msg.batt_v;
-  if (typeof batt === 'number' && batt >= 0) {
-    g.frame.setBattery(`${g.strings.GetString('BATT_V')}${String(batt)} V`, batt);
   }
 
-  if (present(msg.type)) dispatchType(g, msg.type, msg.data);
-  else if (present(msg.function)) handleResponse(g, msg);
-  else if (present(msg.result)) failConnection(g, text(msg.message));
-}
-
-function dispatchType(g: UiState, rawType: unknown, data: unknown): void {
-  const type = typeof rawType === 'string' ? rawType : text(rawType);
-  if (!KEEPS_KEY_BAR.has(type)) g.gButtonAdded = false;
-  g.logParts('json.type: ', type);
-  const entry = typeof rawType === 'string' ? g.types.get(type) : undefined;
-  if (!entry) {
-    unknownDataFormat(g);
-    return;
+  /** The error screen for a type without a renderer; the link is closed. */
+  private unknownDataFormat(): void {
+    this.g.generateErrorPage(DISPATCH_TEXTS.unknownType);
+    this.current = '';
+    this.g.closeLink();
   }
-  const previous = g.gCurUiType;
-  try {
-    entry.renderer(g.frame, type, data);
-  } catch (err) {
-    // What the screen shows is unknown now: the next message of any type draws anew.
-    g.log(failureLine(`Renderer of ${type} failed`, err));
-    g.gCurUiType = '';
-    return;
+
+  private dispatchObject(msg: Record<string, unknown>): void {
+    const g = this.g;
+    const batt = msg.batt_v;
+    if (typeof batt === 'number' && batt >= 0) {
+      g.frame.setBattery(`${g.strings.GetString('BATT_V')}${String(batt)} V`, batt);
+    }
+
+    if (present(msg.type)) this.dispatchType(msg.type, msg.data);
+    else if (present(msg.function)) this.handleResponse(msg);
+    else if (present(msg.result)) this.failConnection(text(msg.message));
   }
-  if (entry.setsType) g.gCurUiType = type;
-  if (type === 'datastream' && previous !== 'datastream') g.gCurSubCtrlType = '';
-  if (entry.setsType && !DRAWN_LATER.has(type)) g.notePage(type, data);
-}
 
-/** The error screen for a type without a renderer; the link is closed. */
-export function unknownDataFormat(g: UiState): void {
-  g.generateErrorPage(DISPATCH_TEXTS.unknownType);
-  g.gCurUiType = '';
-  g.closeLink();
-}
-
-function failConnection(g: UiState, message: string): void {
-  g.generateErrorPage(message);
-  g.closeLink();
-}
-
-function handleResponse(g: UiState, msg: Record<string, unknown>): void {
-  const ok = msg.result === 'success';
-  const message = text(msg.message);
-  switch (msg.function) {
-    case 'connect':
-      if (ok) g.gConnectedId = text(msg.id);
-      else if (message === 'Busy') g.generateForceDisconnectPage();
-      else failConnection(g, message);
+  private dispatchType(rawType: unknown, data: unknown): void {
+    const g = this.g;
+    const type = typeof rawType === 'string' ? rawType : text(rawType);
+    if (!KEEPS_KEY_BAR.has(type)) g.gButtonAdded = false;
+    g.logParts('json.type: ', type);
+    const entry = typeof rawType === 'string' ? this.types.get(type) : undefined;
+    if (!entry) {
+      this.unknownDataFormat();
       return;
-    case 'disconnect':
-      if (ok) {
-        g.gConnectedId = '';
-        g.closeLink();
-      } else failConnection(g, message);
+    }
+    const previous = this.current;
+    try {
+      entry.renderer(g.frame, type, data);
+    } catch (err) {
+      // What the screen shows is unknown now: the next message of any type draws anew.
+      g.log(failureLine(`Renderer of ${type} failed`, err));
+      this.current = '';
       return;
-    case 'input':
-      if (!ok) failConnection(g, message);
-      return;
-    case 'idle':
-      return;
-    default:
-      failConnection(g, DISPATCH_TEXTS.unknownFunction);
+    }
+    if (entry.setsType) this.current = type;
+    if (type === 'datastream' && previous !== 'datastream') this.subControl = '';
+    if (entry.setsType && !DRAWN_LATER.has(type)) g.notePage(type, data);
   }
-}
 
-/** "shorttest_server": a local notice first; its key draws the short-test page with the data. */
-function showServerNotice(g: UiState, data: unknown): void {
-  const lexo = g.strings;
-  g.local.ExecMessageDialog(
-    {
-      header: '',
-      footer: '',
-      align: 'center',
-      text: lexo.GetString('ERROR') + DISPATCH_TEXTS.serverNotice,
-      numkeys: 1,
-    },
-    { count: 1, key: [{ id: 0, title: lexo.GetString('NEXT') }] },
-    () => {
-      const entry = g.types.get('shorttest');
-      if (!entry) {
-        unknownDataFormat(g);
+  private failConnection(message: string): void {
+    this.g.generateErrorPage(message);
+    this.g.closeLink();
+  }
+
+  private handleResponse(msg: Record<string, unknown>): void {
+    const g = this.g;
+    const ok = msg.result === 'success';
+    const message = text(msg.message);
+    switch (msg.function) {
+      case 'connect':
+        if (ok) g.gConnectedId = text(msg.id);
+        else if (message === 'Busy') g.generateForceDisconnectPage();
+        else this.failConnection(message);
         return;
-      }
-      try {
-        entry.renderer(g.frame, 'shorttest_server', data);
-        g.notePage('shorttest_server', data);
-      } catch (err) {
-        g.log(failureLine('Renderer of shorttest_server failed', err));
-        g.gCurUiType = '';
-      }
-    },
-  );
+      case 'disconnect':
+        if (ok) {
+          g.gConnectedId = '';
+          g.closeLink();
+        } else this.failConnection(message);
+        return;
+      case 'input':
+        if (!ok) this.failConnection(message);
+        return;
+      case 'idle':
+        return;
+      default:
+        this.failConnection(DISPATCH_TEXTS.unknownFunction);
+    }
+  }
+
+  /** "shorttest_server": a local notice first; its key draws the short-test page with the data. */
+  private showServerNotice(data: unknown): void {
+    const g = this.g;
+    const lexo = g.strings;
+    g.local.ExecMessageDialog(
+      {
+        header: '',
+        footer: '',
+        align: 'center',
+        text: lexo.GetString('ERROR') + DISPATCH_TEXTS.serverNotice,
+        numkeys: 1,
+      },
+      { count: 1, key: [{ id: 0, title: lexo.GetString('NEXT') }] },
+      () => {
+        const entry = this.types.get('shorttest');
+        if (!entry) {
+          this.unknownDataFormat();
+          return;
+        }
+        try {
+          entry.renderer(g.frame, 'shorttest_server', data);
+          g.notePage('shorttest_server', data);
+        } catch (err) {
+          g.log(failureLine('Renderer of shorttest_server failed', err));
+          this.current = '';
+        }
+      },
+    );
+  }
 }

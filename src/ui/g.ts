@@ -15,7 +15,7 @@ import type {
 import { askBeforeClose } from './closeQuestion';
 import * as flow from './connectionFlow';
 import { DialogueGate } from './dialogueGate';
-import { onInterfaceMessage, registerBuiltInTypes } from './dispatcher';
+import { Dispatcher, type Renderer, type TypeEntry } from './dispatcher';
 import { EntryLock } from './entryLock';
 import { DiagnosisFrame } from './frame';
 import { addKeyInputToPage } from './keyBar';
@@ -28,7 +28,7 @@ import * as router from './router';
 import type { Screens } from './screens';
 import { SilentDeviceWatch } from './silentDevice';
 import { generateConnectingPage, generateErrorPage, generateForceDisconnectPage } from './statusPages';
-import type { Renderer, SavedDiagnosis, TypeEntry, UiState } from './uiState';
+import type { SavedDiagnosis, UiState } from './uiState';
 import { bindWindowEvents } from './windowEvents';
 
 /** What `g_` is built with: the collaborators its screens call. */
@@ -50,8 +50,6 @@ export interface ScreenParts {
 export class G implements UiState {
   gDevice: ScreenLink | null = null;
   gConnectedId = '';
-  gCurUiType = '';
-  gCurSubCtrlType = '';
   gButtonAdded = false;
   gCheckKeyButtons = '';
   pendingKeyPress = 0;
@@ -67,8 +65,8 @@ export class G implements UiState {
   scanner: Scanner | null = null;
   /** The update check; none until `connectUpdates`. */
   updates: UpdatePages | null = null;
-  /** Message type → renderer. A type without an entry is an unknown data format. */
-  readonly types = new Map<string, TypeEntry>();
+  /** The type registry and the type of the screen shown. */
+  readonly dispatcher: Dispatcher;
   /** Draws the dialog screen for a "#dialog" request; none until the help dialog is registered. */
   dialogRenderer: ((request: string) => void) | null = null;
   /** Screen type → what a change of the window's size does while that type shows. */
@@ -103,6 +101,7 @@ export class G implements UiState {
     this.link = parts.link;
     this.connections = parts.connections;
     this.local = parts.local;
+    this.dispatcher = new Dispatcher(this);
     this.pages = this.pageRegistry();
     this.frame = new DiagnosisFrame(
       screens.diagnosis,
@@ -120,7 +119,6 @@ export class G implements UiState {
     this.registerType('progress', (f, t, d) => this.generateProgressPage(f, t, d));
     this.registerType('get_key', (f, t, d) => this.addKeyInputToPage(f, t, d), false);
     this.registerType('check_key', (f, t, d) => this.addKeyInputToPage(f, t, d), false);
-    registerBuiltInTypes(this);
     this.onDispose(bindWindowEvents(this));
     this.onDispose(() => this.entryLock.stop());
     this.onDispose(() => this.frame.dispose());
@@ -157,14 +155,32 @@ export class G implements UiState {
     this.diagnosticLog.writeParts(prefix, first);
   }
 
+  /** The type of the screen shown; an outside driver may set it, as if that screen showed. */
+  get gCurUiType(): string {
+    return this.dispatcher.currentType;
+  }
+  set gCurUiType(type: string) {
+    this.dispatcher.assumeType(type);
+  }
+  get gCurSubCtrlType(): string {
+    return this.dispatcher.subControlType;
+  }
+  set gCurSubCtrlType(kind: string) {
+    this.dispatcher.noteSubControl(kind);
+  }
+  /** Message type → renderer. A type without an entry is an unknown data format. */
+  get types(): ReadonlyMap<string, TypeEntry> {
+    return this.dispatcher.types;
+  }
+
   /** Registers the renderer of a message type; `setsType` says whether gCurUiType follows it. */
   registerType(type: string, renderer: Renderer, setsType = true): void {
-    this.types.set(type, { renderer, setsType });
+    this.dispatcher.register(type, renderer, setsType);
   }
 
   /** The dispatcher: one UI message from the link or from the local handler. */
   onInterfaceMessage(message: LinkMessage, received?: () => void, rejected?: () => void): void {
-    onInterfaceMessage(this, message, received, rejected);
+    this.dispatcher.onInterfaceMessage(message, received, rejected);
   }
   onInterfaceOpen(): void {
     flow.onInterfaceOpen(this);
@@ -244,11 +260,9 @@ export class G implements UiState {
   private pageRegistry(): PageRegistry {
     return {
       page: {
-        currentType: () => this.gCurUiType,
-        subControlType: () => this.gCurSubCtrlType,
-        noteSubControl: (kind) => {
-          this.gCurSubCtrlType = kind;
-        },
+        currentType: () => this.dispatcher.currentType,
+        subControlType: () => this.dispatcher.subControlType,
+        noteSubControl: (kind) => this.dispatcher.noteSubControl(kind),
         scrollsDataStream: () => this.DS_SCROLL,
         strings: this.strings,
         platform: this.platform,

@@ -6,9 +6,6 @@ import type { UiState } from './uiState';
 import { parseQuery, requestScreen } from './query';
 import { isScreenId } from './screens';
 
-/** Screen types that an input request leaves as they are, so the next message updates them in place. */
-const KEEP_TYPE_ON_INPUT = new Set(['datastream', 'livegraph', 'obdii_readiness_test', 'message']);
-
 /** Input targets that go out through `setData` as they stand. */
 const DIRECT_TARGETS = new Set(['key', 'menu', 'button', 'integer', 'text']);
 
@@ -41,7 +38,7 @@ function route(g: UiState, request: string): void {
       // The connection is over: its id must not block the next connection start from the list.
       g.gConnectedId = '';
     }
-    g.gCurUiType = '';
+    g.dispatcher.forgetType();
     g.silentDevice.end();
     // A help dialog left open belongs to the connection being left.
     g.savedDiagnosis = null;
@@ -65,7 +62,7 @@ export function generatePage(g: UiState, request: string): void {
   const query = parseQuery(request);
   const fn = query.get('function');
   if (fn === 'input') {
-    if (!KEEP_TYPE_ON_INPUT.has(g.gCurUiType)) g.gCurUiType = 'Force-update';
+    g.dispatcher.inputSent();
     const target = query.get('target') ?? '';
     if (target === 'key' && query.get('option') === 'post') {
       g.pendingKeyPress = keyId(query.get('value'));

@@ -38,7 +38,7 @@ export function generateConnectingPage(g: UiState): void {
   activity.setAttribute('role', 'progressbar');
   activity.setAttribute('aria-label', lexo.GetString('CONNECTING'));
   frame.content.replaceChildren(p, activity);
-  g.gCurUiType = '';
+  g.dispatcher.forgetType();
   frame.show();
   g.silentDevice.arm(() => {
     if (frame.content.contains(activity)) activity.after(silentDeviceNotice(g));

@@ -10,19 +10,11 @@ import type {
   UpdatePages,
 } from './collaborators';
 import type { DialogueGate } from './dialogueGate';
+import type { Dispatcher, Renderer } from './dispatcher';
 import type { EntryLock } from './entryLock';
 import type { DiagnosisFrame } from './frame';
 import type { Screens } from './screens';
 import type { SilentDeviceWatch } from './silentDevice';
-
-/** A renderer: called with the diagnosis screen's frame, the message type and its data. */
-export type Renderer = (frame: DiagnosisFrame, type: string, data: unknown) => void;
-
-/** An entry of the type registry: the renderer and whether `gCurUiType` follows the type. */
-export interface TypeEntry {
-  renderer: Renderer;
-  setsType: boolean;
-}
 
 /** What the router keeps of the diagnosis screen while the dialog screen shows. */
 export interface SavedDiagnosis {
@@ -37,7 +29,9 @@ export interface SavedDiagnosis {
 export interface UiState {
   gDevice: ScreenLink | null;
   gConnectedId: string;
-  gCurUiType: string;
+  /** The type of the screen shown, as the dispatcher keeps it. */
+  readonly gCurUiType: string;
+  /** The data stream's sub-control kind, as the dispatcher keeps it; setting it tells the dispatcher. */
   gCurSubCtrlType: string;
   gButtonAdded: boolean;
   gCheckKeyButtons: string;
@@ -56,8 +50,8 @@ export interface UiState {
   readonly scanner: Scanner | null;
   /** The update check; none until it is connected. */
   readonly updates: UpdatePages | null;
-  /** Message type → renderer. A type without an entry is an unknown data format. */
-  readonly types: Map<string, TypeEntry>;
+  /** The type registry and the type of the screen shown. */
+  readonly dispatcher: Dispatcher;
   /** Draws the dialog screen for a "#dialog" request; none until the help dialog is registered. */
   dialogRenderer: ((request: string) => void) | null;
   /** Screen type → what a change of the window's size does while that type shows. */
