@@ -42,15 +42,19 @@ export interface DispatchPort {
   readonly silentDevice: SilentDeviceWatch;
   readonly log: (line: string) => void;
   logParts(prefix: string, first: LogValue): void;
-  gConnectedId: string;
-  gButtonAdded: boolean;
+  /** The device opened the connection with `id`. */
+  connected(id: string): void;
+  /** The device closed the connection. */
+  disconnected(): void;
+  /** The page drawn replaces the key bar: the next key message draws it anew. */
+  keyBarGone(): void;
   generateErrorPage(text: string): void;
   generateForceDisconnectPage(): void;
   /** Tells the page listeners of a page drawn. */
   notePage(type: string, data: unknown): void;
   closeLink(): void;
   /** The device said "disconnected". */
-  _waitBeforeDisconnect(): void;
+  waitBeforeDisconnect(): void;
 }
 
 /**
@@ -64,7 +68,7 @@ export class Dispatcher {
   private subControl = '';
 
   constructor(private readonly g: DispatchPort) {
-    this.register('disconnected', () => g._waitBeforeDisconnect(), false);
+    this.register('disconnected', () => g.waitBeforeDisconnect(), false);
     this.register('aiming_report', () => {}, false);
     this.register('shorttest_server', (_f, _t, data) => this.showServerNotice(data));
   }
@@ -154,7 +158,7 @@ export class Dispatcher {
   private dispatchType(rawType: unknown, data: unknown): void {
     const g = this.g;
     const type = typeof rawType === 'string' ? rawType : text(rawType);
-    if (!KEEPS_KEY_BAR.has(type)) g.gButtonAdded = false;
+    if (!KEEPS_KEY_BAR.has(type)) g.keyBarGone();
     g.logParts('json.type: ', type);
     const entry = typeof rawType === 'string' ? this.types.get(type) : undefined;
     if (!entry) {
@@ -186,13 +190,13 @@ export class Dispatcher {
     const message = text(msg.message);
     switch (msg.function) {
       case 'connect':
-        if (ok) g.gConnectedId = text(msg.id);
+        if (ok) g.connected(text(msg.id));
         else if (message === 'Busy') g.generateForceDisconnectPage();
         else this.failConnection(message);
         return;
       case 'disconnect':
         if (ok) {
-          g.gConnectedId = '';
+          g.disconnected();
           g.closeLink();
         } else this.failConnection(message);
         return;

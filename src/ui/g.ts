@@ -13,7 +13,7 @@ import type {
   UpdatePages,
 } from './collaborators';
 import { askBeforeClose } from './closeQuestion';
-import * as flow from './connectionFlow';
+import { ConnectionFlow } from './connectionFlow';
 import { DialogueGate } from './dialogueGate';
 import { Dispatcher, type Renderer, type TypeEntry } from './dispatcher';
 import { EntryLock } from './entryLock';
@@ -48,8 +48,6 @@ export interface ScreenParts {
  * `dialogRenderer`, `onResize` and `onScrollStop`; a dialogue opens once they are in (`dialogueGate`).
  */
 export class G implements UiState {
-  gDevice: ScreenLink | null = null;
-  gConnectedId = '';
   gButtonAdded = false;
   gCheckKeyButtons = '';
   pendingKeyPress = 0;
@@ -67,6 +65,8 @@ export class G implements UiState {
   updates: UpdatePages | null = null;
   /** The type registry and the type of the screen shown. */
   readonly dispatcher: Dispatcher;
+  /** The link in use and the connection id. */
+  readonly connection: ConnectionFlow;
   /** Draws the dialog screen for a "#dialog" request; none until the help dialog is registered. */
   dialogRenderer: ((request: string) => void) | null = null;
   /** Screen type → what a change of the window's size does while that type shows. */
@@ -83,8 +83,6 @@ export class G implements UiState {
   readonly dialogueGate = new DialogueGate();
   /** The connecting page's wait for the device's first message. */
   readonly silentDevice = new SilentDeviceWatch();
-  /** The wait between the "disconnected" message and the scan screen. */
-  leaveTimer: ReturnType<typeof setTimeout> | null = null;
   /** What the pages register with, and what their renderers read and send through. */
   readonly pages: PageRegistry;
   /** What the renderers and bindings need undone when the app is disposed, in registration order. */
@@ -101,14 +99,49 @@ export class G implements UiState {
     this.link = parts.link;
     this.connections = parts.connections;
     this.local = parts.local;
-    this.dispatcher = new Dispatcher(this);
-    this.pages = this.pageRegistry();
     this.frame = new DiagnosisFrame(
       screens.diagnosis,
       (request) => this.navigate(request),
       (transition) => this.showDiagnosis(transition),
       (text) => screens.announcer.announce(text),
     );
+    this.dispatcher = new Dispatcher({
+      frame: this.frame,
+      strings: this.strings,
+      local: this.local,
+      silentDevice: this.silentDevice,
+      log: this.log,
+      logParts: (prefix, first) => this.logParts(prefix, first),
+      connected: (id) => this.connection.noteConnected(id),
+      disconnected: () => this.connection.forgetConnection(),
+      keyBarGone: () => {
+        this.gButtonAdded = false;
+      },
+      generateErrorPage: (text) => this.generateErrorPage(text),
+      generateForceDisconnectPage: () => this.generateForceDisconnectPage(),
+      notePage: (type, data) => this.notePage(type, data),
+      closeLink: () => this.closeLink(),
+      waitBeforeDisconnect: () => this._waitBeforeDisconnect(),
+    });
+    this.connection = new ConnectionFlow({
+      log: this.log,
+      strings: this.strings,
+      frame: this.frame,
+      content: screens.diagnosis.content,
+      connections: this.connections,
+      appLink: this.link,
+      dialogueGate: this.dialogueGate,
+      scanner: () => this.scanner,
+      updates: () => this.updates,
+      forgetType: () => this.dispatcher.forgetType(),
+      generateConnectingPage: () => this.generateConnectingPage(),
+      generateErrorPage: (text) => this.generateErrorPage(text),
+      navigate: (request) => this.navigate(request),
+      onOpen: () => this.onInterfaceOpen(),
+      onError: (text) => this.onInterfaceError(text),
+      onMessage: (message, received, rejected) => this.onInterfaceMessage(message, received, rejected),
+    });
+    this.pages = this.pageRegistry();
     this.frame.labelHeaderButtons(this.strings.GetString('BACK'), this.strings.GetString('CLOSE'));
     this.frame.askBeforeClose = (leave) => askBeforeClose(this, leave);
     this.outputHandler.BLE = (command) => this.link.send(command);
@@ -123,10 +156,7 @@ export class G implements UiState {
     this.onDispose(() => this.entryLock.stop());
     this.onDispose(() => this.frame.dispose());
     this.onDispose(() => this.silentDevice.end());
-    this.onDispose(() => {
-      if (this.leaveTimer !== null) clearTimeout(this.leaveTimer);
-      this.leaveTimer = null;
-    });
+    this.onDispose(() => this.connection.stopLeaving());
   }
 
   /** The scan screen, built after the screens: connection starts stop its scan, leaving starts one. */
@@ -153,6 +183,25 @@ export class G implements UiState {
   readonly log = (line: string): void => this.diagnosticLog.write(line);
   logParts(prefix: string, first: LogValue): void {
     this.diagnosticLog.writeParts(prefix, first);
+  }
+
+  /** The link in use; an outside driver may set it, as if a connection had started with it. */
+  get gDevice(): ScreenLink | null {
+    return this.connection.device;
+  }
+  set gDevice(link: ScreenLink | null) {
+    this.connection.use(link);
+  }
+  /** The id the device gave the connection; '' while none is open. */
+  get gConnectedId(): string {
+    return this.connection.connectedId;
+  }
+  set gConnectedId(id: string) {
+    this.connection.noteConnected(id);
+  }
+  /** The wait between the "disconnected" message and the scan screen. */
+  get leaveTimer(): ReturnType<typeof setTimeout> | null {
+    return this.connection.leaving;
   }
 
   /** The type of the screen shown; an outside driver may set it, as if that screen showed. */
@@ -183,20 +232,20 @@ export class G implements UiState {
     this.dispatcher.onInterfaceMessage(message, received, rejected);
   }
   onInterfaceOpen(): void {
-    flow.onInterfaceOpen(this);
+    this.connection.onInterfaceOpen();
   }
   onInterfaceError(text: string): void {
-    flow.onInterfaceError(this, text);
+    this.connection.onInterfaceError(text);
   }
   connect(mode: string, device: DeviceChoice): boolean {
-    return flow.connect(this, mode, device);
+    return this.connection.connect(mode, device);
   }
   disconnect(id: string): boolean {
-    return flow.disconnect(this, id);
+    return this.connection.disconnect(id);
   }
   /** Leaves the device on its "disconnected" message: status text, then the scan screen after 4000 ms. */
   _waitBeforeDisconnect(): void {
-    flow.waitBeforeDisconnect(this);
+    this.connection.waitBeforeDisconnect();
   }
 
   /** The router of navigation requests. */
@@ -254,7 +303,7 @@ export class G implements UiState {
 
   /** Closes the link in use, when there is one. */
   closeLink(): void {
-    this.gDevice?.close();
+    this.connection.closeLink();
   }
 
   private pageRegistry(): PageRegistry {

@@ -1,7 +1,6 @@
 import { guarded } from '../log/guard';
 import { decodeValue } from '../link/commandText';
 import type { CommandMap } from '../types';
-import { abandonConnection } from './connectionFlow';
 import type { UiState } from './uiState';
 import { parseQuery, requestScreen } from './query';
 import { isScreenId } from './screens';
@@ -33,11 +32,7 @@ function route(g: UiState, request: string): void {
     g.savedDiagnosis = { scrollTop: g.screens.diagnosis.content.scrollTop };
     g.dialogRenderer(request);
   } else if (screen === 'main') {
-    if (g.gConnectedId !== '') {
-      g.disconnect(g.gConnectedId);
-      // The connection is over: its id must not block the next connection start from the list.
-      g.gConnectedId = '';
-    }
+    g.connection.leave();
     g.dispatcher.forgetType();
     g.silentDevice.end();
     // A help dialog left open belongs to the connection being left.
@@ -87,7 +82,7 @@ export function generatePage(g: UiState, request: string): void {
     }
     const link = g.gDevice;
     if (link && !link.dialogueOpen) {
-      abandonConnection(g, link);
+      g.connection.abandon(link);
       return;
     }
     g.disconnect(id);

@@ -9,6 +9,7 @@ import type {
   ScreenStrings,
   UpdatePages,
 } from './collaborators';
+import type { ConnectionFlow } from './connectionFlow';
 import type { DialogueGate } from './dialogueGate';
 import type { Dispatcher, Renderer } from './dispatcher';
 import type { EntryLock } from './entryLock';
@@ -27,8 +28,12 @@ export interface SavedDiagnosis {
  * file that wires them together.
  */
 export interface UiState {
-  gDevice: ScreenLink | null;
-  gConnectedId: string;
+  /** The link in use, as the connection flow keeps it. */
+  readonly gDevice: ScreenLink | null;
+  /** The connection id, as the connection flow keeps it. */
+  readonly gConnectedId: string;
+  /** The link in use and the connection id. */
+  readonly connection: ConnectionFlow;
   /** The type of the screen shown, as the dispatcher keeps it. */
   readonly gCurUiType: string;
   /** The data stream's sub-control kind, as the dispatcher keeps it; setting it tells the dispatcher. */
@@ -66,8 +71,6 @@ export interface UiState {
   readonly dialogueGate: DialogueGate;
   /** The connecting page's wait for the device's first message. */
   readonly silentDevice: SilentDeviceWatch;
-  /** The wait between the "disconnected" message and the scan screen. */
-  leaveTimer: ReturnType<typeof setTimeout> | null;
 
   /** Writes one line of the diagnostic log; a bound function, so it can be handed on. */
   readonly log: (line: string) => void;
