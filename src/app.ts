@@ -101,7 +101,7 @@ export function createApp(platform: Platform, root: HTMLElement): App {
       toolStrings(),
       platform.charts.load?.(),
     ]).then(([pages, inflation, session]) => {
-      pages.registerPages(g);
+      pages.registerPages(g.pages);
       ble.connectInflation(inflation);
       const tools = session.createSessionTools({
         platform,

@@ -29,7 +29,7 @@ function fakeView() {
 async function streamApp() {
   const h = await makeReadyUiApp();
   const { view, geometry } = fakeView();
-  registerDataStreamPages(h.app.g_, () => geometry);
+  registerDataStreamPages(h.app.g_.pages, () => geometry);
   return { h, view };
 }
 

@@ -1,4 +1,4 @@
-import type { UiState } from '../uiState';
+import type { PageRegistry } from '../pageContext';
 import { generateParameterPage } from './parameterPage';
 import { PagedStream } from './pagedStream';
 import { ScrollingStream, type GeometrySource } from './scrollingStream';
@@ -20,12 +20,13 @@ export interface DataStreamPages {
  * the data stream's resize and scroll-rest handlers. `geometry` measures the rows of the
  * scrolling table; the DOM's by default.
  */
-export function registerDataStreamPages(g: UiState, geometry?: GeometrySource): DataStreamPages {
-  const scrolling = new ScrollingStream(g, geometry);
-  const paged = new PagedStream(g);
-  const subControl = new SubControlBar(g);
+export function registerDataStreamPages(registry: PageRegistry, geometry?: GeometrySource): DataStreamPages {
+  const ctx = registry.page;
+  const scrolling = new ScrollingStream(ctx, geometry);
+  const paged = new PagedStream(ctx);
+  const subControl = new SubControlBar(ctx);
   const check = () => {
-    if (g.DS_SCROLL) scrolling.checkDisplayRange();
+    if (ctx.scrollsDataStream()) scrolling.checkDisplayRange();
   };
   const pages: DataStreamPages = {
     scrolling,
@@ -34,14 +35,16 @@ export function registerDataStreamPages(g: UiState, geometry?: GeometrySource): 
     onDatastreamResize: check,
     onDatastreamScrollstop: check,
   };
-  g.registerType('parameter', (f, t, d) => generateParameterPage(g, f, t, d));
-  g.registerType('datastream', (f, t, d) =>
-    g.DS_SCROLL ? scrolling.generateDataStreamPageScrolling(f, t, d) : paged.generateDataStreamPage(f, t, d),
+  registry.registerType('parameter', (f, t, d) => generateParameterPage(ctx, f, t, d));
+  registry.registerType('datastream', (f, t, d) =>
+    ctx.scrollsDataStream()
+      ? scrolling.generateDataStreamPageScrolling(f, t, d)
+      : paged.generateDataStreamPage(f, t, d),
   );
-  g.registerType('freezeframe', (f, t, d) => paged.generateDataStreamPage(f, t, d));
-  g.registerType('miev_diag_result', (f, t, d) => paged.generateDataStreamPage(f, t, d));
-  g.registerType('sub_control', (f, t, d) => subControl.addSubControlToDatastream(f, t, d), false);
-  g.onResize.set('datastream', pages.onDatastreamResize);
-  g.onScrollStop.set('datastream', pages.onDatastreamScrollstop);
+  registry.registerType('freezeframe', (f, t, d) => paged.generateDataStreamPage(f, t, d));
+  registry.registerType('miev_diag_result', (f, t, d) => paged.generateDataStreamPage(f, t, d));
+  registry.registerType('sub_control', (f, t, d) => subControl.addSubControlToDatastream(f, t, d), false);
+  registry.onResize('datastream', pages.onDatastreamResize);
+  registry.onScrollStop('datastream', pages.onDatastreamScrollstop);
   return pages;
 }

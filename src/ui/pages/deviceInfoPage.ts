@@ -1,11 +1,16 @@
 import { asRecord, firstEntries, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { UiState } from '../uiState';
-import { backKeyButton, backKeyFrame } from './backKey';
+import type { PageContext } from '../pageContext';
+import { backKeyFrame } from './backKey';
 import { insetList } from './insetList';
 
 /** "device_info": the first `count` labelled values as an inset list and a Back button. */
-export function generateDeviceInfoPage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateDeviceInfoPage(
+  ctx: PageContext,
+  frame: DiagnosisFrame,
+  type: string,
+  data: unknown,
+): void {
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
   backKeyFrame(frame, text(fields.title));
@@ -13,6 +18,6 @@ export function generateDeviceInfoPage(g: UiState, frame: DiagnosisFrame, type: 
     const item = asRecord(raw);
     return [text(item.label), text(item.value)];
   });
-  frame.content.replaceChildren(insetList(doc, entries), backKeyButton(g, frame));
-  if (g.gCurUiType !== type) frame.show();
+  frame.content.replaceChildren(insetList(doc, entries), ctx.backKeyButton(frame));
+  if (ctx.currentType() !== type) frame.show();
 }

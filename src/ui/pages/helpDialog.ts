@@ -1,6 +1,6 @@
 import { decodeValue } from '../../link/commandText';
 import { button, el } from '../dom';
-import type { UiState } from '../uiState';
+import type { PageContext } from '../pageContext';
 import { labelWithIcon } from '../icons';
 import { DTC_ENTRY } from './dtcList';
 import { DIALOG_BACK_REQUEST } from './troubleCodeRequests';
@@ -20,9 +20,9 @@ export function dialogEntryId(request: string): string {
   return mark < 0 ? '' : decodeValue(request.slice(mark + 3));
 }
 
-/** Finds an entry among the entries on the diagnosis screen by its identifier. */
-function findEntry(g: UiState, id: string): EntryTexts {
-  const entries = g.screens.diagnosis.content.querySelectorAll<HTMLElement>(`.${DTC_ENTRY.entry}`);
+/** Finds an entry among the entries on the diagnosis screen's content by its identifier. */
+function findEntry(diagnosis: HTMLElement, id: string): EntryTexts {
+  const entries = diagnosis.querySelectorAll<HTMLElement>(`.${DTC_ENTRY.entry}`);
   const entry = [...entries].find((node) => node.dataset.dtcId === id);
   if (!entry) return NO_ENTRY;
   const part = (name: string) => entry.querySelector(`.${name}`)?.textContent ?? null;
@@ -38,26 +38,26 @@ function findEntry(g: UiState, id: string): EntryTexts {
  * description, the HELP section between two rules when the entry has help text, and a Back button
  * that steps back to the saved diagnosis screen. Shown at once, without a transition.
  */
-export function generateDialog(g: UiState, request: string): void {
-  const screen = g.screens.dialog;
+export function generateDialog(ctx: PageContext, request: string): void {
+  const screen = ctx.screens.dialog;
   const doc = screen.element.ownerDocument;
-  const entry = findEntry(g, dialogEntryId(request));
+  const entry = findEntry(ctx.screens.diagnosis.content, dialogEntryId(request));
   screen.header.replaceChildren(el(doc, 'h1', 'dialog-title', entry.code));
   const body = el(doc, 'div', 'help-dialog');
   body.append(el(doc, 'p', 'help-description', entry.description));
   if (entry.help !== null) {
     body.append(
       el(doc, 'hr', 'help-rule'),
-      el(doc, 'h2', 'help-heading', g.strings.GetString('HELP')),
+      el(doc, 'h2', 'help-heading', ctx.strings.GetString('HELP')),
       el(doc, 'p', 'help-text', entry.help),
       el(doc, 'hr', 'help-rule'),
     );
   }
-  const back = button(doc, 'page-button page-back', '', () => g.navigate(DIALOG_BACK_REQUEST));
-  labelWithIcon(back, g.strings.GetString('BACK'), 'back', 'end');
+  const back = button(doc, 'page-button page-back', '', () => ctx.navigate(DIALOG_BACK_REQUEST));
+  labelWithIcon(back, ctx.strings.GetString('BACK'), 'back', 'end');
   body.append(back);
   screen.content.replaceChildren(body);
   screen.content.scrollTop = 0;
   screen.footer.hidden = false;
-  g.screens.show('dialog', false);
+  ctx.screens.show('dialog', false);
 }

@@ -2,8 +2,8 @@ import type { StreamingChart, TimeSeries } from '../../platform/types';
 import { el } from '../dom';
 import { asRecord, firstEntries, text, toNumber } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { UiState } from '../uiState';
-import { backKeyButton, backKeyFrame } from './backKey';
+import type { PageContext } from '../pageContext';
+import { backKeyFrame } from './backKey';
 import {
   AREA_INSET,
   type GraphLayout,
@@ -59,14 +59,14 @@ export class LiveGraph {
   /** Watches the content while a page is open, so its charts stop as soon as another screen replaces it. */
   private observer: MutationObserver | null = null;
 
-  constructor(readonly g: UiState) {
-    g.onDispose(() => this.close());
+  constructor(readonly ctx: PageContext) {
+    ctx.onDispose(() => this.close());
   }
 
   /** Renders a `livegraph` message: a first one lays the page out, later ones feed values. */
   generateLiveGraphPage(frame: DiagnosisFrame, type: string, data: unknown): void {
     const fields = asRecord(data);
-    if (this.g.gCurUiType === LIVEGRAPH && this.page && this.page.root.isConnected) {
+    if (this.ctx.currentType() === LIVEGRAPH && this.page && this.page.root.isConnected) {
       this.feed(fields);
     } else {
       this.layOut(frame, type, fields);
@@ -111,7 +111,7 @@ export class LiveGraph {
     const graphs: HTMLElement[] = [];
     const valueFields: ValueFields[] = [];
     const charted: { item: (typeof items)[number]; canvas: HTMLCanvasElement }[] = [];
-    const lexo = this.g.strings;
+    const lexo = this.ctx.strings;
     const captions: Captions = {
       min: lexo.GetString(CAPTIONS.min),
       live: lexo.GetString(CAPTIONS.live),
@@ -128,15 +128,15 @@ export class LiveGraph {
     placeInColumns(graphs, layout.twoColumns);
     graphFrame.append(...graphs, el(doc, 'div', 'graph-clear'));
     const root = el(doc, 'div', 'live-graph');
-    root.append(graphFrame, backKeyButton(this.g, frame));
+    root.append(graphFrame, this.ctx.backKeyButton(frame));
     frame.content.replaceChildren(root);
     this.page = { root, graphFrame, graphs, fields: valueFields, frameWidth: layout.frameWidth };
     this.watch(frame.content);
-    frame.show(this.g.gCurUiType !== type);
+    frame.show(this.ctx.currentType() !== type);
     frame.content.scrollTop = 0;
 
     charted.forEach(({ item, canvas }, i) => {
-      const chart = this.g.platform.charts.create(canvas, {
+      const chart = this.ctx.platform.charts.create(canvas, {
         minValue: toNumber(item.min),
         maxValue: toNumber(item.max),
         precision: placesOf(item.precision),
@@ -203,7 +203,7 @@ export class LiveGraph {
   }
 
   private windowWidth(): number {
-    return this.g.screens.diagnosis.content.ownerDocument.defaultView?.innerWidth ?? 0;
+    return this.ctx.screens.diagnosis.content.ownerDocument.defaultView?.innerWidth ?? 0;
   }
 }
 

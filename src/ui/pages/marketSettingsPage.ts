@@ -1,7 +1,7 @@
 import { button, el } from '../dom';
 import { asRecord, list, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { UiState } from '../uiState';
+import type { PageContext } from '../pageContext';
 import { insetList } from './insetList';
 
 /** The request of a market-settings button, followed by its id. */
@@ -12,7 +12,7 @@ export const BUTTON_REQUEST = '#diagnosis?function=input&target=button&value=';
  * which are the only way off the page (no back buttons). Rebuilt on every message.
  */
 export function generateCurrentMarketSettingsPage(
-  g: UiState,
+  ctx: PageContext,
   frame: DiagnosisFrame,
   type: string,
   data: unknown,
@@ -35,5 +35,5 @@ export function generateCurrentMarketSettingsPage(
     );
   }
   frame.content.replaceChildren(insetList(doc, entries), group);
-  if (g.gCurUiType !== type) frame.show();
+  if (ctx.currentType() !== type) frame.show();
 }

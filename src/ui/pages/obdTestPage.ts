@@ -1,11 +1,16 @@
 import { el, setLines } from '../dom';
 import { asRecord, firstEntries, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { UiState } from '../uiState';
-import { backKeyButton, backKeyFrame } from './backKey';
+import type { PageContext } from '../pageContext';
+import { backKeyFrame } from './backKey';
 
 /** "obdii_test": a table of test names and results, each line feed a new line; rebuilt on every message. */
-export function generateOBDIITestPage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateOBDIITestPage(
+  ctx: PageContext,
+  frame: DiagnosisFrame,
+  type: string,
+  data: unknown,
+): void {
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
   backKeyFrame(frame, text(fields.title));
@@ -20,7 +25,7 @@ export function generateOBDIITestPage(g: UiState, frame: DiagnosisFrame, type: s
     body.append(row);
   }
   table.append(body);
-  frame.content.replaceChildren(table, backKeyButton(g, frame));
-  frame.show(g.gCurUiType !== type);
+  frame.content.replaceChildren(table, ctx.backKeyButton(frame));
+  frame.show(ctx.currentType() !== type);
   frame.content.scrollTop = 0;
 }

@@ -1,7 +1,7 @@
 import { el } from '../dom';
 import { asRecord, firstEntries, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { UiState } from '../uiState';
+import type { PageContext } from '../pageContext';
 import {
   MAX_ROWS,
   itemTexts,
@@ -13,7 +13,7 @@ import {
   valueTable,
   type ValueRow,
 } from './dataTable';
-import { backKeyButton, backKeyFrame } from './backKey';
+import { backKeyFrame } from './backKey';
 
 /** One entry of the page selector: its first and last row. */
 export interface StreamPage {
@@ -44,12 +44,12 @@ export class PagedStream {
   private rangeStart = 0;
   private viewCount = 0;
 
-  constructor(private readonly g: UiState) {}
+  constructor(private readonly ctx: PageContext) {}
 
   /** The first message builds the page, later ones update it. */
   generateDataStreamPage(frame: DiagnosisFrame, type: string, data: unknown): void {
     const fields = asRecord(data);
-    if (this.g.gCurUiType === type && this.body) this.update(fields);
+    if (this.ctx.currentType() === type && this.body) this.update(fields);
     else this.build(frame, type, fields);
   }
 
@@ -63,19 +63,19 @@ export class PagedStream {
     if (pages.length > 0) parts.push(this.pageSelector(doc, pages, first, last));
     const { table, body } = valueTable(doc);
     table.classList.add('ds-paged');
-    parts.push(table, backKeyButton(this.g, frame));
+    parts.push(table, this.ctx.backKeyButton(frame));
     frame.content.replaceChildren(...parts);
     this.body = body;
     this.fillRows(firstEntries(fields.parameter, fields.count));
     this.rangeStart = first;
     this.viewCount = view;
-    frame.show(this.g.gCurUiType !== type);
+    frame.show(this.ctx.currentType() !== type);
     frame.content.scrollTop = 0;
   }
 
   private pageSelector(doc: Document, pages: StreamPage[], first: number, last: number): HTMLElement {
     const select = el(doc, 'select', 'ds-pages');
-    select.setAttribute('aria-label', this.g.strings.GetString('DATA_PAGE'));
+    select.setAttribute('aria-label', this.ctx.strings.GetString('DATA_PAGE'));
     pages.forEach((page, i) => {
       const option = el(doc, 'option', undefined, `${i + 1} page [${page.start} - ${page.end}]`);
       option.value = String(i);
@@ -85,7 +85,7 @@ export class PagedStream {
     select.selectedIndex = Math.max(shown, 0);
     select.addEventListener('change', () => {
       const page = pages[select.selectedIndex];
-      if (page) this.g.setData(rangeCommand(page.start, page.end));
+      if (page) this.ctx.setData(rangeCommand(page.start, page.end));
     });
     const holder = el(doc, 'div', 'ds-page-selector');
     holder.append(select);

@@ -2,7 +2,7 @@ import { formatC } from '../cFormat';
 import { button, el } from '../dom';
 import { asRecord, firstEntries, present, text, toNumber } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { UiState } from '../uiState';
+import type { PageContext } from '../pageContext';
 import { KEY_BACK_REQUEST, backKeyFrame } from './backKey';
 
 /** The request of Start; navigation adds one pair per ticked box. */
@@ -14,10 +14,15 @@ export const PARAMETER_REQUEST = '#diagnosis?function=input&target=parameter';
  * parameters when there are from 1 to `selectable` of them and alerts otherwise. Rebuilt on every
  * message.
  */
-export function generateParameterPage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateParameterPage(
+  ctx: PageContext,
+  frame: DiagnosisFrame,
+  type: string,
+  data: unknown,
+): void {
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
-  const lexo = g.strings;
+  const lexo = ctx.strings;
   backKeyFrame(frame, text(fields.title));
 
   const parameters = firstEntries(fields.parameter, fields.count).map(asRecord);
@@ -48,7 +53,7 @@ export function generateParameterPage(g: UiState, frame: DiagnosisFrame, type: s
       frame.navigate(PARAMETER_REQUEST);
       return;
     }
-    g.platform.system.alert(
+    ctx.platform.system.alert(
       ticked === 0
         ? lexo.GetString('NO_ITEMS_SELECTED')
         : (formatC(lexo.GetString('SELECT_NN_ITEMS'), limit) ?? lexo.GetString('SELECT_NN_ITEMS')),
@@ -63,5 +68,5 @@ export function generateParameterPage(g: UiState, frame: DiagnosisFrame, type: s
     button(doc, 'page-button', lexo.GetString('BACK'), () => frame.navigate(KEY_BACK_REQUEST)),
   );
   frame.screen.footer.replaceChildren(bar);
-  frame.show(g.gCurUiType !== type);
+  frame.show(ctx.currentType() !== type);
 }

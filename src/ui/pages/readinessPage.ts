@@ -1,8 +1,8 @@
 import { el } from '../dom';
 import { asRecord, firstEntries, text, toNumber } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { UiState } from '../uiState';
-import { backKeyButton, backKeyFrame } from './backKey';
+import type { PageContext } from '../pageContext';
+import { backKeyFrame } from './backKey';
 import { drawState, readinessState } from './readinessStates';
 
 /** Class of the readiness table; its rows are addressed by position. */
@@ -18,7 +18,7 @@ function indexOf(item: Record<string, unknown>): number {
  * messages replace the state cell of row `index` only when its state changes.
  */
 export function generateOBDIIReadinessTestPage(
-  g: UiState,
+  ctx: PageContext,
   frame: DiagnosisFrame,
   type: string,
   data: unknown,
@@ -26,7 +26,7 @@ export function generateOBDIIReadinessTestPage(
   const fields = asRecord(data);
   const items = firstEntries(fields.parameter, fields.count).map((item) => asRecord(item));
   const shown = frame.content.querySelector<HTMLTableElement>(`.${TABLE_CLASS}`);
-  if (g.gCurUiType === type && shown) {
+  if (ctx.currentType() === type && shown) {
     updateStates(shown, items);
     return;
   }
@@ -42,7 +42,7 @@ export function generateOBDIIReadinessTestPage(
     body.append(row);
   }
   table.append(body);
-  frame.content.replaceChildren(table, backKeyButton(g, frame));
+  frame.content.replaceChildren(table, ctx.backKeyButton(frame));
   frame.show();
   frame.content.scrollTop = 0;
 }

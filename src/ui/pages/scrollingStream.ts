@@ -1,6 +1,6 @@
 import { asRecord, firstEntries, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { UiState } from '../uiState';
+import type { PageContext } from '../pageContext';
 import {
   NO_VALUE,
   itemTexts,
@@ -30,14 +30,14 @@ export class ScrollingStream {
   private geometry: TableGeometry | null = null;
 
   constructor(
-    private readonly g: UiState,
+    private readonly ctx: PageContext,
     private readonly geometrySource: GeometrySource = domGeometry,
   ) {}
 
   /** The first message builds the table, later ones update it. */
   generateDataStreamPageScrolling(frame: DiagnosisFrame, type: string, data: unknown): void {
     const fields = asRecord(data);
-    if (this.g.gCurUiType === type && this.geometry) this.update(fields);
+    if (this.ctx.currentType() === type && this.geometry) this.update(fields);
     else this.build(frame, type, fields);
   }
 
@@ -50,9 +50,9 @@ export class ScrollingStream {
     if (start !== this.rangeStart || end !== this.rangeEnd) {
       this.rangeStart = start;
       this.rangeEnd = end;
-      this.g.setData(rangeCommand(start, end));
+      this.ctx.setData(rangeCommand(start, end));
     }
-    this.g.log(`range [${start},${end}]`);
+    this.ctx.log(`range [${start},${end}]`);
   }
 
   private build(frame: DiagnosisFrame, type: string, fields: Record<string, unknown>): void {
@@ -73,7 +73,7 @@ export class ScrollingStream {
     this.rows = rows;
     [this.rangeStart, this.rangeEnd] = readRange(fields.range);
     this.geometry = this.geometrySource(frame.content, () => body.children as HTMLCollectionOf<HTMLElement>);
-    frame.show(this.g.gCurUiType !== type);
+    frame.show(this.ctx.currentType() !== type);
     frame.content.scrollTop = 0;
     this.checkDisplayRange();
   }

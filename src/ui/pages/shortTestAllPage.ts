@@ -1,7 +1,7 @@
 import { el } from '../dom';
 import { asRecord, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { UiState } from '../uiState';
+import type { PageContext } from '../pageContext';
 import { _fillDtcPageMarkup, completeSystem } from './dtcList';
 import { DIAGNOSIS_TITLE_SETTING } from './troubleCodeRequests';
 import { drawShortTestPage } from './troubleCodeParts';
@@ -12,13 +12,13 @@ import { drawShortTestPage } from './troubleCodeParts';
  * button, or the key bar when `keys` holds at least one key, ends the page.
  */
 export function generateShortTestAllPage(
-  g: UiState,
+  ctx: PageContext,
   frame: DiagnosisFrame,
   type: string,
   data: unknown,
   titleSetting: string = DIAGNOSIS_TITLE_SETTING,
 ): void {
-  drawShortTestPage(g, frame, type, data, titleSetting, (doc, results) => {
+  drawShortTestPage(ctx, frame, type, data, titleSetting, (doc, results) => {
     const page = el(doc, 'div', 'dtc-page');
     for (const result of results) {
       const system = asRecord(asRecord(result).system);

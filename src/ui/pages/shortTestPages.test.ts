@@ -51,7 +51,7 @@ describe.each(['shorttest', 'shorttest_all'])('%s without systems', (type) => {
     { build: 'standard', setting: undefined, keys: keySet(2), line: 'No systems detected', back: false },
   ])('$build build, keys $keys.count: "$line"', async ({ setting, keys, line, back }) => {
     const h = await makeReadyUiApp();
-    if (setting) registerTroubleCodePages(h.app.g_, setting);
+    if (setting) registerTroubleCodePages(h.app.g_.pages, setting);
     h.dispatch({ type, data: { title: 'Quick test', count: 0, result: [system('Engine', [])], keys } });
     expect(h.title()).toBe('Quick test');
     expect(h.content.querySelector('.dtc-no-systems')?.textContent).toBe(line);

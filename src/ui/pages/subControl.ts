@@ -2,7 +2,7 @@ import { guarded } from '../../log/guard';
 import { el } from '../dom';
 import { asRecord, firstEntries, flag, text, toNumber } from '../fields';
 import type { DiagnosisFrame } from '../frame';
-import type { UiState } from '../uiState';
+import type { PageContext } from '../pageContext';
 import { integerCommand } from './dataTable';
 import { twoPositionSwitch } from './forms/formParts';
 
@@ -29,8 +29,8 @@ export class SubControlBar {
   /** The next offers of messages that arrived while no data stream page showed. */
   private readonly retries = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly g: UiState) {
-    g.onDispose(() => {
+  constructor(private readonly ctx: PageContext) {
+    ctx.onDispose(() => {
       for (const retry of this.retries) clearTimeout(retry);
       this.retries.clear();
     });
@@ -42,11 +42,11 @@ export class SubControlBar {
    * connection has ended and the scan screen shows.
    */
   addSubControlToDatastream(frame: DiagnosisFrame, type: string, data: unknown): void {
-    if (this.g.gCurUiType !== 'datastream') {
+    if (this.ctx.currentType() !== 'datastream') {
       const retry = setTimeout(() => {
         this.retries.delete(retry);
-        if (this.g.screens.current === 'main') return;
-        guarded(this.g.log, 'Sub-control bar failed', () =>
+        if (this.ctx.screens.current === 'main') return;
+        guarded(this.ctx.log, 'Sub-control bar failed', () =>
           this.addSubControlToDatastream(frame, type, data),
         );
       }, SUB_CONTROL_RETRY_MS);
@@ -57,7 +57,7 @@ export class SubControlBar {
     const kind = text(message.type);
     if (!KINDS.has(kind)) return;
     const content = asRecord(message.data);
-    if (message.process === 'initial' || kind !== this.g.gCurSubCtrlType) this.build(frame, kind, content);
+    if (message.process === 'initial' || kind !== this.ctx.subControlType()) this.build(frame, kind, content);
     else if (message.process === 'update') this.update(kind, content);
   }
 
@@ -80,7 +80,7 @@ export class SubControlBar {
     if (main && toggle) bar.append(cell(doc, 'sc-wide', main), cell(doc, 'sc-narrow', toggle));
     else if (main || toggle) bar.append(cell(doc, 'sc-centred', (main ?? toggle)!));
     frame.screen.footer.replaceChildren(bar);
-    this.g.gCurSubCtrlType = kind;
+    this.ctx.noteSubControl(kind);
   }
 
   private update(kind: string, content: Record<string, unknown>): void {
@@ -99,14 +99,14 @@ export class SubControlBar {
 
   private choiceList(doc: Document, list: Record<string, unknown>): HTMLSelectElement {
     const select = el(doc, 'select', 'sc-choice');
-    select.setAttribute('aria-label', this.g.strings.GetString(CHOICE_NAME));
+    select.setAttribute('aria-label', this.ctx.strings.GetString(CHOICE_NAME));
     const items = firstEntries(list.items, list.count).map(asRecord);
     for (const item of items) select.append(el(doc, 'option', undefined, text(item.text)));
     this.choiceValues = items.map((item) => Math.trunc(toNumber(item.value, 0)));
     const selected = Math.trunc(toNumber(list.selected, 0));
     select.selectedIndex = selected >= 0 && selected < items.length ? selected : items.length > 0 ? 0 : -1;
     select.addEventListener('change', () => {
-      if (!this.toggle || this.toggle.checked) this.g.setData(integerCommand(this.chosenValue()));
+      if (!this.toggle || this.toggle.checked) this.ctx.setData(integerCommand(this.chosenValue()));
     });
     this.choice = select;
     return select;
@@ -114,7 +114,7 @@ export class SubControlBar {
 
   private actionSwitch(doc: Document, item: Record<string, unknown>): HTMLElement {
     const [off, on] = firstEntries(item.text, 2).map(text);
-    const name = this.g.strings.GetString(SWITCH_NAME);
+    const name = this.ctx.strings.GetString(SWITCH_NAME);
     const control = twoPositionSwitch(doc, name, [off ?? '', on ?? ''], toNumber(item.value, 0) !== 0);
     const toggle = control.input;
     // The status line beside the switch says what it drives.
@@ -124,7 +124,7 @@ export class SubControlBar {
     }
     toggle.addEventListener('change', () => {
       const v = this.choice ? this.chosenValue() : toggle.checked ? 1 : 0;
-      this.g.setData(integerCommand(SWITCH_OPERATED + v));
+      this.ctx.setData(integerCommand(SWITCH_OPERATED + v));
     });
     this.toggle = toggle;
     return control.root;

@@ -1,9 +1,9 @@
+import type { ScreenStrings } from '../collaborators';
 import { el } from '../dom';
 import type { DiagnosisFrame } from '../frame';
-import type { UiState } from '../uiState';
-import { addKeyInputToPage } from '../keyBar';
+import type { PageContext } from '../pageContext';
 import { asRecord, firstEntries, present, text } from '../fields';
-import { backKeyButton, backKeyFrame } from './backKey';
+import { backKeyFrame } from './backKey';
 import { INSPECTION_TITLE_SETTING } from './troubleCodeRequests';
 
 /** A list's count field as a number; anything that is not a number counts as none. */
@@ -12,29 +12,29 @@ export function shownCount(count: unknown): number {
 }
 
 /** The single centred line of a short test without systems, chosen by the build's title setting. */
-export function noSystemsLine(g: UiState, doc: Document, titleSetting: string): HTMLElement {
+export function noSystemsLine(strings: ScreenStrings, doc: Document, titleSetting: string): HTMLElement {
   const key = titleSetting === INSPECTION_TITLE_SETTING ? 'DIAGNOSIS_ENDED' : 'NO_SYSTEMS_DETECTED';
-  return el(doc, 'p', 'dtc-no-systems', g.strings.GetString(key));
+  return el(doc, 'p', 'dtc-no-systems', strings.GetString(key));
 }
 
 /**
  * Ends a short-test page: a Back button when `keys` is absent or counts fewer than one key,
  * otherwise the key bar drawn as for a "get_key" message. Call after the content is placed.
  */
-export function backOrKeyBar(g: UiState, frame: DiagnosisFrame, keys: unknown): void {
+export function backOrKeyBar(ctx: PageContext, frame: DiagnosisFrame, keys: unknown): void {
   if (!present(keys) || shownCount(asRecord(keys).count) < 1) {
-    frame.content.append(backKeyButton(g, frame));
+    frame.content.append(ctx.backKeyButton(frame));
     return;
   }
-  addKeyInputToPage(g, frame, 'get_key', keys);
+  ctx.keyBar.draw(frame, keys);
 }
 
 /**
  * Brings the diagnosis screen up with a transition, scrolled to the top, when the type on screen
  * differs from the page's; a repeated message leaves the screen and its scroll where they stand.
  */
-export function showPage(g: UiState, frame: DiagnosisFrame, type: string): void {
-  if (g.gCurUiType === type) return;
+export function showPage(ctx: Pick<PageContext, 'currentType'>, frame: DiagnosisFrame, type: string): void {
+  if (ctx.currentType() === type) return;
   frame.content.scrollTop = 0;
   frame.show();
 }
@@ -45,7 +45,7 @@ export function showPage(g: UiState, frame: DiagnosisFrame, type: string): void 
  * a Back button or the key bar ends the page, which is then brought up.
  */
 export function drawShortTestPage(
-  g: UiState,
+  ctx: PageContext,
   frame: DiagnosisFrame,
   type: string,
   data: unknown,
@@ -57,8 +57,8 @@ export function drawShortTestPage(
   backKeyFrame(frame, text(fields.title));
   const results = firstEntries(fields.result, fields.count);
   frame.content.replaceChildren(
-    shownCount(fields.count) > 0 ? drawSystems(doc, results) : noSystemsLine(g, doc, titleSetting),
+    shownCount(fields.count) > 0 ? drawSystems(doc, results) : noSystemsLine(ctx.strings, doc, titleSetting),
   );
-  backOrKeyBar(g, frame, fields.keys);
-  showPage(g, frame, type);
+  backOrKeyBar(ctx, frame, fields.keys);
+  showPage(ctx, frame, type);
 }

@@ -1,4 +1,4 @@
-import type { UiState } from '../uiState';
+import type { PageRegistry } from '../pageContext';
 import { generateDialog } from './helpDialog';
 import { generateDtcPage } from './dtcPage';
 import { generateShortTestAllPage } from './shortTestAllPage';
@@ -10,9 +10,14 @@ import { DIAGNOSIS_TITLE_SETTING } from './troubleCodeRequests';
  * the help dialog as the dialog screen's renderer. `titleSetting` is the diagnosis screen's title
  * setting of the build; it picks the line a short test without systems shows.
  */
-export function registerTroubleCodePages(g: UiState, titleSetting: string = DIAGNOSIS_TITLE_SETTING): void {
-  g.registerType('dtc', (f, t, d) => generateDtcPage(g, f, t, d));
-  g.registerType('shorttest', (f, t, d) => generateShortTestPage(g, f, t, d, titleSetting));
-  g.registerType('shorttest_all', (f, t, d) => generateShortTestAllPage(g, f, t, d, titleSetting));
-  g.dialogRenderer = (request) => generateDialog(g, request);
+export function registerTroubleCodePages(
+  pages: PageRegistry,
+  titleSetting: string = DIAGNOSIS_TITLE_SETTING,
+): void {
+  pages.registerType('dtc', (f, t, d) => generateDtcPage(pages.page, f, t, d));
+  pages.registerType('shorttest', (f, t, d) => generateShortTestPage(pages.page, f, t, d, titleSetting));
+  pages.registerType('shorttest_all', (f, t, d) =>
+    generateShortTestAllPage(pages.page, f, t, d, titleSetting),
+  );
+  pages.setDialogRenderer((request) => generateDialog(pages.page, request));
 }

@@ -1,7 +1,7 @@
 import { el } from '../../dom';
 import { asRecord, list, present, text, toNumber } from '../../fields';
 import type { DiagnosisFrame } from '../../frame';
-import type { UiState } from '../../uiState';
+import type { PageContext } from '../../pageContext';
 import {
   buttonGroup,
   captionedSwitch,
@@ -37,7 +37,7 @@ export function switchWidthEm(positions: [string, string]): number | null {
  * caption follows; the value is sent once when the gesture ends.
  */
 export function generateActiveSwitchPage(
-  g: UiState,
+  ctx: PageContext,
   frame: DiagnosisFrame,
   type: string,
   data: unknown,
@@ -59,7 +59,7 @@ export function generateActiveSwitchPage(
     const control = captionedSwitch(doc, body, label, positions, isOn(fields.value));
     const width = switchWidthEm(positions);
     if (width !== null) control.root.style.width = `${width}em`;
-    const sender = new ValueSender(g, state, () => (control.input.checked ? 1 : 0));
+    const sender = new ValueSender(ctx, state, () => (control.input.checked ? 1 : 0));
     control.input.addEventListener('change', () => sender.changed());
     sender.bindGestures(control.input);
   } else if (Array.isArray(fields.text)) {
@@ -72,7 +72,7 @@ export function generateActiveSwitchPage(
       select.append(option);
     });
     select.selectedIndex = value >= 0 && value < choices.length ? value : -1;
-    const sender = new ValueSender(g, state, () => select.selectedIndex);
+    const sender = new ValueSender(ctx, state, () => select.selectedIndex);
     select.addEventListener('change', () => sender.changed());
     body.append(el(doc, 'label', 'form-caption', label), select);
   } else if (present(fields.format)) {
@@ -87,7 +87,7 @@ export function generateActiveSwitchPage(
     slider.setAttribute('aria-label', label);
     const position = (): number => Math.floor(toNumber(slider.value, 0));
     caption.textContent = sliderCaption(state.sliderFormat, position());
-    const sender = new ValueSender(g, state, position);
+    const sender = new ValueSender(ctx, state, position);
     slider.addEventListener('input', () => {
       caption.textContent = sliderCaption(state.sliderFormat, position());
       sender.changed();
@@ -100,5 +100,5 @@ export function generateActiveSwitchPage(
     enter: () => frame.navigate(ENTER_KEY_REQUEST),
     exit: () => frame.navigate(EXIT_REQUEST),
   });
-  showForm(g, frame, type, body, emptyLine(doc), buttonGroup(doc, buttons, 'stack'));
+  showForm(ctx, frame, type, body, emptyLine(doc), buttonGroup(doc, buttons, 'stack'));
 }

@@ -2,7 +2,7 @@
 import { button, el } from '../../dom';
 import { asRecord, list, text } from '../../fields';
 import type { DiagnosisFrame } from '../../frame';
-import type { UiState } from '../../uiState';
+import type { PageContext } from '../../pageContext';
 import { KEY_REQUEST } from '../../keyBar';
 
 /** Key values of the forms' own buttons. */
@@ -30,9 +30,14 @@ export function formFrame(frame: DiagnosisFrame, data: Record<string, unknown>):
 }
 
 /** Replaces the content with the form and brings the screen forward when the type changes. */
-export function showForm(g: UiState, frame: DiagnosisFrame, type: string, ...parts: HTMLElement[]): void {
+export function showForm(
+  ctx: Pick<PageContext, 'currentType'>,
+  frame: DiagnosisFrame,
+  type: string,
+  ...parts: HTMLElement[]
+): void {
   frame.content.replaceChildren(...parts);
-  if (g.gCurUiType !== type) frame.show();
+  if (ctx.currentType() !== type) frame.show();
 }
 
 /** The buttons of the types "enter" and "exit", in the order the device gives them. */

@@ -1,7 +1,7 @@
 import { el } from '../../dom';
 import { asRecord, firstEntries, flag, text, toNumber } from '../../fields';
 import type { DiagnosisFrame } from '../../frame';
-import type { UiState } from '../../uiState';
+import type { PageContext } from '../../pageContext';
 import { buttonGroup, EXIT_REQUEST, formButtons, formFrame, showForm } from './formParts';
 import { encodeFieldText, inputFault, localDate, localTime } from './inputCheck';
 
@@ -20,7 +20,12 @@ interface EditableField {
  * against `format` and `charset_data` and sends them; a failure shows the alert INPUT_INVALID and
  * puts the focus on the failing field.
  */
-export function generateInputTextPage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateInputTextPage(
+  ctx: PageContext,
+  frame: DiagnosisFrame,
+  type: string,
+  data: unknown,
+): void {
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
   formFrame(frame, fields);
@@ -54,7 +59,7 @@ export function generateInputTextPage(g: UiState, frame: DiagnosisFrame, type: s
     row.append(el(doc, 'span', 'form-label', text(item.label)), input);
     body.append(row);
   });
-  const lexo = g.strings;
+  const lexo = ctx.strings;
   const formatLine = el(doc, 'p', 'form-format', lexo.GetString('INPUT_FORMAT') + format);
   const hint = `${lexo.GetString('INPUT_FORMAT')}${format}\n${lexo.GetString('ALLOWED_CHARACTERS')} ${charset}`;
 
@@ -62,7 +67,7 @@ export function generateInputTextPage(g: UiState, frame: DiagnosisFrame, type: s
     for (const field of editable) {
       if (inputFault(field.input.value, format, charset) !== null) {
         markInvalid(field.input, hint);
-        g.platform.system.alert(lexo.GetString('INPUT_INVALID'));
+        ctx.platform.system.alert(lexo.GetString('INPUT_INVALID'));
         field.input.focus();
         return;
       }
@@ -80,7 +85,7 @@ export function generateInputTextPage(g: UiState, frame: DiagnosisFrame, type: s
     exit: () => frame.navigate(EXIT_REQUEST),
   });
   const enterButton = () => buttons.find((b) => b.classList.contains('form-enter') && !b.disabled);
-  showForm(g, frame, type, body, formatLine, buttonGroup(doc, buttons, 'row'));
+  showForm(ctx, frame, type, body, formatLine, buttonGroup(doc, buttons, 'row'));
 }
 
 /** True when the allowed characters have letters and every one of them is upper case. */

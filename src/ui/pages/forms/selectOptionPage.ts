@@ -1,7 +1,7 @@
 import { el } from '../../dom';
 import { asRecord, firstEntries, text, toNumber } from '../../fields';
 import type { DiagnosisFrame } from '../../frame';
-import type { UiState } from '../../uiState';
+import type { PageContext } from '../../pageContext';
 import { buttonGroup, EXIT_REQUEST, formButtons, formFrame, showForm } from './formParts';
 
 /** The request of the option form's "enter" button, followed by the chosen option's position. */
@@ -13,7 +13,7 @@ export const OPTION_REQUEST = '#diagnosis?function=input&target=button&value=';
  * selected (a `value` outside the options) it is disabled, so nothing meaningless is sent.
  */
 export function generateSelectOptionPage(
-  g: UiState,
+  ctx: PageContext,
   frame: DiagnosisFrame,
   type: string,
   data: unknown,
@@ -54,5 +54,5 @@ export function generateSelectOptionPage(
   };
   form.addEventListener('change', updateEnter);
   updateEnter();
-  showForm(g, frame, type, form, buttonGroup(doc, buttons, 'row'));
+  showForm(ctx, frame, type, form, buttonGroup(doc, buttons, 'row'));
 }

@@ -1,7 +1,7 @@
 import { el } from '../../dom';
 import { asRecord, firstEntries, text, toNumber } from '../../fields';
 import type { DiagnosisFrame } from '../../frame';
-import type { UiState } from '../../uiState';
+import type { PageContext } from '../../pageContext';
 import {
   buttonGroup,
   captionedSwitch,
@@ -30,7 +30,7 @@ export function switchNumber(positions: boolean[], itemCount: number): number {
  * item's two texts; "enter" sends the switch number.
  */
 export function generateSwitchOptionPage(
-  g: UiState,
+  ctx: PageContext,
   frame: DiagnosisFrame,
   type: string,
   data: unknown,
@@ -54,5 +54,5 @@ export function generateSwitchOptionPage(
     },
     exit: () => frame.navigate(EXIT_REQUEST),
   });
-  showForm(g, frame, type, body, emptyLine(doc), buttonGroup(doc, buttons, 'row'));
+  showForm(ctx, frame, type, body, emptyLine(doc), buttonGroup(doc, buttons, 'row'));
 }

@@ -1,14 +1,19 @@
 import { el } from '../../dom';
 import { asRecord, firstEntries, text } from '../../fields';
 import type { DiagnosisFrame } from '../../frame';
-import type { UiState } from '../../uiState';
+import type { PageContext } from '../../pageContext';
 import { buttonGroup, ENTER_KEY_REQUEST, EXIT_REQUEST, formButtons, formFrame, showForm } from './formParts';
 
 /**
  * "value_list": an inset list with, for each entry, a divider with its label and a row with its
  * value; "enter" sends key 2 and "exit" key 1.
  */
-export function generateValueListPage(g: UiState, frame: DiagnosisFrame, type: string, data: unknown): void {
+export function generateValueListPage(
+  ctx: PageContext,
+  frame: DiagnosisFrame,
+  type: string,
+  data: unknown,
+): void {
   const fields = asRecord(data);
   const doc = frame.content.ownerDocument;
   formFrame(frame, fields);
@@ -24,5 +29,5 @@ export function generateValueListPage(g: UiState, frame: DiagnosisFrame, type: s
     enter: () => frame.navigate(ENTER_KEY_REQUEST),
     exit: () => frame.navigate(EXIT_REQUEST),
   });
-  showForm(g, frame, type, rows, buttonGroup(doc, buttons, 'row'));
+  showForm(ctx, frame, type, rows, buttonGroup(doc, buttons, 'row'));
 }

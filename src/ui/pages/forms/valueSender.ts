@@ -1,5 +1,5 @@
 /** The action switch's sending of its value, with the touch gestures of the slider and the switch. */
-import type { UiState } from '../../uiState';
+import type { PageContext } from '../../pageContext';
 import { integerCommand } from '../dataTable';
 import type { FormState } from './formState';
 
@@ -14,7 +14,7 @@ const GESTURE_ENDS = ['pointerup', 'pointercancel', 'touchend', 'touchcancel'] a
  */
 export class ValueSender {
   constructor(
-    private readonly g: UiState,
+    private readonly ctx: Pick<PageContext, 'setData'>,
     private readonly state: FormState,
     private readonly read: () => number,
   ) {}
@@ -42,6 +42,6 @@ export class ValueSender {
   }
 
   private send(): void {
-    this.g.setData(integerCommand(this.read()));
+    this.ctx.setData(integerCommand(this.read()));
   }
 }
