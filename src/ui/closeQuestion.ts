@@ -1,9 +1,19 @@
+import type { ScreenStrings } from './collaborators';
 import { button, el } from './dom';
-import type { UiState } from './uiState';
+import type { Screens } from './screens';
 import { holdsUnsentInput } from './unsentInput';
 
 /** The request that steps back from the dialog screen to the diagnosis screen as it was left. */
 const STAY_REQUEST = '#diagnosis';
+
+/** What the close question needs: the screens it asks on, its texts, and the router. */
+export interface CloseQuestionPort {
+  readonly screens: Pick<Screens, 'current' | 'diagnosis' | 'dialog' | 'show'>;
+  readonly strings: ScreenStrings;
+  /** Keeps the diagnosis screen as it was left, or forgets it. */
+  readonly router: { keepDiagnosis(): void; forgetDiagnosis(): void };
+  navigate(request: string): void;
+}
 
 /**
  * Close on a page that holds typed input the user has not sent: asks on the dialog screen whether
@@ -11,18 +21,18 @@ const STAY_REQUEST = '#diagnosis';
  * does; No (or the back key) returns to the page with focus where it was. Returns false, and asks
  * nothing, when the page holds no such input.
  */
-export function askBeforeClose(g: UiState, leave: () => void): boolean {
+export function askBeforeClose(g: CloseQuestionPort, leave: () => void): boolean {
   if (g.screens.current !== 'diagnosis' || !holdsUnsentInput(g.screens.diagnosis.content)) return false;
   const screen = g.screens.dialog;
   const doc = screen.element.ownerDocument;
   const lexo = g.strings;
-  g.savedDiagnosis = { scrollTop: g.screens.diagnosis.content.scrollTop };
+  g.router.keepDiagnosis();
   screen.header.replaceChildren(el(doc, 'h1', 'dialog-title', lexo.GetString('CONFIRMATION')));
   const choices = el(doc, 'div', 'button-pair');
   choices.append(
     button(doc, 'page-button close-question-yes', lexo.GetString('YES'), () => {
       // The diagnosis screen is not to be restored: the request goes to the router as Close's.
-      g.savedDiagnosis = null;
+      g.router.forgetDiagnosis();
       leave();
     }),
     button(doc, 'page-button close-question-no', lexo.GetString('NO'), () => g.navigate(STAY_REQUEST)),

@@ -24,11 +24,11 @@ import { generateMessagePage } from './messagePage';
 import type { PageRegistry } from './pageContext';
 import { backKeyButton } from './pages/backKey';
 import { generateProgressPage } from './progressPage';
-import * as router from './router';
+import { Router, type SavedDiagnosis } from './router';
 import type { Screens } from './screens';
 import { SilentDeviceWatch } from './silentDevice';
 import { generateConnectingPage, generateErrorPage, generateForceDisconnectPage } from './statusPages';
-import type { SavedDiagnosis, UiState } from './uiState';
+import type { UiState } from './uiState';
 import { bindWindowEvents } from './windowEvents';
 
 /** What `g_` is built with: the collaborators its screens call. */
@@ -67,6 +67,8 @@ export class G implements UiState {
   readonly dispatcher: Dispatcher;
   /** The link in use and the connection id. */
   readonly connection: ConnectionFlow;
+  /** The router of navigation requests and the diagnosis screen it saves. */
+  readonly router: Router;
   /** Draws the dialog screen for a "#dialog" request; none until the help dialog is registered. */
   dialogRenderer: ((request: string) => void) | null = null;
   /** Screen type → what a change of the window's size does while that type shows. */
@@ -75,8 +77,6 @@ export class G implements UiState {
   readonly onScrollStop = new Map<string, () => void>();
   /** Told of every page drawn on the diagnosis screen: its type and the message's data (null for status pages). */
   readonly pageListeners: ((type: string, data: unknown) => void)[] = [];
-  /** The diagnosis screen saved while the dialog screen shows; null otherwise. */
-  savedDiagnosis: SavedDiagnosis | null = null;
   /** Disables a menu page's entries after a tap until the next screen comes. */
   readonly entryLock = new EntryLock();
   /** Holds a dialogue's opening until the pages, which load on demand, are in. */
@@ -141,6 +141,22 @@ export class G implements UiState {
       onError: (text) => this.onInterfaceError(text),
       onMessage: (message, received, rejected) => this.onInterfaceMessage(message, received, rejected),
     });
+    this.router = new Router({
+      log: this.log,
+      screens,
+      frame: this.frame,
+      connection: this.connection,
+      outputHandler: this.outputHandler,
+      dialogRenderer: () => this.dialogRenderer,
+      forgetType: () => this.dispatcher.forgetType(),
+      inputSent: () => this.dispatcher.inputSent(),
+      endSilentWait: () => this.silentDevice.end(),
+      keyTapped: (key) => {
+        this.pendingKeyPress = key;
+      },
+      generateErrorPage: (text) => this.generateErrorPage(text),
+      connect: (mode, device) => this.connect(mode, device),
+    });
     this.pages = this.pageRegistry();
     this.frame.labelHeaderButtons(this.strings.GetString('BACK'), this.strings.GetString('CLOSE'));
     this.frame.askBeforeClose = (leave) => askBeforeClose(this, leave);
@@ -204,6 +220,14 @@ export class G implements UiState {
     return this.connection.leaving;
   }
 
+  /** The diagnosis screen saved while the dialog screen shows; null otherwise. */
+  get savedDiagnosis(): SavedDiagnosis | null {
+    return this.router.savedDiagnosis;
+  }
+  set savedDiagnosis(saved: SavedDiagnosis | null) {
+    this.router.assumeSaved(saved);
+  }
+
   /** The type of the screen shown; an outside driver may set it, as if that screen showed. */
   get gCurUiType(): string {
     return this.dispatcher.currentType;
@@ -250,20 +274,20 @@ export class G implements UiState {
 
   /** The router of navigation requests. */
   navigate(request: string): void {
-    router.navigate(this, request);
+    this.router.navigate(request);
   }
   generatePage(request: string): void {
-    router.generatePage(this, request);
+    this.router.generatePage(request);
   }
   setData(map: CommandMap): boolean {
-    return router.setData(this, map);
+    return this.router.setData(map);
   }
   setParameter(map: CommandMap): boolean {
-    return router.setParameter(this, map);
+    return this.router.setParameter(map);
   }
   /** The platform's back key: a tap on the diagnosis back button; on the dialog screen, a step back. */
   onBackKey(): void {
-    router.onBackKey(this);
+    this.router.onBackKey();
   }
 
   generateAppMenuPage(frame: DiagnosisFrame, type: string, data: unknown): void {
@@ -340,7 +364,7 @@ export class G implements UiState {
 
   private showDiagnosis(transition: boolean): void {
     // A screen drawn over the help dialog replaces it: the saved state no longer applies.
-    if (this.screens.current === 'dialog') this.savedDiagnosis = null;
+    if (this.screens.current === 'dialog') this.router.forgetDiagnosis();
     this.screens.show('diagnosis', transition);
   }
 }

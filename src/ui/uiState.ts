@@ -14,13 +14,9 @@ import type { DialogueGate } from './dialogueGate';
 import type { Dispatcher, Renderer } from './dispatcher';
 import type { EntryLock } from './entryLock';
 import type { DiagnosisFrame } from './frame';
+import type { SavedDiagnosis } from './router';
 import type { Screens } from './screens';
 import type { SilentDeviceWatch } from './silentDevice';
-
-/** What the router keeps of the diagnosis screen while the dialog screen shows. */
-export interface SavedDiagnosis {
-  scrollTop: number;
-}
 
 /**
  * The UI state of `g_` and the operations its dispatcher, router, connection flow and renderers
@@ -64,7 +60,7 @@ export interface UiState {
   /** Screen type → what the end of a scroll does while that type shows. */
   readonly onScrollStop: Map<string, () => void>;
   /** The diagnosis screen saved while the dialog screen shows; null otherwise. */
-  savedDiagnosis: SavedDiagnosis | null;
+  readonly savedDiagnosis: SavedDiagnosis | null;
   /** Disables a menu page's entries after a tap until the next screen comes. */
   readonly entryLock: EntryLock;
   /** Holds a dialogue's opening until its pages are loaded. */
