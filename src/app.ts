@@ -110,7 +110,8 @@ export function createApp(platform: Platform, root: HTMLElement): App {
         deviceName: () => ble.device.Name,
         recordings,
         screens,
-        ui: g,
+        pages: g.pages,
+        statusLine: g.frame.status,
       });
       return { tools };
     }),

@@ -29,7 +29,7 @@ import type { Screens } from './screens';
 import { SilentDeviceWatch } from './silentDevice';
 import { generateConnectingPage, generateErrorPage, generateForceDisconnectPage } from './statusPages';
 import type { UiState } from './uiState';
-import { bindWindowEvents } from './windowEvents';
+import { bindWindowEvents, runScreenHandler } from './windowEvents';
 
 /** What `g_` is built with: the collaborators its screens call. */
 export interface ScreenParts {
@@ -359,6 +359,10 @@ export class G implements UiState {
       setDialogRenderer: (render) => {
         this.dialogRenderer = render;
       },
+      onPageShown: (listener) => {
+        this.pageListeners.push(listener);
+      },
+      relayout: () => runScreenHandler(this, this.onResize, 'Resize'),
     };
   }
 

@@ -58,4 +58,8 @@ export interface PageRegistry {
   onScrollStop(type: string, handler: () => void): void;
   /** Draws the dialog screen for a "#dialog" request. */
   setDialogRenderer(render: (request: string) => void): void;
+  /** Told of every page drawn on the diagnosis screen: its type and the message's data (null for status pages). */
+  onPageShown(listener: (type: string, data: unknown) => void): void;
+  /** Does on the page shown what a change of the window's size does, after its surroundings changed. */
+  relayout(): void;
 }

@@ -1,10 +1,8 @@
 import './session.css';
 import type { Platform } from '../../platform/types';
 import type { Shelf } from '../../trace/shelf';
-import type { DiagnosisFrame } from '../frame';
+import type { PageRegistry } from '../pageContext';
 import type { Screens } from '../screens';
-import type { UiState } from '../uiState';
-import { runScreenHandler } from '../windowEvents';
 import { SessionTools } from './sessionTools';
 import type { ToolTexts } from './toolTexts';
 
@@ -17,11 +15,10 @@ export interface SessionToolsParts {
   deviceName(): string;
   recordings: Shelf;
   screens: Screens;
-  /** The diagnosis screens: their frame, resize handlers and the pages they draw. */
-  ui: Pick<UiState, 'gCurUiType' | 'log' | 'onResize'> & {
-    readonly frame: Pick<DiagnosisFrame, 'status'>;
-    readonly pageListeners: ((type: string, data: unknown) => void)[];
-  };
+  /** The diagnosis screen's pages: each one drawn, and their layout after the strip changed. */
+  pages: Pick<PageRegistry, 'onPageShown' | 'relayout'>;
+  /** The diagnosis screen's status line; the strip goes above it. */
+  statusLine: HTMLElement;
 }
 
 /**
@@ -29,7 +26,7 @@ export interface SessionToolsParts {
  * every page drawn, and of every return to the scan screen, which saves a recording.
  */
 export function createSessionTools(parts: SessionToolsParts): SessionTools {
-  const { ui, screens } = parts;
+  const { pages, screens } = parts;
   const tools = new SessionTools(
     {
       platform: parts.platform,
@@ -38,12 +35,12 @@ export function createSessionTools(parts: SessionToolsParts): SessionTools {
       locale: parts.texts.locale,
       deviceName: parts.deviceName,
       recordings: parts.recordings,
-      layoutChanged: () => runScreenHandler(ui, ui.onResize, 'Resize'),
+      layoutChanged: () => pages.relayout(),
     },
     screens.diagnosis,
-    ui.frame.status,
+    parts.statusLine,
   );
-  ui.pageListeners.push((type, data) => tools.pageShown(type, data));
+  pages.onPageShown((type, data) => tools.pageShown(type, data));
   screens.showListeners.push((id) => {
     if (id === 'main') tools.left();
   });
