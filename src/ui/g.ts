@@ -18,7 +18,7 @@ import { DialogueGate } from './dialogueGate';
 import { Dispatcher, type Renderer, type TypeEntry } from './dispatcher';
 import { EntryLock } from './entryLock';
 import { DiagnosisFrame } from './frame';
-import { addKeyInputToPage } from './keyBar';
+import { KeyBar } from './keyBar';
 import { generateMenuPage } from './menuPage';
 import { generateMessagePage } from './messagePage';
 import type { PageRegistry } from './pageContext';
@@ -48,9 +48,6 @@ export interface ScreenParts {
  * `dialogRenderer`, `onResize` and `onScrollStop`; a dialogue opens once they are in (`dialogueGate`).
  */
 export class G implements UiState {
-  gButtonAdded = false;
-  gCheckKeyButtons = '';
-  pendingKeyPress = 0;
   readonly DS_SCROLL = true;
   readonly outputHandler: Record<string, (command: CommandMap) => void> = {};
   readonly frame: DiagnosisFrame;
@@ -69,6 +66,8 @@ export class G implements UiState {
   readonly connection: ConnectionFlow;
   /** The router of navigation requests and the diagnosis screen it saves. */
   readonly router: Router;
+  /** The key bar under a page's content and its flags. */
+  readonly keyBar = new KeyBar((map) => this.setData(map));
   /** Draws the dialog screen for a "#dialog" request; none until the help dialog is registered. */
   dialogRenderer: ((request: string) => void) | null = null;
   /** Screen type → what a change of the window's size does while that type shows. */
@@ -114,9 +113,7 @@ export class G implements UiState {
       logParts: (prefix, first) => this.logParts(prefix, first),
       connected: (id) => this.connection.noteConnected(id),
       disconnected: () => this.connection.forgetConnection(),
-      keyBarGone: () => {
-        this.gButtonAdded = false;
-      },
+      keyBarGone: () => this.keyBar.removed(),
       generateErrorPage: (text) => this.generateErrorPage(text),
       generateForceDisconnectPage: () => this.generateForceDisconnectPage(),
       notePage: (type, data) => this.notePage(type, data),
@@ -151,9 +148,7 @@ export class G implements UiState {
       forgetType: () => this.dispatcher.forgetType(),
       inputSent: () => this.dispatcher.inputSent(),
       endSilentWait: () => this.silentDevice.end(),
-      keyTapped: (key) => {
-        this.pendingKeyPress = key;
-      },
+      keyTapped: (key) => this.keyBar.keyTapped(key),
       generateErrorPage: (text) => this.generateErrorPage(text),
       connect: (mode, device) => this.connect(mode, device),
     });
@@ -218,6 +213,28 @@ export class G implements UiState {
   /** The wait between the "disconnected" message and the scan screen. */
   get leaveTimer(): ReturnType<typeof setTimeout> | null {
     return this.connection.leaving;
+  }
+
+  /** Whether the key bar is drawn. */
+  get gButtonAdded(): boolean {
+    return this.keyBar.drawn;
+  }
+  set gButtonAdded(drawn: boolean) {
+    this.keyBar.assume({ drawn });
+  }
+  /** The titles of the polled key bar drawn. */
+  get gCheckKeyButtons(): string {
+    return this.keyBar.checkKeyButtons;
+  }
+  set gCheckKeyButtons(checkKeyButtons: string) {
+    this.keyBar.assume({ checkKeyButtons });
+  }
+  /** The polled key waiting for the next poll. */
+  get pendingKeyPress(): number {
+    return this.keyBar.pendingKey;
+  }
+  set pendingKeyPress(key: number) {
+    this.keyBar.keyTapped(key);
   }
 
   /** The diagnosis screen saved while the dialog screen shows; null otherwise. */
@@ -303,7 +320,7 @@ export class G implements UiState {
     generateProgressPage(this.pages.page, frame, type, data);
   }
   addKeyInputToPage(frame: DiagnosisFrame, type: string, data: unknown): void {
-    addKeyInputToPage(this, frame, type, data);
+    this.keyBar.onKeyMessage(frame, type, data);
   }
   generateConnectingPage(): void {
     generateConnectingPage(this);
@@ -341,12 +358,7 @@ export class G implements UiState {
         platform: this.platform,
         screens: this.screens,
         entryLock: this.entryLock,
-        keyBar: {
-          draw: (frame, keys) => this.addKeyInputToPage(frame, 'get_key', keys),
-          removed: () => {
-            this.gButtonAdded = false;
-          },
-        },
+        keyBar: this.keyBar,
         backKeyButton: (frame) => backKeyButton(this, frame),
         log: this.log,
         setData: (map) => this.setData(map),

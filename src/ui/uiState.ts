@@ -34,9 +34,9 @@ export interface UiState {
   readonly gCurUiType: string;
   /** The data stream's sub-control kind, as the dispatcher keeps it; setting it tells the dispatcher. */
   gCurSubCtrlType: string;
-  gButtonAdded: boolean;
-  gCheckKeyButtons: string;
-  pendingKeyPress: number;
+  readonly gButtonAdded: boolean;
+  readonly gCheckKeyButtons: string;
+  readonly pendingKeyPress: number;
   readonly DS_SCROLL: boolean;
   readonly outputHandler: Record<string, (command: CommandMap) => void>;
   readonly frame: DiagnosisFrame;
