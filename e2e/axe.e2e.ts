@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, settled, useDevServer } from './harness';
 import { axeViolations } from './axeRun';
-import { chromeProblems, measureChrome } from './chromeChecks';
+import { PHRASE_TARGETS } from '../src/ui/phraseBreaks';
+import { chromeProblems, measureChrome, midWordBreaks } from './chromeChecks';
 import { ScreenWalk, walkAllScreens } from './screenWalk';
 
 describe.each([
@@ -10,7 +11,7 @@ describe.each([
 ] as const)('every kind of screen on a phone (%s): axe-core, titles, targets, focus', (lang, locale) => {
   const dev = useDevServer();
 
-  it('no axe violation in either theme, titles whole, targets of 44 px, focus on each new page', async () => {
+  it('no axe violation in either theme, titles whole, targets of 44 px, focus on each new page, Japanese broken between phrases', async () => {
     const opened = await dev.open({ locale });
     const { page } = opened;
     const found: string[] = [];
@@ -18,6 +19,7 @@ describe.each([
     await walkAllScreens(new ScreenWalk(page, lang), async (name) => {
       visited.push(name);
       found.push(...chromeProblems(name, await measureChrome(page)));
+      found.push(...(await midWordBreaks(page, PHRASE_TARGETS)).map((t) => `${name}: ${t}`));
       for (const colorScheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme });
         await settled(page);

@@ -207,3 +207,56 @@ export function cutTexts(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * Japanese texts of `selector` on the screen in front that break a line inside a word ("tag.class:
+ * 「text」 inside 「word」"), where the word would have fitted its line: the words are the
+ * engine's own (Intl.Segmenter), so the check holds for any way of breaking between phrases.
+ */
+export function midWordBreaks(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((targets) => {
+    const screen = document.querySelector<HTMLElement>('section.screen:not([hidden])')!;
+    const segmenter = new Intl.Segmenter('ja', { granularity: 'word' });
+    const found: string[] = [];
+    for (const element of screen.querySelectorAll<HTMLElement>(targets)) {
+      if (!element.checkVisibility?.()) continue;
+      // Each character that is not a space, with where it stands in the element's text.
+      const chars: { at: number; box: DOMRect }[] = [];
+      let text = '';
+      const range = document.createRange();
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const data = node.textContent ?? '';
+        for (let i = 0; i < data.length; i++) {
+          const end = /[\uD800-\uDBFF]/.test(data[i] ?? '') ? i + 2 : i + 1;
+          if (!/\s/.test(data[i] ?? '')) {
+            range.setStart(node, i);
+            range.setEnd(node, Math.min(end, data.length));
+            const box = range.getClientRects()[0];
+            if (box) chars.push({ at: text.length + i, box });
+          }
+          i = end - 1;
+        }
+        text += data;
+      }
+      if (!/[\u3040-\u30ff\u3400-\u9fff]/.test(text)) continue;
+      const words = [...segmenter.segment(text)];
+      const style = getComputedStyle(element);
+      const line = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      for (let k = 1; k < chars.length; k++) {
+        const [before, after] = [chars[k - 1]!, chars[k]!];
+        if (after.box.top < before.box.top + before.box.height / 2) continue;
+        const word = words.find((w) => w.index < after.at && after.at < w.index + w.segment.length);
+        if (!word) continue;
+        const width = chars
+          .filter((c) => c.at >= word.index && c.at < word.index + word.segment.length)
+          .reduce((sum, c) => sum + c.box.width, 0);
+        if (width <= line + 0.5)
+          found.push(
+            `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}: 「${text.trim()}」 inside 「${word.segment}」`,
+          );
+      }
+    }
+    return found;
+  }, selector);
+}

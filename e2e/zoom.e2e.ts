@@ -6,7 +6,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chromeProblems, cutTexts, measureChrome } from './chromeChecks';
+import { PHRASE_TARGETS } from '../src/ui/phraseBreaks';
+import { chromeProblems, cutTexts, measureChrome, midWordBreaks } from './chromeChecks';
 import { screenshot, settled, useDevServer } from './harness';
 import { ScreenWalk, walkAllScreens } from './screenWalk';
 
@@ -52,6 +53,7 @@ describe.each([
       await screenshot(page, `zoom-${tag}-${lang}-${colorScheme}-${name}`);
       problems.push(...chromeProblems(name, await measureChrome(page)));
       problems.push(...(await cutTexts(page)).map((t) => `${name}: ${t}`));
+      problems.push(...(await midWordBreaks(page, PHRASE_TARGETS)).map((t) => `${name}: ${t}`));
       const h = await headerHeight(page);
       if (h.header > h.window * HEADER_SHARE) problems.push(`${name}: header ${Math.round(h.header)} px`);
     });

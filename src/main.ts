@@ -7,6 +7,10 @@ import { showPlatformNote } from './shell/platformNote';
 import { showStartFailure } from './shell/startFailure';
 
 const root = document.getElementById('app');
+// Japanese breaks between phrases; an engine that cannot find them itself has them marked.
+if (root && !CSS.supports('word-break', 'auto-phrase')) {
+  void import('./ui/phraseBreaks').then((m) => new m.PhraseBreaks(root, m.loadBudouxSplitter));
+}
 const choice = choosePlatform(platformEnvironment(window));
 // The app and the platform's module are fetched side by side, not one after the other.
 const appModule = import('./app');
