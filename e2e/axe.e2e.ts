@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screenshot, settled, useDevServer } from './harness';
 import { axeViolations } from './axeRun';
 import { PHRASE_TARGETS } from '../src/ui/phraseBreaks';
-import { chromeProblems, measureChrome, midWordBreaks } from './chromeChecks';
+import { chromeProblems, measureChrome, midPhraseBreaks } from './chromeChecks';
 import { ScreenWalk, walkAllScreens } from './screenWalk';
 
 describe.each([
@@ -19,7 +19,7 @@ describe.each([
     await walkAllScreens(new ScreenWalk(page, lang), async (name) => {
       visited.push(name);
       found.push(...chromeProblems(name, await measureChrome(page)));
-      found.push(...(await midWordBreaks(page, PHRASE_TARGETS)).map((t) => `${name}: ${t}`));
+      found.push(...(await midPhraseBreaks(page, PHRASE_TARGETS)).map((t) => `${name}: ${t}`));
       for (const colorScheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme });
         await settled(page);

@@ -1,4 +1,5 @@
 /** Measurements of the app's own chrome on the screen in front: title room, touch targets, focus. */
+import { Parser, jaModel } from 'budoux';
 import type { Page } from 'playwright-core';
 
 /** The smallest touch target, in CSS px, each way. */
@@ -208,20 +209,27 @@ export function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** One character's line box in an element's text. */
+interface CharBox {
+  at: number;
+  top: number;
+  height: number;
+  width: number;
+}
+
 /**
- * Japanese texts of `selector` on the screen in front that break a line inside a word ("tag.class:
- * 「text」 inside 「word」"), where the word would have fitted its line: the words are the
- * engine's own (Intl.Segmenter), so the check holds for any way of breaking between phrases.
+ * Japanese texts of `selector` on the screen in front that break a line inside a phrase that would
+ * have fitted its line ("tag.class: 「text」 inside 「phrase」"). The phrases are BudouX's, the
+ * model the engine's own phrase breaking is built on; a line may also break at a space or after
+ * punctuation, and a phrase wider than its line anywhere.
  */
-export function midWordBreaks(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((targets) => {
+export async function midPhraseBreaks(page: Page, selector: string): Promise<string[]> {
+  const texts = await page.evaluate((targets) => {
     const screen = document.querySelector<HTMLElement>('section.screen:not([hidden])')!;
-    const segmenter = new Intl.Segmenter('ja', { granularity: 'word' });
-    const found: string[] = [];
+    const out: { name: string; text: string; line: number; chars: CharBox[] }[] = [];
     for (const element of screen.querySelectorAll<HTMLElement>(targets)) {
       if (!element.checkVisibility?.()) continue;
-      // Each character that is not a space, with where it stands in the element's text.
-      const chars: { at: number; box: DOMRect }[] = [];
+      const chars: CharBox[] = [];
       let text = '';
       const range = document.createRange();
       const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
@@ -233,30 +241,45 @@ export function midWordBreaks(page: Page, selector: string): Promise<string[]> {
             range.setStart(node, i);
             range.setEnd(node, Math.min(end, data.length));
             const box = range.getClientRects()[0];
-            if (box) chars.push({ at: text.length + i, box });
+            if (box) chars.push({ at: text.length + i, top: box.top, height: box.height, width: box.width });
           }
           i = end - 1;
         }
         text += data;
       }
       if (!/[\u3040-\u30ff\u3400-\u9fff]/.test(text)) continue;
-      const words = [...segmenter.segment(text)];
       const style = getComputedStyle(element);
       const line = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      for (let k = 1; k < chars.length; k++) {
-        const [before, after] = [chars[k - 1]!, chars[k]!];
-        if (after.box.top < before.box.top + before.box.height / 2) continue;
-        const word = words.find((w) => w.index < after.at && after.at < w.index + w.segment.length);
-        if (!word) continue;
-        const width = chars
-          .filter((c) => c.at >= word.index && c.at < word.index + word.segment.length)
-          .reduce((sum, c) => sum + c.box.width, 0);
-        if (width <= line + 0.5)
-          found.push(
-            `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}: 「${text.trim()}」 inside 「${word.segment}」`,
-          );
-      }
+      out.push({
+        name: `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`,
+        text,
+        line,
+        chars,
+      });
     }
-    return found;
+    return out;
   }, selector);
+  const parser = new Parser(jaModel);
+  const found: string[] = [];
+  for (const { name, text, line, chars } of texts) {
+    let start = 0;
+    // A line may break at a space and after punctuation, inside a phrase too.
+    const pieces = parser.parse(text).flatMap((phrase) => phrase.split(/(?<=[\s\p{P}])/u));
+    const phrases = pieces.map((segment) => {
+      const phrase = { index: start, segment };
+      start += segment.length;
+      return phrase;
+    });
+    for (let k = 1; k < chars.length; k++) {
+      const [before, after] = [chars[k - 1]!, chars[k]!];
+      if (after.top < before.top + before.height / 2) continue;
+      const phrase = phrases.find((p) => p.index < after.at && after.at < p.index + p.segment.length);
+      if (!phrase) continue;
+      const width = chars
+        .filter((c) => c.at >= phrase.index && c.at < phrase.index + phrase.segment.length)
+        .reduce((sum, c) => sum + c.width, 0);
+      if (width <= line + 0.5) found.push(`${name}: 「${text.trim()}」 inside 「${phrase.segment.trim()}」`);
+    }
+  }
+  return found;
 }

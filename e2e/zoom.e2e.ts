@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHRASE_TARGETS } from '../src/ui/phraseBreaks';
-import { chromeProblems, cutTexts, measureChrome, midWordBreaks } from './chromeChecks';
+import { chromeProblems, cutTexts, measureChrome, midPhraseBreaks } from './chromeChecks';
 import { screenshot, settled, useDevServer } from './harness';
 import { ScreenWalk, walkAllScreens } from './screenWalk';
 
@@ -53,11 +53,48 @@ describe.each([
       await screenshot(page, `zoom-${tag}-${lang}-${colorScheme}-${name}`);
       problems.push(...chromeProblems(name, await measureChrome(page)));
       problems.push(...(await cutTexts(page)).map((t) => `${name}: ${t}`));
-      problems.push(...(await midWordBreaks(page, PHRASE_TARGETS)).map((t) => `${name}: ${t}`));
+      problems.push(...(await midPhraseBreaks(page, PHRASE_TARGETS)).map((t) => `${name}: ${t}`));
       const h = await headerHeight(page);
       if (h.header > h.window * HEADER_SHARE) problems.push(`${name}: header ${Math.round(h.header)} px`);
     });
     expect(visited.length).toBeGreaterThan(30);
+    expect(problems).toEqual([]);
+    expect(opened.errors).toEqual([]);
+  }, 180000);
+});
+
+describe('Japanese on an engine without its own phrase breaking', () => {
+  const dev = useDevServer();
+
+  it('every screen breaks between the phrases the app marks, and no text is cut off', async () => {
+    const opened = await dev.open({ locale: 'ja-JP', viewport: { width: 195, height: 422 } });
+    const { page } = opened;
+    // As on Safari: `word-break: auto-phrase` is not supported, so the app marks the phrases, and
+    // the stylesheet's rule for engines that have it does not apply (kept through the walk's reloads).
+    await opened.context.addInitScript(() => {
+      const supports = CSS.supports.bind(CSS) as (...args: string[]) => boolean;
+      const without = (...args: string[]) => !/auto-phrase/.test(args.join(' ')) && supports(...args);
+      CSS.supports = without as typeof CSS.supports;
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = ':root:lang(ja) { word-break: normal !important; }';
+        document.head.append(style);
+      });
+    });
+    await page.reload();
+    await page.locator('section#main').waitFor({ state: 'visible' });
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.classList.contains('phrase-breaks')))
+      .toBe(true);
+    const problems: string[] = [];
+    let marked = 0;
+    await walkAllScreens(new ScreenWalk(page, 'ja'), async (name) => {
+      await settled(page);
+      marked += await page.locator('section.screen:not([hidden]) wbr').count();
+      problems.push(...(await cutTexts(page)).map((t) => `${name}: ${t}`));
+      problems.push(...(await midPhraseBreaks(page, PHRASE_TARGETS)).map((t) => `${name}: ${t}`));
+    });
+    expect(marked).toBeGreaterThan(0);
     expect(problems).toEqual([]);
     expect(opened.errors).toEqual([]);
   }, 180000);
