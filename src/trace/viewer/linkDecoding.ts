@@ -81,7 +81,7 @@ export class ReceivedDecoder {
   /** The request whose payload the next control frame is. */
   private pendingRequest = '';
 
-  constructor(platform: Platform) {
+  constructor(platform: Pick<Platform, 'system' | 'kv'>) {
     const sink: LinkLog = {
       write: (line) => {
         if (WARNINGS.some((w) => line.startsWith(w))) this.units.push({ kind: 'warning', text: line });
@@ -90,8 +90,7 @@ export class ReceivedDecoder {
       writeBytes: () => {},
     };
     const log = new LinkLogger(sink);
-    const inert = Object.create(platform, { ble: { value: null } }) as Platform;
-    this.writer = new Writer(inert, log, new LinkTarget());
+    this.writer = new Writer({ ble: null, system: platform.system, kv: platform.kv }, log, new LinkTarget());
     this.writer.hexDumps = false;
     const header = new LastHeader();
     this.control = new WatchedControl(log, silentStrings, this.writer, { alert() {} }, header);
@@ -111,7 +110,7 @@ export class ReceivedDecoder {
     this.units = [];
     this.receive.onmessage(bytes);
     // The replies the control channel queued are written again by the recording's own writes.
-    this.writer.outgoingdata = null;
+    this.writer.reset();
     return this.units;
   }
 
