@@ -1,5 +1,5 @@
 import { fill } from '../../ui/session/sessionTools';
-import { clockTimeFormat, fromStartText, markedText } from './rowTimes';
+import { clockTimeFormat, markedText, timesCell } from './rowTimes';
 import type { SupportLog, SupportLogLine } from './supportLogFile';
 import { VirtualList } from './virtualList';
 
@@ -95,14 +95,7 @@ export class LogView {
   private drawLine(doc: Document, line: SupportLogLine): HTMLElement {
     const item = doc.createElement('div');
     item.className = 'log-line';
-    const time = doc.createElement('span');
-    time.className = 'row-times';
-    const fromStart = doc.createElement('span');
-    fromStart.textContent = fromStartText(line.t);
-    const clock = doc.createElement('span');
-    clock.className = 'row-clock';
-    clock.textContent = this.clock(line.t);
-    time.append(fromStart, clock);
+    const time = timesCell(doc, line.t, this.clock);
     const text = doc.createElement('span');
     text.className = 'row-text';
     text.title = line.text;

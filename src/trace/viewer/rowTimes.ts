@@ -20,6 +20,19 @@ export function clockTimeFormat(started: string, locale: string): (ms: number) =
   return (ms) => format.format(start + ms);
 }
 
+/** A row's times: from the start, and on the clock. */
+export function timesCell(doc: Document, ms: number, clock: (ms: number) => string): HTMLElement {
+  const times = doc.createElement('span');
+  times.className = 'row-times';
+  const fromStart = doc.createElement('span');
+  fromStart.textContent = fromStartText(ms);
+  const onClock = doc.createElement('span');
+  onClock.className = 'row-clock';
+  onClock.textContent = clock(ms);
+  times.append(fromStart, onClock);
+  return times;
+}
+
 /** The text of `text` with every match of `query` (ignoring case) marked, as nodes: text stays text. */
 export function markedText(doc: Document, text: string, query: string): Node[] {
   if (!query) return [doc.createTextNode(text)];

@@ -1,5 +1,5 @@
 import { fill } from '../../ui/session/sessionTools';
-import { clockTimeFormat, fromStartText, markedText } from './rowTimes';
+import { clockTimeFormat, fromStartText, markedText, timesCell } from './rowTimes';
 import type { RowKind, TimelineBuilder, TimelineRow } from './timeline';
 import { VirtualList } from './virtualList';
 
@@ -179,14 +179,7 @@ export class TimelineView {
     item.className = `timeline-row kind-${row.kind}`;
     const button = doc.createElement('button');
     button.type = 'button';
-    const times = doc.createElement('span');
-    times.className = 'row-times';
-    const fromStart = doc.createElement('span');
-    fromStart.textContent = fromStartText(row.t);
-    const clock = doc.createElement('span');
-    clock.className = 'row-clock';
-    clock.textContent = this.clock(row.t);
-    times.append(fromStart, clock);
+    const times = timesCell(doc, row.t, this.clock);
     const dir = doc.createElement('span');
     dir.className = 'row-dir';
     dir.textContent = ARROW[row.dir];
