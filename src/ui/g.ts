@@ -27,9 +27,13 @@ import { generateProgressPage } from './progressPage';
 import { Router, type SavedDiagnosis } from './router';
 import type { Screens } from './screens';
 import { SilentDeviceWatch } from './silentDevice';
-import { generateConnectingPage, generateErrorPage, generateForceDisconnectPage } from './statusPages';
-import type { UiState } from './uiState';
-import { bindWindowEvents, runScreenHandler } from './windowEvents';
+import {
+  generateConnectingPage,
+  generateErrorPage,
+  generateForceDisconnectPage,
+  type StatusPort,
+} from './statusPages';
+import { bindWindowEvents, runScreenHandler, type ScreenTypeReader } from './windowEvents';
 
 /** What `g_` is built with: the collaborators its screens call. */
 export interface ScreenParts {
@@ -47,7 +51,7 @@ export interface ScreenParts {
  * renderers of the basic pages. The data pages, loaded on demand, plug in through `registerType`,
  * `dialogRenderer`, `onResize` and `onScrollStop`; a dialogue opens once they are in (`dialogueGate`).
  */
-export class G implements UiState {
+export class G {
   readonly DS_SCROLL = true;
   readonly outputHandler: Record<string, (command: CommandMap) => void> = {};
   readonly frame: DiagnosisFrame;
@@ -84,6 +88,10 @@ export class G implements UiState {
   readonly silentDevice = new SilentDeviceWatch();
   /** What the pages register with, and what their renderers read and send through. */
   readonly pages: PageRegistry;
+  /** What the status screens draw with. */
+  private readonly status: StatusPort;
+  /** The type of the screen shown, for the handlers of the window's events. */
+  private readonly screenType: ScreenTypeReader;
   /** What the renderers and bindings need undone when the app is disposed, in registration order. */
   private readonly disposers: (() => void)[] = [];
   private readonly diagnosticLog: ScreenLog;
@@ -152,9 +160,22 @@ export class G implements UiState {
       generateErrorPage: (text) => this.generateErrorPage(text),
       connect: (mode, device) => this.connect(mode, device),
     });
+    this.screenType = { currentType: () => this.dispatcher.currentType, log: this.log };
+    this.status = {
+      frame: this.frame,
+      strings: this.strings,
+      silentDevice: this.silentDevice,
+      forgetType: () => this.dispatcher.forgetType(),
+    };
     this.pages = this.pageRegistry();
     this.frame.labelHeaderButtons(this.strings.GetString('BACK'), this.strings.GetString('CLOSE'));
-    this.frame.askBeforeClose = (leave) => askBeforeClose(this, leave);
+    const question = {
+      screens,
+      strings: this.strings,
+      router: this.router,
+      navigate: (request: string) => this.navigate(request),
+    };
+    this.frame.askBeforeClose = (leave) => askBeforeClose(question, leave);
     this.outputHandler.BLE = (command) => this.link.send(command);
     this.outputHandler.local = (command) => this.local.send(command);
     this.registerType('app_menu', (f, t, d) => this.generateAppMenuPage(f, t, d));
@@ -163,7 +184,14 @@ export class G implements UiState {
     this.registerType('progress', (f, t, d) => this.generateProgressPage(f, t, d));
     this.registerType('get_key', (f, t, d) => this.addKeyInputToPage(f, t, d), false);
     this.registerType('check_key', (f, t, d) => this.addKeyInputToPage(f, t, d), false);
-    this.onDispose(bindWindowEvents(this));
+    this.onDispose(
+      bindWindowEvents({
+        ...this.screenType,
+        screens,
+        onResize: this.onResize,
+        onScrollStop: this.onScrollStop,
+      }),
+    );
     this.onDispose(() => this.entryLock.stop());
     this.onDispose(() => this.frame.dispose());
     this.onDispose(() => this.silentDevice.end());
@@ -323,15 +351,15 @@ export class G implements UiState {
     this.keyBar.onKeyMessage(frame, type, data);
   }
   generateConnectingPage(): void {
-    generateConnectingPage(this);
+    generateConnectingPage(this.status);
     this.notePage('connecting', null);
   }
   generateErrorPage(text: string): void {
-    generateErrorPage(this, text);
+    generateErrorPage(this.status, text);
     this.notePage('error', null);
   }
   generateForceDisconnectPage(): void {
-    generateForceDisconnectPage(this);
+    generateForceDisconnectPage(this.status);
     this.notePage('force_disconnect', null);
   }
 
@@ -359,7 +387,7 @@ export class G implements UiState {
         screens: this.screens,
         entryLock: this.entryLock,
         keyBar: this.keyBar,
-        backKeyButton: (frame) => backKeyButton(this, frame),
+        backKeyButton: (frame) => backKeyButton(this.strings, frame),
         log: this.log,
         setData: (map) => this.setData(map),
         navigate: (request) => this.navigate(request),
@@ -374,7 +402,7 @@ export class G implements UiState {
       onPageShown: (listener) => {
         this.pageListeners.push(listener);
       },
-      relayout: () => runScreenHandler(this, this.onResize, 'Resize'),
+      relayout: () => runScreenHandler(this.screenType, this.onResize, 'Resize'),
     };
   }
 

@@ -1,5 +1,7 @@
+import type { ScreenStrings } from './collaborators';
 import { button, el, oneParagraph } from './dom';
-import type { UiState } from './uiState';
+import type { DiagnosisFrame } from './frame';
+import type { SilentDeviceWatch } from './silentDevice';
 
 /** Requests of the status screens' buttons. */
 export const STATUS_REQUESTS = {
@@ -10,8 +12,18 @@ export const STATUS_REQUESTS = {
 /** The title of the error screen, the same in every language. */
 export const ERROR_TITLE = 'ERROR';
 
+/** What the status screens draw with. */
+export interface StatusPort {
+  readonly frame: DiagnosisFrame;
+  readonly strings: ScreenStrings;
+  /** The connecting page's wait for the device's first message. */
+  readonly silentDevice: Pick<SilentDeviceWatch, 'arm'>;
+  /** The screen no longer shows what the last message drew. */
+  forgetType(): void;
+}
+
 /** Frame of every status screen: back button hidden, footer cleared. */
-function statusFrame(g: UiState): void {
+function statusFrame(g: StatusPort): void {
   g.frame.enableHeaderBackButton(false);
   g.frame.clearFooter();
 }
@@ -24,7 +36,7 @@ function centred(doc: Document, content: string): HTMLParagraphElement {
  * The connecting screen: blank title, status cleared, CONNECTING and PLEASE_WAIT centred over a
  * spinner. When the device sends nothing for a while, a notice under the spinner says so.
  */
-export function generateConnectingPage(g: UiState): void {
+export function generateConnectingPage(g: StatusPort): void {
   const frame = g.frame;
   const doc = frame.content.ownerDocument;
   const lexo = g.strings;
@@ -38,7 +50,7 @@ export function generateConnectingPage(g: UiState): void {
   activity.setAttribute('role', 'progressbar');
   activity.setAttribute('aria-label', lexo.GetString('CONNECTING'));
   frame.content.replaceChildren(p, activity);
-  g.dispatcher.forgetType();
+  g.forgetType();
   frame.show();
   g.silentDevice.arm(() => {
     if (frame.content.contains(activity)) activity.after(silentDeviceNotice(g));
@@ -49,7 +61,7 @@ export function generateConnectingPage(g: UiState): void {
  * What the connecting screen adds when the device has not answered: that it does not answer as a
  * diagnosis interface and what to check, spoken once, with a Close that leaves as the header's does.
  */
-function silentDeviceNotice(g: UiState): HTMLElement {
+function silentDeviceNotice(g: StatusPort): HTMLElement {
   const frame = g.frame;
   const doc = frame.content.ownerDocument;
   const text = g.strings.GetString('DEVICE_SILENT');
@@ -63,7 +75,7 @@ function silentDeviceNotice(g: UiState): HTMLElement {
 }
 
 /** The error screen: the text as one centred paragraph and a Back button to the scan screen. */
-export function generateErrorPage(g: UiState, text: string): void {
+export function generateErrorPage(g: StatusPort, text: string): void {
   const frame = g.frame;
   const doc = frame.content.ownerDocument;
   statusFrame(g);
@@ -76,7 +88,7 @@ export function generateErrorPage(g: UiState, text: string): void {
 }
 
 /** The forced-disconnection question: the device is busy with another phone; YES forces it off. */
-export function generateForceDisconnectPage(g: UiState): void {
+export function generateForceDisconnectPage(g: StatusPort): void {
   const frame = g.frame;
   const doc = frame.content.ownerDocument;
   const lexo = g.strings;

@@ -1,6 +1,6 @@
+import type { ScreenStrings } from '../collaborators';
 import { button } from '../dom';
 import type { DiagnosisFrame } from '../frame';
-import type { UiState } from '../uiState';
 import { labelWithIcon } from '../icons';
 
 /** The request of the Back key (key 1), issued by the pages' header back button and Back buttons. */
@@ -14,9 +14,9 @@ export function backKeyFrame(frame: DiagnosisFrame, title: string): void {
 }
 
 /** The Back button below a page's content: the string BACK, issuing the Back key. */
-export function backKeyButton(g: UiState, frame: DiagnosisFrame): HTMLButtonElement {
+export function backKeyButton(strings: ScreenStrings, frame: DiagnosisFrame): HTMLButtonElement {
   const doc = frame.content.ownerDocument;
   const back = button(doc, 'page-button page-back', '', () => frame.goBack(KEY_BACK_REQUEST));
-  labelWithIcon(back, g.strings.GetString('BACK'), 'back', 'end');
+  labelWithIcon(back, strings.GetString('BACK'), 'back', 'end');
   return back;
 }
