@@ -4,14 +4,12 @@ import type { LinkMessage } from '../types';
 import type { LocalOutput, ScreenStrings } from './collaborators';
 import { present, text } from './fields';
 import type { DiagnosisFrame } from './frame';
+import type { PageRenderer } from './pageContext';
 import type { SilentDeviceWatch } from './silentDevice';
-
-/** A renderer: called with the diagnosis screen's frame, the message type and its data. */
-export type Renderer = (frame: DiagnosisFrame, type: string, data: unknown) => void;
 
 /** An entry of the type registry: the renderer and whether the current type follows the type. */
 export interface TypeEntry {
-  renderer: Renderer;
+  renderer: PageRenderer;
   setsType: boolean;
 }
 
@@ -84,7 +82,7 @@ export class Dispatcher {
   }
 
   /** Registers the renderer of a message type; `setsType` says whether the current type follows it. */
-  register(type: string, renderer: Renderer, setsType = true): void {
+  register(type: string, renderer: PageRenderer, setsType = true): void {
     this.types.set(type, { renderer, setsType });
   }
 

@@ -15,13 +15,13 @@ import type {
 import { askBeforeClose } from './closeQuestion';
 import { ConnectionFlow } from './connectionFlow';
 import { DialogueGate } from './dialogueGate';
-import { Dispatcher, type Renderer, type TypeEntry } from './dispatcher';
+import { Dispatcher, type TypeEntry } from './dispatcher';
 import { EntryLock } from './entryLock';
 import { DiagnosisFrame } from './frame';
 import { KeyBar } from './keyBar';
 import { generateMenuPage } from './menuPage';
 import { generateMessagePage } from './messagePage';
-import type { PageRegistry } from './pageContext';
+import type { PageRegistry, PageRenderer } from './pageContext';
 import { backKeyButton } from './pages/backKey';
 import { generateProgressPage } from './progressPage';
 import { Router, type SavedDiagnosis } from './router';
@@ -47,9 +47,10 @@ export interface ScreenParts {
 }
 
 /**
- * UI state, the dispatcher of device messages, the router of navigation requests and the
- * renderers of the basic pages. The data pages, loaded on demand, plug in through `registerType`,
- * `dialogRenderer`, `onResize` and `onScrollStop`; a dialogue opens once they are in (`dialogueGate`).
+ * The screens' facade `g_`: builds the parts that own the screens' state (the dispatcher, the
+ * connection flow, the router, the key bar), each on a port of its own, and reads and sets their
+ * fields under the names outside suites know. The data pages, loaded on demand, plug in through
+ * `pages`; a dialogue opens once they are in (`dialogueGate`).
  */
 export class G {
   readonly DS_SCROLL = true;
@@ -292,7 +293,7 @@ export class G {
   }
 
   /** Registers the renderer of a message type; `setsType` says whether gCurUiType follows it. */
-  registerType(type: string, renderer: Renderer, setsType = true): void {
+  registerType(type: string, renderer: PageRenderer, setsType = true): void {
     this.dispatcher.register(type, renderer, setsType);
   }
 
