@@ -16,7 +16,7 @@ export const FLOW = {
 export interface ConnectionPort {
   readonly log: (line: string) => void;
   readonly strings: ScreenStrings;
-  readonly frame: DiagnosisFrame;
+  readonly frame: Pick<DiagnosisFrame, 'enableButton' | 'setStatus' | 'holdBack' | 'focusTitle'>;
   /** The diagnosis screen's content, inert while the device leaves its dialogue. */
   readonly content: HTMLElement;
   readonly connections: ConnectionStarter;

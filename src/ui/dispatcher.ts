@@ -13,7 +13,7 @@ export interface TypeEntry {
   setsType: boolean;
 }
 
-/** Types whose screens keep the key bar; every other type clears `gButtonAdded` first. */
+/** Types whose screens keep the key bar; every other type tells the key bar it is gone first. */
 const KEEPS_KEY_BAR = new Set(['get_key', 'check_key', 'progress', 'message']);
 
 /** Types whose page is drawn later than the message, and told to the page listeners then. */
@@ -37,7 +37,7 @@ export interface DispatchPort {
   readonly frame: DiagnosisFrame;
   readonly strings: ScreenStrings;
   readonly local: LocalOutput;
-  readonly silentDevice: SilentDeviceWatch;
+  readonly silentDevice: Pick<SilentDeviceWatch, 'end'>;
   readonly log: (line: string) => void;
   logParts(prefix: string, first: LogValue): void;
   /** The device opened the connection with `id`. */
@@ -60,8 +60,7 @@ export interface DispatchPort {
  * screen shown (`gCurUiType`) and the sub-control kind of the data stream shown.
  */
 export class Dispatcher {
-  /** Message type → renderer. A type without an entry is an unknown data format. */
-  readonly types = new Map<string, TypeEntry>();
+  private readonly registry = new Map<string, TypeEntry>();
   private current = '';
   private subControl = '';
 
@@ -69,6 +68,11 @@ export class Dispatcher {
     this.register('disconnected', () => g.waitBeforeDisconnect(), false);
     this.register('aiming_report', () => {}, false);
     this.register('shorttest_server', (_f, _t, data) => this.showServerNotice(data));
+  }
+
+  /** Message type → renderer. A type without an entry is an unknown data format. */
+  get types(): ReadonlyMap<string, TypeEntry> {
+    return this.registry;
   }
 
   /** The type of the screen shown; '' when the next message of any type draws anew. */
@@ -83,7 +87,7 @@ export class Dispatcher {
 
   /** Registers the renderer of a message type; `setsType` says whether the current type follows it. */
   register(type: string, renderer: PageRenderer, setsType = true): void {
-    this.types.set(type, { renderer, setsType });
+    this.registry.set(type, { renderer, setsType });
   }
 
   /** The screen no longer shows what the last message drew: the next message draws anew. */
