@@ -11,7 +11,7 @@ import type { AppMenu } from './shell/appMenu';
 import { MenuButton } from './shell/menuButton';
 import { MenuOnDemand } from './shell/menuOnDemand';
 import { Shell } from './shell/shell';
-import type { Shelf } from './trace/shelf';
+import type { FileShelf } from './trace/shelf';
 import { platformWithTraces, Traces } from './trace/traces';
 import { G } from './ui/g';
 import { UI } from './ui/local';
@@ -33,7 +33,7 @@ export interface App {
   /** Recording of every connection, and the replay that can stand in for the central. */
   traces: Traces;
   /** The CSV files of live-data recordings. */
-  recordings: Shelf;
+  recordings: FileShelf;
   /** Record and Share report on the diagnosis screen's header; loads on demand (see `ready`). */
   readonly tools: SessionTools;
   /** The scan screen's menu of the app's own; loads on demand (see `ready`). */
@@ -63,7 +63,11 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   const log = new DiagnosticLog(platform);
   const writeLog = (line: string) => log.write(line);
   const screens = new Screens(root);
-  const traces = new Traces(platform, writeLog);
+  // What the scan screen does not need loads on demand, all of it right after the first paint.
+  const parts = new OnDemandParts(writeLog);
+  // The kept files' code: the first trace or recording written or listed waits for it.
+  const shelfCode = parts.add('the file shelves', () => import('./trace/shelf'));
+  const traces = new Traces(platform, writeLog, shelfCode);
   // The link, the scan list and the scan screen reach the central through the traces.
   const central = platformWithTraces(platform, traces);
   const ui = new UI(log);
@@ -84,12 +88,10 @@ export function createApp(platform: Platform, root: HTMLElement): App {
   halBTM.connectScanList(shell);
   ble.connectScreens({ frame: g.frame, dialogs: ui, navigator: g, scans: shell });
 
-  // What the scan screen does not need loads on demand, all of it right after the first paint.
-  const parts = new OnDemandParts(writeLog);
   const texts = toolTexts(lexo);
   // The texts of the app's own tools come with the first of them that loads.
   const toolStrings = () => import('./locale/strings.tools').then((m) => lexo.addTables(m.toolStrings));
-  const recordings = recordingShelf(() => platform.files.dataDirectory(), writeLog);
+  const recordings = recordingShelf(() => platform.files.dataDirectory(), writeLog, shelfCode);
   // What a dialogue needs besides the link and the basic pages: the data pages, the chart library
   // the live graph draws with, the inflater of compressed frames, and the Record and Share report
   // strip, which is told of every page. The dialogue opens once they are in.

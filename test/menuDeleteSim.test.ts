@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UNDO_MS } from '../src/shell/pendingDelete';
-import type { Shelf } from '../src/trace/shelf';
+import type { FileShelf } from '../src/trace/shelf';
 import { simApp, type SimApp } from './simApp';
 
 beforeEach(() => {
@@ -11,7 +11,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Pick = (sim: SimApp) => { shelf: Shelf; list: number; heading: string };
+type Pick = (sim: SimApp) => { shelf: FileShelf; list: number; heading: string };
 
 /** The two lists of the menu: which shelf, which list on the panel, the heading above it. */
 const lists: [string, Pick][] = [

@@ -1,7 +1,7 @@
 import { dateTimeText } from '../locale/dates';
 import { failureLine } from '../log/guard';
 import type { Platform, SharedFile } from '../platform/types';
-import type { Shelf, ShelfEntry } from '../trace/shelf';
+import type { FileShelf, ShelfEntry } from '../trace/shelf';
 import { fill } from '../ui/session/sessionTools';
 import { offerFiles } from '../ui/session/sharing';
 import type { Screen } from '../ui/screens';
@@ -17,8 +17,8 @@ export interface AppMenuHost {
   /** The locale dates are written in ("en-US", "ja-JP"). */
   locale(): string;
   version: string;
-  traces: Shelf;
-  recordings: Shelf;
+  traces: FileShelf;
+  recordings: FileShelf;
   /** Starts replaying a trace at a speed; false when the text is not a trace. */
   replay(traceText: string, speed: number): boolean;
   /** The support log's files: the log as text and the latest trace; absent, the menu does not offer it. */
@@ -42,7 +42,7 @@ type ListKind = 'traces' | 'recordings';
 
 /** What a list shows: its shelf, the entries last listed, its kind and its heading. */
 interface Listing {
-  shelf: Shelf;
+  shelf: FileShelf;
   entries: ShelfEntry[];
   kind: ListKind;
   heading: HTMLElement;
@@ -351,7 +351,7 @@ export class AppMenu {
     this.notice.textContent = this.host.text(kept ? 'KEPT' : 'KEEP_FAILED');
   }
 
-  private async read(shelf: Shelf, entry: ShelfEntry): Promise<Uint8Array | null> {
+  private async read(shelf: FileShelf, entry: ShelfEntry): Promise<Uint8Array | null> {
     try {
       return await shelf.read(entry);
     } catch (error) {
@@ -361,7 +361,7 @@ export class AppMenu {
     }
   }
 
-  private async share(shelf: Shelf, entry: ShelfEntry, mimeType: string): Promise<void> {
+  private async share(shelf: FileShelf, entry: ShelfEntry, mimeType: string): Promise<void> {
     const bytes = await this.read(shelf, entry);
     if (!bytes) return;
     const result = await offerFiles(this.host, entry.name, [{ name: entry.name, mimeType, bytes }]);

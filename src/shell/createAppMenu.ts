@@ -3,7 +3,7 @@ import type { ConsoleLogSetting } from '../log/consoleSetting';
 import type { DiagnosticLog } from '../log/diagnosticLog';
 import type { Platform, PickedFile } from '../platform/types';
 import { replayCentral } from '../trace/replay';
-import type { Shelf } from '../trace/shelf';
+import type { FileShelf } from '../trace/shelf';
 import type { Traces } from '../trace/traces';
 import type { Screens } from '../ui/screens';
 import type { ToolTexts } from '../ui/session/toolTexts';
@@ -20,7 +20,7 @@ export interface AppMenuParts {
   consoleLog: ConsoleLogSetting;
   texts: ToolTexts;
   traces: Traces;
-  recordings: Shelf;
+  recordings: FileShelf;
   screens: Pick<Screens, 'main' | 'current' | 'showListeners'>;
   /** The scan screen's Menu button, drawn before the menu loaded. */
   button: HTMLButtonElement;

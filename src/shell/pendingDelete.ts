@@ -1,11 +1,11 @@
 import { failureLine } from '../log/guard';
-import type { Shelf, ShelfEntry } from '../trace/shelf';
+import type { FileShelf, ShelfEntry } from '../trace/shelf';
 
 /** How long a deleted recording can be brought back, in ms. */
 export const UNDO_MS = 8000;
 
 interface Pending {
-  shelf: Shelf;
+  shelf: FileShelf;
   entry: ShelfEntry;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -20,7 +20,7 @@ export class PendingDelete {
   constructor(
     private readonly log: (line: string) => void,
     /** Told when the removal of an entry begins: it is gone from its shelf from now on. */
-    private readonly removing: (shelf: Shelf, entry: ShelfEntry) => void,
+    private readonly removing: (shelf: FileShelf, entry: ShelfEntry) => void,
     /** Told when a removal has failed: the entry is still kept. */
     private readonly failed: () => void,
   ) {}
@@ -31,13 +31,13 @@ export class PendingDelete {
   }
 
   /** Whether a listing should leave this entry out: its removal is pending. */
-  hides(shelf: Shelf, entry: ShelfEntry): boolean {
+  hides(shelf: FileShelf, entry: ShelfEntry): boolean {
     const p = this.pending;
     return p !== null && p.shelf === shelf && sameEntry(p.entry, entry);
   }
 
   /** Hides the entry until the undo time has passed, then removes it; an earlier one goes at once. */
-  start(shelf: Shelf, entry: ShelfEntry, timedOut: () => void): void {
+  start(shelf: FileShelf, entry: ShelfEntry, timedOut: () => void): void {
     this.commit();
     const timer = setTimeout(() => {
       this.commit();

@@ -73,9 +73,11 @@ describe('password redaction', () => {
           const input = [...exchange, ...after, { t: t++, event: 'closed' as const }];
 
           const output = redact(input);
-          // Nothing is lost or reordered; only bytes of notifications change.
+          // Nothing is lost or reordered; a write changes only where a password read comes again in it
+          // (a short one can be in the launch command's bytes).
           expect(output.map((e) => e.t)).toEqual(input.map((e) => e.t));
-          expect(bytesOf(output, 'tx')).toEqual(bytesOf(input, 'tx'));
+          const launchOut = 'copies' in delivery ? blanked(launch, password) : launch;
+          expect(bytesOf(output, 'tx')).toEqual([...command, ...launchOut]);
           const received = bytesOf(output, 'rx');
           const replyOut = received.slice(0, delivered.length);
           if ('copies' in delivery) {
@@ -96,6 +98,17 @@ describe('password redaction', () => {
         },
       ),
     );
+  });
+
+  it('blanks a password read that comes again in a later write', () => {
+    const reply = [...serial, 0x55, 0x55, ...new Array<number>(14).fill(0), ...stamp];
+    const input: TraceEvent[] = [
+      { t: 0, dir: 'tx', bytes: Uint8Array.from(command) },
+      { t: 1, dir: 'rx', bytes: Uint8Array.from(reply) },
+      { t: 2, dir: 'tx', bytes: Uint8Array.from(launch) },
+    ];
+    const output = redact(input);
+    expect(bytesOf(output, 'tx')).toEqual([...command, 0x5f, ...new Array<number>(19).fill(0)]);
   });
 
   it('holds the events of the reply until it is over, and those after a notification that may begin the password', () => {

@@ -57,6 +57,15 @@ export interface ShelfKind {
 /** A new entry: what names it. */
 export type NewEntry = Pick<ShelfEntry, 'name' | 'label' | 'started'>;
 
+/** What callers do with a shelf: its operations, each waiting for the ones before it. */
+export interface FileShelf {
+  list(): Promise<ShelfEntry[]>;
+  read(entry: ShelfEntry): Promise<Uint8Array>;
+  add(name: string, label: string, started: number, bytes: Uint8Array): Promise<ShelfEntry>;
+  addPart(target: ShelfEntry | NewEntry, bytes: Uint8Array, order: number): Promise<ShelfEntry | null>;
+  remove(entry: ShelfEntry): Promise<void>;
+}
+
 const INDEX = 'index.json';
 /** Slots probed past the last one found when the index is rebuilt: a failed first write leaves a gap. */
 const SLOT_GAP = 4;
@@ -71,7 +80,7 @@ const filesOf = (entry: ShelfEntry): string[] => entry.parts?.map((p) => p.path)
  * index, and only then empties what it dropped: a write that fails leaves the entries as they were.
  * An index that cannot be read is rebuilt from the files. Every operation waits for the ones before it.
  */
-export class Shelf {
+export class Shelf implements FileShelf {
   private queue: Promise<unknown> = Promise.resolve();
   readonly folder: string;
 

@@ -1,7 +1,8 @@
 import { logFailure } from '../log/guard';
 import type { DataDirectory } from '../platform/types';
 import { identifyTrace, joinTrace, PART_MAX_BYTES, partHeaderLine, traceFileName } from './traceParts';
-import { Shelf, type NewEntry, type ShelfEntry } from './shelf';
+import type { FileShelf, NewEntry, ShelfEntry } from './shelf';
+import { importShelfCode, ShelfOnDemand, type ShelfCode } from './shelfOnDemand';
 
 /** Traces kept: the last 20 connections, at most 20 MiB together (in at most 1000 parts). */
 export const TRACE_LIMITS = { maxFiles: 20, maxBytes: 20 * 1024 * 1024, maxParts: 1000 } as const;
@@ -31,7 +32,7 @@ interface OpenTrace {
  * memory nor rewriting; past the cap its oldest parts are dropped.
  */
 export class TraceStore {
-  readonly shelf: Shelf;
+  readonly shelf: FileShelf;
   private current: OpenTrace | null = null;
   private saveScheduled = false;
   /** The saves started, one after another; settles when the last has been written (or has failed). */
@@ -40,8 +41,10 @@ export class TraceStore {
   constructor(
     dir: () => Promise<DataDirectory>,
     private readonly log: (line: string) => void,
+    shelfCode: ShelfCode = importShelfCode,
   ) {
-    this.shelf = new Shelf(
+    this.shelf = new ShelfOnDemand(
+      shelfCode,
       dir,
       {
         folder: TRACE_FOLDER,

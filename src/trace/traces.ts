@@ -1,6 +1,7 @@
 import type { BleCentral, Platform } from '../platform/types';
 import { recordingCentral } from './recorder';
 import type { replayCentral, ReplayCentral, ReplayOptions } from './replay';
+import type { ShelfCode } from './shelfOnDemand';
 import { TraceStore } from './traceStore';
 
 /**
@@ -17,8 +18,9 @@ export class Traces {
   constructor(
     private readonly platform: Pick<Platform, 'ble' | 'files'>,
     private readonly log: (line: string) => void,
+    shelfCode?: ShelfCode,
   ) {
-    this.store = new TraceStore(() => platform.files.dataDirectory(), log);
+    this.store = new TraceStore(() => platform.files.dataDirectory(), log, shelfCode);
   }
 
   /** Hands over the replaying central's maker, loaded on demand. */

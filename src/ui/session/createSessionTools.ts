@@ -1,6 +1,6 @@
 import './session.css';
 import type { Platform } from '../../platform/types';
-import type { Shelf } from '../../trace/shelf';
+import type { FileShelf } from '../../trace/shelf';
 import type { PageRegistry } from '../pageContext';
 import type { Screens } from '../screens';
 import { SessionTools } from './sessionTools';
@@ -13,7 +13,7 @@ export interface SessionToolsParts {
   texts: ToolTexts;
   /** The name of the device in use. */
   deviceName(): string;
-  recordings: Shelf;
+  recordings: FileShelf;
   screens: Screens;
   /** The diagnosis screen's pages: each one drawn, and their layout after the strip changed. */
   pages: Pick<PageRegistry, 'onPageShown' | 'relayout'>;

@@ -1,5 +1,6 @@
 import type { DataDirectory } from '../../platform/types';
-import { Shelf, type FileIdentity } from '../../trace/shelf';
+import type { FileIdentity, FileShelf } from '../../trace/shelf';
+import { importShelfCode, ShelfOnDemand, type ShelfCode } from '../../trace/shelfOnDemand';
 import { fileNameTime } from './sharing';
 
 /** Live-data recordings kept: the last 100, at most 50 MiB together. */
@@ -24,8 +25,13 @@ async function identifyRecording(bytes: Uint8Array): Promise<FileIdentity | null
 }
 
 /** The CSV files of live-data recordings, under recordings/ in the data directory. */
-export function recordingShelf(dir: () => Promise<DataDirectory>, log: (line: string) => void): Shelf {
-  return new Shelf(
+export function recordingShelf(
+  dir: () => Promise<DataDirectory>,
+  log: (line: string) => void,
+  shelfCode: ShelfCode = importShelfCode,
+): FileShelf {
+  return new ShelfOnDemand(
+    shelfCode,
     dir,
     {
       folder: RECORDING_FOLDER,

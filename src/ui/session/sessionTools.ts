@@ -1,7 +1,7 @@
 import { dateTimeText } from '../../locale/dates';
 import { failureLine } from '../../log/guard';
 import type { Platform } from '../../platform/types';
-import type { Shelf } from '../../trace/shelf';
+import type { FileShelf } from '../../trace/shelf';
 import type { Screen } from '../screens';
 import { liveItems, LiveRecording } from './liveRecording';
 import type { SharedFile, ShareOutcome } from '../../platform/types';
@@ -20,7 +20,7 @@ export interface SessionToolsHost {
   /** The name of the device in use. */
   deviceName(): string;
   /** Where live-data recordings are kept. */
-  recordings: Shelf;
+  recordings: FileShelf;
   /** The strip appeared or went: the content area changed its size as after a window resize. */
   layoutChanged(): void;
 }
