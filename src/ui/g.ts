@@ -22,7 +22,6 @@ import { KeyBar } from './keyBar';
 import { generateMenuPage } from './menuPage';
 import { generateMessagePage } from './messagePage';
 import type { PageRegistry, PageRenderer } from './pageContext';
-import { backKeyButton } from './pages/backKey';
 import { generateProgressPage } from './progressPage';
 import { Router, type SavedDiagnosis } from './router';
 import type { Screens } from './screens';
@@ -388,7 +387,6 @@ export class G {
         screens: this.screens,
         entryLock: this.entryLock,
         keyBar: this.keyBar,
-        backKeyButton: (frame) => backKeyButton(this.strings, frame),
         log: this.log,
         setData: (map) => this.setData(map),
         navigate: (request) => this.navigate(request),

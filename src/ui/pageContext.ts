@@ -35,11 +35,9 @@ export interface PageContext {
   /** Disables a menu's entries after a tap until the next screen comes. */
   readonly entryLock: Pick<EntryLock, 'arm'>;
   readonly keyBar: KeyBarPort;
-  /** The Back button below a page's content: the string BACK, issuing the Back key. */
-  backKeyButton(frame: DiagnosisFrame): HTMLButtonElement;
   /** Writes one line of the diagnostic log. */
   readonly log: (line: string) => void;
-  /** Sends a command to the device, as a navigation request of the page would. */
+  /** Sends an input command to the device in use, with the connection's id. */
   setData(map: CommandMap): boolean;
   /** Issues a navigation request. */
   navigate(request: string): void;

@@ -1,7 +1,7 @@
 import { asRecord, firstEntries, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
 import type { PageContext } from '../pageContext';
-import { backKeyFrame } from './backKey';
+import { backKeyButton, backKeyFrame } from './backKey';
 import { insetList } from './insetList';
 
 /** "device_info": the first `count` labelled values as an inset list and a Back button. */
@@ -18,6 +18,6 @@ export function generateDeviceInfoPage(
     const item = asRecord(raw);
     return [text(item.label), text(item.value)];
   });
-  frame.content.replaceChildren(insetList(doc, entries), ctx.backKeyButton(frame));
+  frame.content.replaceChildren(insetList(doc, entries), backKeyButton(ctx.strings, frame));
   if (ctx.currentType() !== type) frame.show();
 }

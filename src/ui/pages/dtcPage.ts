@@ -3,7 +3,7 @@ import { asRecord, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
 import type { PageContext } from '../pageContext';
 import { _fillDtcPageMarkup } from './dtcList';
-import { backKeyFrame } from './backKey';
+import { backKeyButton, backKeyFrame } from './backKey';
 import { showPage } from './troubleCodeParts';
 
 /**
@@ -15,6 +15,6 @@ export function generateDtcPage(ctx: PageContext, frame: DiagnosisFrame, type: s
   backKeyFrame(frame, text(fields.title));
   const page = el(frame.content.ownerDocument, 'div', 'dtc-page');
   page.append(_fillDtcPageMarkup(frame, fields));
-  frame.content.replaceChildren(page, ctx.backKeyButton(frame));
+  frame.content.replaceChildren(page, backKeyButton(ctx.strings, frame));
   showPage(ctx, frame, type);
 }

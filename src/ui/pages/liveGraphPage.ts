@@ -3,7 +3,7 @@ import { el } from '../dom';
 import { asRecord, firstEntries, text, toNumber } from '../fields';
 import type { DiagnosisFrame } from '../frame';
 import type { PageContext } from '../pageContext';
-import { backKeyFrame } from './backKey';
+import { backKeyButton, backKeyFrame } from './backKey';
 import {
   AREA_INSET,
   type GraphLayout,
@@ -59,7 +59,7 @@ export class LiveGraph {
   /** Watches the content while a page is open, so its charts stop as soon as another screen replaces it. */
   private observer: MutationObserver | null = null;
 
-  constructor(readonly ctx: PageContext) {
+  constructor(private readonly ctx: PageContext) {
     ctx.onDispose(() => this.close());
   }
 
@@ -128,7 +128,7 @@ export class LiveGraph {
     placeInColumns(graphs, layout.twoColumns);
     graphFrame.append(...graphs, el(doc, 'div', 'graph-clear'));
     const root = el(doc, 'div', 'live-graph');
-    root.append(graphFrame, this.ctx.backKeyButton(frame));
+    root.append(graphFrame, backKeyButton(this.ctx.strings, frame));
     frame.content.replaceChildren(root);
     this.page = { root, graphFrame, graphs, fields: valueFields, frameWidth: layout.frameWidth };
     this.watch(frame.content);

@@ -2,7 +2,7 @@ import { el, setLines } from '../dom';
 import { asRecord, firstEntries, text } from '../fields';
 import type { DiagnosisFrame } from '../frame';
 import type { PageContext } from '../pageContext';
-import { backKeyFrame } from './backKey';
+import { backKeyButton, backKeyFrame } from './backKey';
 
 /** "obdii_test": a table of test names and results, each line feed a new line; rebuilt on every message. */
 export function generateOBDIITestPage(
@@ -25,7 +25,7 @@ export function generateOBDIITestPage(
     body.append(row);
   }
   table.append(body);
-  frame.content.replaceChildren(table, ctx.backKeyButton(frame));
+  frame.content.replaceChildren(table, backKeyButton(ctx.strings, frame));
   frame.show(ctx.currentType() !== type);
   frame.content.scrollTop = 0;
 }

@@ -13,7 +13,7 @@ import {
   valueTable,
   type ValueRow,
 } from './dataTable';
-import { backKeyFrame } from './backKey';
+import { backKeyButton, backKeyFrame } from './backKey';
 
 /** One entry of the page selector: its first and last row. */
 export interface StreamPage {
@@ -63,7 +63,7 @@ export class PagedStream {
     if (pages.length > 0) parts.push(this.pageSelector(doc, pages, first, last));
     const { table, body } = valueTable(doc);
     table.classList.add('ds-paged');
-    parts.push(table, this.ctx.backKeyButton(frame));
+    parts.push(table, backKeyButton(this.ctx.strings, frame));
     frame.content.replaceChildren(...parts);
     this.body = body;
     this.fillRows(firstEntries(fields.parameter, fields.count));

@@ -2,7 +2,7 @@ import { el } from '../dom';
 import { asRecord, firstEntries, text, toNumber } from '../fields';
 import type { DiagnosisFrame } from '../frame';
 import type { PageContext } from '../pageContext';
-import { backKeyFrame } from './backKey';
+import { backKeyButton, backKeyFrame } from './backKey';
 import { drawState, readinessState } from './readinessStates';
 
 /** Class of the readiness table; its rows are addressed by position. */
@@ -42,7 +42,7 @@ export function generateOBDIIReadinessTestPage(
     body.append(row);
   }
   table.append(body);
-  frame.content.replaceChildren(table, ctx.backKeyButton(frame));
+  frame.content.replaceChildren(table, backKeyButton(ctx.strings, frame));
   frame.show();
   frame.content.scrollTop = 0;
 }

@@ -3,7 +3,7 @@ import { el } from '../dom';
 import type { DiagnosisFrame } from '../frame';
 import type { PageContext } from '../pageContext';
 import { asRecord, firstEntries, present, text } from '../fields';
-import { backKeyFrame } from './backKey';
+import { backKeyButton, backKeyFrame } from './backKey';
 import { INSPECTION_TITLE_SETTING } from './troubleCodeRequests';
 
 /** A list's count field as a number; anything that is not a number counts as none. */
@@ -23,7 +23,7 @@ export function noSystemsLine(strings: ScreenStrings, doc: Document, titleSettin
  */
 export function backOrKeyBar(ctx: PageContext, frame: DiagnosisFrame, keys: unknown): void {
   if (!present(keys) || shownCount(asRecord(keys).count) < 1) {
-    frame.content.append(ctx.backKeyButton(frame));
+    frame.content.append(backKeyButton(ctx.strings, frame));
     return;
   }
   ctx.keyBar.draw(frame, keys);
