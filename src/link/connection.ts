@@ -5,7 +5,7 @@ import { FIXED } from './blocks';
 import { LINK_ERROR, type LinkErrors } from './errors';
 import type { ReceiveSide } from './receive';
 import type { LinkLogger } from './linkLog';
-import { Handover } from './handover';
+import { Handover } from '../log/handover';
 import type { LinkFamily, LinkScreens, LinkStrings } from './ports';
 import { alternativeSet, mainSet, type LinkTarget } from './target';
 import type { Writer } from './writer';

@@ -3,7 +3,7 @@ import { BLOCK, controlBlock, controlTextBlock, dataBlock, MAX_DATA_BYTES, readB
 import type { LastHeader } from './header';
 import { toHex } from './hex';
 import type { LinkLogger } from './linkLog';
-import { Handover } from './handover';
+import { Handover } from '../log/handover';
 import type { LinkStrings, ScreenFrame } from './ports';
 import { cutToEncodedLength, stringToUint, uintToString, Utf8ArrayToStr } from './utf8';
 import type { Writer } from './writer';

@@ -1,4 +1,4 @@
-import { Handover } from './handover';
+import { Handover } from '../log/handover';
 import type { LinkLogger } from './linkLog';
 import type { LinkScreens, LinkStrings } from './ports';
 

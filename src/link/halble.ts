@@ -3,7 +3,7 @@ import { FIXED } from './blocks';
 import type { ByteReceiver } from './receive';
 import { LINK_ERROR } from './errors';
 import { deviceFamily, FAMILY_TRAITS, jumpToAppCMD, STARTUP } from './families';
-import { Handover } from './handover';
+import { Handover } from '../log/handover';
 import { LinkLogger } from './linkLog';
 import type { LinkFamily, LinkLog } from './ports';
 import { RECEIPT, Receipts } from './receipts';

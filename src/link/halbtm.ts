@@ -2,7 +2,7 @@ import { settle } from '../log/guard';
 import { BleUnavailableError, type Platform, type ScanReport } from '../platform/types';
 import type { DeviceChoice, MessageReceiver } from '../types';
 import type { HalBLE } from './halble';
-import { Handover } from './handover';
+import { Handover } from '../log/handover';
 import type { LinkLog } from './ports';
 
 /** The scan screen's device list. */

@@ -1,4 +1,5 @@
 import { errorText, guarded } from '../log/guard';
+import type { Handover } from '../log/handover';
 import type { DeviceChoice, MessageReceiver } from '../types';
 import type { ConnectionStarter, Scanner, ScreenLink, ScreenStrings, UpdatePages } from './collaborators';
 import type { DialogueGate } from './dialogueGate';
@@ -23,10 +24,10 @@ export interface ConnectionPort {
   /** The app's link: the one told to open the dialogue while no link is in use. */
   readonly appLink: ScreenLink;
   readonly dialogueGate: DialogueGate;
-  /** The scan screen, once it is connected. */
-  scanner(): Scanner | null;
-  /** The update check, once it is connected. */
-  updates(): UpdatePages | null;
+  /** The scan screen: absent until it is connected, and a call then is logged, not made. */
+  readonly scanner: Pick<Handover<Scanner>, 'use'>;
+  /** The update check: absent until it is connected, and a call then is logged, not made. */
+  readonly updates: Pick<Handover<UpdatePages>, 'use'>;
   /** The screen no longer shows what the last message drew. */
   forgetType(): void;
   generateConnectingPage(): void;
@@ -119,11 +120,12 @@ export class ConnectionFlow {
    */
   connect(_mode: string, device: DeviceChoice): boolean {
     const g = this.g;
-    if (g.connections.generateUpdatePageInstead(device)) g.updates()?.generateUpdatePage();
+    if (g.connections.generateUpdatePageInstead(device))
+      g.updates.use('generateUpdatePage', (u) => u.generateUpdatePage());
     else g.generateConnectingPage();
     g.frame.enableButton('close', true, FLOW.closeRequest);
     g.content.inert = false;
-    g.scanner()?.stopQXBLEdevices();
+    g.scanner.use('stopQXBLEdevices', (s) => s.stopQXBLEdevices());
     this.link = g.connections.initialize(
       device,
       () => g.onOpen(),
@@ -141,10 +143,10 @@ export class ConnectionFlow {
   abandon(link: ScreenLink): void {
     const g = this.g;
     g.log('Closing a link whose dialogue is not open');
-    g.updates()?.cancel();
+    g.updates.use('cancel', (u) => u.cancel());
     link.close();
     g.navigate('#main');
-    g.scanner()?.scanQXBLEdevices();
+    g.scanner.use('scanQXBLEdevices', (s) => s.scanQXBLEdevices());
   }
 
   /** Sends a disconnect with the id to the link in use; without a link, forgets the screen type. */
@@ -177,7 +179,7 @@ export class ConnectionFlow {
       guarded(g.log, 'Leaving the device failed', () => {
         g.navigate('#main');
         this.closeLink();
-        g.scanner()?.scanQXBLEdevices();
+        g.scanner.use('scanQXBLEdevices', (s) => s.scanQXBLEdevices());
       });
     }, FLOW.disconnectWaitMs);
   }

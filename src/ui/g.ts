@@ -12,6 +12,7 @@ import type {
   ScreenStrings,
   UpdatePages,
 } from './collaborators';
+import { Handover } from '../log/handover';
 import { askBeforeClose } from './closeQuestion';
 import { ConnectionFlow } from './connectionFlow';
 import { DialogueGate } from './dialogueGate';
@@ -60,10 +61,10 @@ export class G {
   readonly link: ScreenLink;
   readonly connections: ConnectionStarter;
   readonly local: LocalOutput;
-  /** The scan screen; none until `connectScanner`. */
-  scanner: Scanner | null = null;
-  /** The update check; none until `connectUpdates`. */
-  updates: UpdatePages | null = null;
+  /** The scan screen, handed over by `connectScanner`. */
+  private readonly scanner = new Handover<Scanner>('scan screen', (line) => this.log(line));
+  /** The update check, handed over by `connectUpdates`. */
+  private readonly updates = new Handover<UpdatePages>('update check', (line) => this.log(line));
   /** The type registry and the type of the screen shown. */
   readonly dispatcher: Dispatcher;
   /** The link in use and the connection id. */
@@ -136,8 +137,8 @@ export class G {
       connections: this.connections,
       appLink: this.link,
       dialogueGate: this.dialogueGate,
-      scanner: () => this.scanner,
-      updates: () => this.updates,
+      scanner: this.scanner,
+      updates: this.updates,
       forgetType: () => this.dispatcher.forgetType(),
       generateConnectingPage: () => this.generateConnectingPage(),
       generateErrorPage: (text) => this.generateErrorPage(text),
@@ -200,12 +201,12 @@ export class G {
 
   /** The scan screen, built after the screens: connection starts stop its scan, leaving starts one. */
   connectScanner(scanner: Scanner): void {
-    this.scanner = scanner;
+    this.scanner.take(scanner);
   }
 
   /** The update check, built after the screens it draws on: its page opens a first-generation connection. */
   connectUpdates(updates: UpdatePages): void {
-    this.updates = updates;
+    this.updates.take(updates);
   }
 
   /** Registers what `dispose` undoes: a listener, a timer, an observer of a renderer. */
