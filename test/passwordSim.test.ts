@@ -16,10 +16,10 @@ afterEach(() => {
 const PASSWORD = 'sEcr3t-Kq9Z-mnop';
 const PASSWORD_BYTES = [...new TextEncoder().encode(PASSWORD)];
 const hexOf = (bytes: number[], gap: string) => bytes.map((b) => b.toString(16).padStart(2, '0')).join(gap);
-/** Every 4-byte piece of the password, in hex as dumps and trace lines write it. */
+/** Every 4-byte piece of the password, as text and in hex as dumps and trace lines write it. */
 const PIECES = PASSWORD_BYTES.slice(0, -3).flatMap((_, i) => {
   const piece = PASSWORD_BYTES.slice(i, i + 4);
-  return [hexOf(piece, ''), hexOf(piece, ' ')];
+  return [PASSWORD.slice(i, i + 4), hexOf(piece, ''), hexOf(piece, ' ')];
 });
 const STRAY = [0xde, 0xad, 0xbe, 0xef];
 const SERIAL = DEMO_KEL.serial;
@@ -41,12 +41,12 @@ async function outputsOf(sim: SimApp): Promise<Record<string, string>> {
   return outputs;
 }
 
-/** The names of the outputs that hold the password as text, or any 4 bytes of it in hex. */
+/** The names of the outputs that hold the password, or any 4 bytes of it as text or in hex. */
 function leaks(outputs: Record<string, string>): string[] {
   return Object.entries(outputs).flatMap(([name, text]) => {
     const lower = text.toLowerCase();
     if (text.includes(PASSWORD)) return [`${name}: the password`];
-    const piece = PIECES.find((p) => lower.includes(p));
+    const piece = PIECES.find((p) => text.includes(p) || lower.includes(p));
     return piece ? [`${name}: ${piece}`] : [];
   });
 }

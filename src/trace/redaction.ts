@@ -1,6 +1,7 @@
 import type { ByteRange } from '../link/hex';
 import { addSecret, SecretStream } from '../link/secrets';
 import { FILL, IDENTITY, LOADER_CMD, PROGRAMMING, REPLY_LENGTH } from '../update/protocol';
+import { replyPlaced } from '../update/identity';
 import type { TraceEvent } from './format';
 
 type ByteEvent = Extract<TraceEvent, { dir: 'rx' | 'tx' }>;
@@ -85,7 +86,7 @@ export class PasswordRedactor {
     if (bytes.length === 0) return;
     const first = bytes.subarray(0, REPLY_LENGTH.TIMESTAMP);
     const copies = bytes.length / REPLY_LENGTH.TIMESTAMP;
-    const placed = Number.isInteger(copies) && bytes.every((b, i) => b === first[i % REPLY_LENGTH.TIMESTAMP]);
+    const placed = replyPlaced(bytes);
     const start = parts[0]!.at; // bytes is not empty
     const blank: ByteRange[] = placed
       ? Array.from({ length: copies }, (_, n) => ({

@@ -1,5 +1,5 @@
 import { Utf8ArrayToStr } from '../link/utf8';
-import { IDENTITY } from './protocol';
+import { IDENTITY, REPLY_LENGTH } from './protocol';
 
 /** What the get-timestamp reply tells about a device. */
 export interface DeviceIdentity {
@@ -16,6 +16,17 @@ const hex2 = (b: number) => b.toString(16).padStart(2, '0');
 export function serialText(bytes: Uint8Array): string {
   const [first = 0, ...rest] = bytes.subarray(0, 4);
   return `${first.toString(16)}-${rest.map(hex2).join('')}`;
+}
+
+/**
+ * Whether `bytes` are one get-timestamp reply or whole copies of it (a radio may repeat one): only
+ * then do its fields stand where they should. Stray bytes before it shift the password into the
+ * places of the other fields.
+ */
+export function replyPlaced(bytes: Uint8Array): boolean {
+  const length = REPLY_LENGTH.TIMESTAMP;
+  if (bytes.length === 0 || bytes.length % length !== 0) return false;
+  return bytes.every((b, i) => b === bytes[i % length]);
 }
 
 /** Reads serial number, password and time stamp from the first 34 bytes of the reply. */

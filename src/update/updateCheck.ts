@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../platform/types';
 import type { SerialHolder, UpdateLocale, UpdateLog, UpdateScreens } from './collaborators';
 import { getTimestampCmd } from './commands';
 import { cachePath, isFileElement, isFirmwareName, readSavedList, type FileElement } from './fileList';
-import { parseIdentity } from './identity';
+import { parseIdentity, replyPlaced } from './identity';
 import type { FirmwareProgrammer } from './loader';
 import { IDENTITY, REPLY_LENGTH, TIMEOUT_MS } from './protocol';
 import type { UpdateRun, UpdateRuns } from './run';
@@ -69,7 +69,7 @@ export class UpdateCheck {
   startUpdate(run: UpdateRun, reply: Uint8Array): void {
     const identity = parseIdentity(reply);
     const check: Check = { run, serial: identity.serial_num, localStamp: identity.stamp };
-    this.keepIdentity(check, identity.stampValid);
+    this.keepIdentity(check, identity.stampValid, replyPlaced(reply));
     this.parts.client.getFileList(
       check.serial,
       identity.password,
@@ -82,11 +82,14 @@ export class UpdateCheck {
   }
 
   /** Keeps the serial number in the links, where the string files find it, and logs the identity. */
-  private keepIdentity({ run, serial, localStamp }: Check, stampValid: boolean): void {
+  private keepIdentity({ run, serial, localStamp }: Check, stampValid: boolean, placed: boolean): void {
     this.parts.appLink.SerialNum = serial;
     run.link.SerialNum = serial;
     this.log(`Serial number: ${serial}`);
-    this.log(stampValid ? `Local timestamp set to: ${localStamp}` : 'Local timestamp is invalid');
+    if (!stampValid) this.log('Local timestamp is invalid');
+    // The stamp of a reply out of place may be the password's last bytes: not written in clear.
+    else if (!placed) this.log('Local timestamp set to: (not shown, the reply is out of place)');
+    else this.log(`Local timestamp set to: ${localStamp}`);
   }
 
   /** A failed or inconclusive check launches the installed firmware, when there is one. */
