@@ -89,6 +89,8 @@ describe('the first-generation password in every output of an update run', () =>
     });
     await sim.start();
     await sim.tapDevice('KEL Demo', 3000);
+    // One check, however the reply came: a repeated reply does not start a second one.
+    expect(sim.platform.logLines.filter((l) => l.startsWith('Serial number: '))).toHaveLength(1);
     if (placed) {
       // The password reached the server, and the user is asked to install.
       expect(http.requests.some((r) => r.body.includes(`pwd=${PASSWORD}`))).toBe(true);

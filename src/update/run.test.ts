@@ -21,10 +21,13 @@ function rig() {
 }
 
 describe('an update run', () => {
-  it('hands its replies on while it is current', () => {
+  it('hands its replies on while it is current, one to each request', () => {
     const r = rig();
     r.ask(r.run, 'a');
     r.fl.reply([7]);
+    // A radio may repeat a reply: the copy is not a second answer to the same request.
+    r.fl.reply([7]);
+    r.ask(r.run, 'b');
     r.fl.reply(null);
     expect(r.replies).toEqual(['a:7', null]);
     expect(r.runs.current).toBe(r.run);

@@ -28,7 +28,11 @@ export class UpdateRun {
     };
   }
 
-  /** Sends a raw request over the link; `onReply` gets the reply, or null after `timeoutMs`. */
+  /**
+   * Sends a raw request over the link; `onReply` gets the reply, or null after `timeoutMs`, once:
+   * the link hands on whatever completes a response until the next request, so a reply the radio
+   * repeats would otherwise answer the same request twice (and run the step after it twice).
+   */
   request(
     bytes: Uint8Array,
     size: number,
@@ -36,7 +40,13 @@ export class UpdateRun {
     onReply: (reply: Uint8Array | null) => void,
     secret?: readonly SecretRange[],
   ): void {
-    this.link.sendMessage(bytes, size, this.ifCurrent(onReply), timeoutMs, secret);
+    let answered = false;
+    const once = (reply: Uint8Array | null) => {
+      if (answered) return;
+      answered = true;
+      onReply(reply);
+    };
+    this.link.sendMessage(bytes, size, this.ifCurrent(once), timeoutMs, secret);
   }
 
   /** Calls `act` after `ms`, unless the run ends first; a later wait replaces an earlier one. */
