@@ -13,6 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness';
 import { buildApp, buildBenchPage, buildBlank, serve, startupSizes } from './builds';
 import type { BenchRow, Goal } from './measure';
+import { atPhoneCpu, CPU_SLOWDOWN, LONG_FRAME_MS } from './phoneCpu';
 import { median, spread } from './stats';
 import { buildTimelinePage, timelineRows } from './timelineViewer';
 
@@ -34,9 +35,6 @@ const RECEIVE_WARMUP_BLOCKS = 4;
 /** Live graph: measuring windows per page, alternating, and the length of each. */
 const GRAPH_WINDOWS = 3;
 const GRAPH_WINDOW_MS = 5000;
-/** A mid-range phone's CPU against these machines', and the frame time that counts as long there. */
-const CPU_SLOWDOWN = 4;
-const LONG_FRAME_MS = 25;
 /**
  * Every page in a phone-sized window. The built app's policy forbids evaluating strings, which the
  * bench's probes are (so that the TypeScript loader's helpers never reach the page): it is bypassed.
@@ -308,10 +306,8 @@ async function openLiveGraph(browser: Browser, appUrl: string): Promise<Page> {
  * The share of frames that took over LONG_FRAME_MS over one window, with the page's CPU slowed
  * CPU_SLOWDOWN times, as on a mid-range phone: each gap between two animation frames is a frame.
  */
-async function longFrameShare(page: Page): Promise<{ long: number; frames: number }> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+function longFrameShare(page: Page): Promise<{ long: number; frames: number }> {
+  return atPhoneCpu(page, async () => {
     await page.evaluate(`(() => {
       window.__gaps = [];
       let last = performance.now();
@@ -323,10 +319,7 @@ async function longFrameShare(page: Page): Promise<{ long: number; frames: numbe
     // The first gap includes the start of the count.
     const frames = gaps.slice(1);
     return { long: frames.filter((gap) => gap > LONG_FRAME_MS).length, frames: frames.length };
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-  }
+  });
 }
 
 async function liveGraphRows(browser: Browser, appUrl: string, blankUrl: string): Promise<BenchRow[]> {

@@ -10,6 +10,7 @@ import { OPEN_MAX_BYTES } from '../src/trace/viewer/openedFile';
 import type { BenchRow } from './measure';
 import { buildBenchPage } from './builds';
 import { longTrace } from './longTrace';
+import { atPhoneCpu, LONG_FRAME_MS } from './phoneCpu';
 import { median, spread } from './stats';
 
 /** Openings measured, each in a fresh page, its reference right after it. */
@@ -19,9 +20,6 @@ const SCROLL_WINDOWS = 3;
 const SCROLL_WINDOW_MS = 4000;
 /** A quick fling: about two rows a frame, 7000 rows a second. */
 const SCROLL_PX_PER_FRAME = 120;
-/** A mid-range phone's CPU against these machines', as in the live graph's rows. */
-const CPU_SLOWDOWN = 4;
-const LONG_FRAME_MS = 25;
 const CONTEXT = { viewport: { width: 390, height: 844 } };
 
 /** Builds the bench page with a recording of at most the size the app opens beside it. */
@@ -115,20 +113,15 @@ export async function timelineRows(browser: Browser, url: string, blankUrl: stri
       scroll.push((await scrollWindow(page, true)).fps);
       reference.push((await scrollWindow(blank, false)).fps);
     }
-    const cdp = await page.context().newCDPSession(page);
     let long = 0;
     let frames = 0;
-    try {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await atPhoneCpu(page, async () => {
       for (let i = 0; i < SCROLL_WINDOWS; i++) {
         const slowed = await scrollWindow(page, true);
         long += slowed.long;
         frames += slowed.frames;
       }
-    } finally {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await cdp.detach();
-    }
+    });
     return [
       {
         figure: `Chromium: 20 MiB trace opened to its first rows, median of ${OPEN_RUNS} (ref: decoding and JSON.parse of its lines)`,

@@ -22,3 +22,16 @@ export async function openLiveGraph(page: Page): Promise<void> {
   await diagnosis.getByRole('button', { name: 'Live graph', exact: true }).click();
   await expect.poll(() => diagnosis.locator('.graph').count()).toBe(5);
 }
+
+/**
+ * A short kept session on the second-generation demo device: its trouble codes read, then Close
+ * back to the scan screen, which the recording of the connection ends with.
+ */
+export async function recordShortSession(page: Page): Promise<void> {
+  const main = page.locator('section#main');
+  const diagnosis = page.locator('section#diagnosis');
+  await openEngineEntry(page, 'Read trouble codes');
+  await expect.poll(() => diagnosis.locator('.header-title').textContent()).toBe('Engine trouble codes');
+  await diagnosis.locator('.header-close').click();
+  await expect.poll(() => main.isVisible(), { timeout: 15000 }).toBe(true);
+}

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openEngineEntry } from './demoSteps';
+import { openEngineEntry, recordShortSession } from './demoSteps';
 import { screenshot, useDevServer } from './harness';
 
 /** The text of a download the page starts with `action`. */
@@ -127,10 +127,7 @@ describe('recording, reports and replay in the browser', () => {
       const { page } = opened;
       const main = page.locator('section#main');
       const diagnosis = page.locator('section#diagnosis');
-      await openEngineEntry(page, 'Read trouble codes');
-      await expect.poll(() => diagnosis.locator('.header-title').textContent()).toBe('Engine trouble codes');
-      await diagnosis.locator('.header-close').click();
-      await expect.poll(() => main.isVisible(), { timeout: 15000 }).toBe(true);
+      await recordShortSession(page);
 
       await main.getByRole('button', { name: 'Menu', exact: true }).click();
       const menu = main.locator('#app-menu');

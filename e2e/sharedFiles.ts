@@ -1,17 +1,12 @@
 /** Files shared from the app's menu after a short session, as another phone would receive them. */
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { openEngineEntry } from './demoSteps';
+import { recordShortSession } from './demoSteps';
 
 /** Records a session on one phone and shares its recording from the menu: the file's name and text. */
 export async function sharedRecording(page: Page): Promise<{ name: string; text: string }> {
   const main = page.locator('section#main');
-  const diagnosis = page.locator('section#diagnosis');
-  await openEngineEntry(page, 'Read trouble codes');
-  await expect.poll(() => diagnosis.locator('.header-title').textContent()).toBe('Engine trouble codes');
-  await diagnosis.locator('.header-close').click();
-  await expect.poll(() => main.isVisible(), { timeout: 15000 }).toBe(true);
+  await recordShortSession(page);
   await main.getByRole('button', { name: 'Menu', exact: true }).click();
   const entry = main.locator('#app-menu .kept-entry', { hasText: 'ORV2 Demo' }).first();
   const [download] = await Promise.all([
@@ -24,11 +19,7 @@ export async function sharedRecording(page: Page): Promise<{ name: string; text:
 /** Records a session and shares the support log from the menu: the files downloaded, the log first. */
 export async function sharedSupportLog(page: Page): Promise<{ name: string; text: string }[]> {
   const main = page.locator('section#main');
-  const diagnosis = page.locator('section#diagnosis');
-  await openEngineEntry(page, 'Read trouble codes');
-  await expect.poll(() => diagnosis.locator('.header-title').textContent()).toBe('Engine trouble codes');
-  await diagnosis.locator('.header-close').click();
-  await expect.poll(() => main.isVisible(), { timeout: 15000 }).toBe(true);
+  await recordShortSession(page);
   await main.getByRole('button', { name: 'Menu', exact: true }).click();
   const downloads: Promise<Download>[] = [];
   const taken = new Promise<void>((resolve) => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openEngineEntry } from './demoSteps';
+import { recordShortSession } from './demoSteps';
 import { axeViolations } from './axeRun';
 import { screenshot, useDevServer } from './harness';
 import { sharedRecording, sharedSupportLog } from './sharedFiles';
@@ -162,13 +162,9 @@ describe('the Menu on a phone: Delete of a kept recording', () => {
     const opened = await dev.open();
     const { page } = opened;
     const main = page.locator('section#main');
-    const diagnosis = page.locator('section#diagnosis');
     // Two sessions, so that a row follows the one deleted.
     for (let i = 0; i < 2; i++) {
-      await openEngineEntry(page, 'Read trouble codes');
-      await expect.poll(() => diagnosis.locator('.header-title').textContent()).toBe('Engine trouble codes');
-      await diagnosis.locator('.header-close').click();
-      await expect.poll(() => main.isVisible(), { timeout: 15000 }).toBe(true);
+      await recordShortSession(page);
     }
     await main.getByRole('button', { name: 'Menu', exact: true }).click();
     const rows = main.locator('#app-menu .kept-list').first().locator('.kept-entry');
